@@ -1,0 +1,42 @@
+import type { Db } from './db';
+
+export const FIELD_KEYS = ['phone2', 'area', 'selfie', 'nationalId', 'licence', 'certificates', 'services'] as const;
+export type FieldKey = (typeof FIELD_KEYS)[number];
+
+export interface Settings {
+  accessTtlSec: number;
+  refreshTtlSec: number;
+  devMode: boolean;
+  /** 'fallback-only' answers only the older "/auth/phone/check" path. */
+  checkPhoneMode: 'both' | 'fallback-only';
+  otpEnabled: boolean;
+  requiredFields: FieldKey[];
+  commissionPct: number;
+  uploadMaxBytes: number;
+  tokenSecret: Buffer;
+}
+
+export interface MessageEvent {
+  id: string;
+  requestId: string;
+  senderId: string | null;
+  senderRole: string;
+  text: string | null;
+  imageUrl: string | null;
+  createdAt: string | null;
+}
+
+/** What the request logic needs from the live channel; realtime.ts provides it. */
+export interface Events {
+  requestUpdated(requestId: string): void;
+  messageNew(message: MessageEvent): void;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  events: Events;
+  mediaDir: string;
+  now(): number;
+  log(line: string): void;
+}

@@ -1,0 +1,253 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('TECHNICIAN', 'CUSTOMER')),
+  name TEXT NOT NULL,
+  phone TEXT UNIQUE,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  account_type TEXT NOT NULL DEFAULT 'INDIVIDUAL',
+  agent_code TEXT,
+  fcm_token TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS services (
+  id TEXT PRIMARY KEY,
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  min_price REAL NOT NULL,
+  max_price REAL NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS plans (
+  id TEXT PRIMARY KEY,
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  duration_days INTEGER NOT NULL,
+  features_ar TEXT NOT NULL DEFAULT '[]',
+  features_en TEXT NOT NULL DEFAULT '[]',
+  price_egp REAL NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS technicians (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'PENDING',
+  review_note TEXT NOT NULL DEFAULT '',
+  face_review_required INTEGER NOT NULL DEFAULT 0,
+  selfie_url TEXT,
+  selfie_submitted_at INTEGER,
+  area TEXT,
+  phone2 TEXT,
+  bio TEXT,
+  documents TEXT NOT NULL DEFAULT '[]',
+  shifts TEXT NOT NULL DEFAULT '[]',
+  service_areas TEXT NOT NULL DEFAULT '[]',
+  radius_km REAL NOT NULL DEFAULT 10,
+  is_online INTEGER NOT NULL DEFAULT 0,
+  available INTEGER NOT NULL DEFAULT 0,
+  lat REAL,
+  lng REAL,
+  position_at INTEGER,
+  points INTEGER NOT NULL DEFAULT 0,
+  impressions INTEGER NOT NULL DEFAULT 0,
+  profile_views INTEGER NOT NULL DEFAULT 0,
+  call_taps INTEGER NOT NULL DEFAULT 0,
+  whatsapp_taps INTEGER NOT NULL DEFAULT 0,
+  plan_id TEXT REFERENCES plans(id) ON DELETE SET NULL,
+  plan_expires_at INTEGER,
+  submitted_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS tech_services (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  service_id TEXT NOT NULL REFERENCES services(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, service_id)
+);
+CREATE TABLE IF NOT EXISTS requests (
+  id TEXT PRIMARY KEY,
+  customer_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  service_id TEXT NOT NULL REFERENCES services(id),
+  technician_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  status TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  lat REAL,
+  lng REAL,
+  urgent INTEGER NOT NULL DEFAULT 0,
+  photos TEXT NOT NULL DEFAULT '[]',
+  after_photos TEXT NOT NULL DEFAULT '[]',
+  estimate_min REAL,
+  estimate_max REAL,
+  final_price REAL,
+  price_approved INTEGER NOT NULL DEFAULT 0,
+  discount REAL NOT NULL DEFAULT 0,
+  scheduled_at INTEGER,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  accepted_at INTEGER,
+  completed_at INTEGER,
+  cancelled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS requests_technician ON requests(technician_id);
+CREATE TABLE IF NOT EXISTS offers (
+  id TEXT PRIMARY KEY,
+  request_id TEXT NOT NULL REFERENCES requests(id) ON DELETE CASCADE,
+  technician_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  responded_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS offers_technician ON offers(technician_id, status);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  request_id TEXT NOT NULL REFERENCES requests(id) ON DELETE CASCADE,
+  sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  sender_role TEXT NOT NULL,
+  text TEXT,
+  image_url TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_request ON messages(request_id, created_at);
+CREATE TABLE IF NOT EXISTS ratings (
+  id TEXT PRIMARY KEY,
+  request_id TEXT UNIQUE REFERENCES requests(id) ON DELETE SET NULL,
+  technician_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  customer_name TEXT,
+  stars INTEGER NOT NULL,
+  comment TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS customer_ratings (
+  request_id TEXT PRIMARY KEY REFERENCES requests(id) ON DELETE CASCADE,
+  technician_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  stars INTEGER NOT NULL,
+  comment TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ledger (
+  id TEXT PRIMARY KEY,
+  technician_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('COMMISSION', 'SETTLEMENT')),
+  amount REAL NOT NULL,
+  request_id TEXT REFERENCES requests(id) ON DELETE SET NULL,
+  note TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL DEFAULT '',
+  title_en TEXT,
+  body_en TEXT,
+  request_id TEXT REFERENCES requests(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS complaints (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  text TEXT NOT NULL,
+  request_id TEXT REFERENCES requests(id) ON DELETE SET NULL,
+  status TEXT NOT NULL DEFAULT 'OPEN',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS complaint_replies (
+  id TEXT PRIMARY KEY,
+  complaint_id TEXT NOT NULL REFERENCES complaints(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS portfolio (
+  id TEXT PRIMARY KEY,
+  technician_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  url TEXT NOT NULL,
+  request_id TEXT REFERENCES requests(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+// Children before parents, so a wipe never trips a foreign key.
+const TABLES = [
+  'portfolio',
+  'complaint_replies',
+  'complaints',
+  'notifications',
+  'ledger',
+  'customer_ratings',
+  'ratings',
+  'messages',
+  'offers',
+  'requests',
+  'tech_services',
+  'technicians',
+  'plans',
+  'services',
+  'otp_codes',
+  'refresh_tokens',
+  'sessions',
+  'users',
+];
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+}
+
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  })();
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(6).toString('hex')}`;
+}
+
+export const json = {
+  parse<T>(text: string | null | undefined, fallback: T): T {
+    if (text == null) return fallback;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return fallback;
+    }
+  },
+  text(value: unknown): string {
+    return JSON.stringify(value ?? null);
+  },
+};
+
+export const iso = (ms: number | null | undefined): string | null => (ms == null ? null : new Date(ms).toISOString());

@@ -1,0 +1,127 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export type Lang = 'ar' | 'en';
+
+/** A refusal with an error code; rendered as {"error": {"code", "message"?, ...extra}}. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly explicitMessage?: string,
+  ) {
+    super(explicitMessage ?? code);
+  }
+}
+
+export const notFound = () => new ApiError(404, 'NOT_FOUND');
+export const forbidden = () => new ApiError(403, 'FORBIDDEN');
+export const unauthorized = (why = 'Sign in again') => new ApiError(401, 'UNAUTHORIZED', {}, why);
+
+// The app has its own Arabic/English text for these codes and uses it when no message is sent,
+// which keeps the text in the app's language rather than the browser's.
+const APP_KNOWN = new Set([
+  'NOT_FOUND',
+  'FORBIDDEN',
+  'OFFER_UNAVAILABLE',
+  'OFFER_EXPIRED',
+  'TECHNICIAN_BUSY',
+  'TERMINAL_REQUEST',
+  'INVALID_TRANSITION',
+  'PRICE_APPROVAL_REQUIRED',
+  'AFTER_PHOTOS_REQUIRED',
+  'PRICE_BELOW_RANGE',
+  'NOT_COMPLETED',
+  'REVIEW_REQUIRED',
+  'MISSING_FIELDS',
+  'CHAT_READ_ONLY',
+  'CHAT_UNAVAILABLE',
+  'SERVICE_UNAVAILABLE',
+  'ASSIGNMENT_STATE',
+  'ACTIVE_REQUESTS',
+  'LOCATION_REQUIRED',
+  'INVALID_LOCATION',
+  'GOOGLE_UNAVAILABLE',
+]);
+
+const MESSAGES: Record<string, [ar: string, en: string]> = {
+  UNAUTHORIZED: ['سجّل الدخول مرة أخرى', 'Sign in again'],
+  WRONG_PASSWORD: ['رقم الهاتف أو كلمة المرور غير صحيحة', 'Wrong phone number or password'],
+  PHONE_REQUIRED: ['أدخل رقم هاتفك لإكمال التسجيل', 'Enter your phone number to finish signing up'],
+  PHONE_TAKEN: ['هذا الرقم مسجّل بالفعل. سجّل الدخول بكلمة المرور', 'This number is already registered. Sign in with your password'],
+  OTP_UNAVAILABLE: ['إرسال رموز التحقق غير متاح حالياً', 'Verification codes cannot be sent right now'],
+  INVALID_CODE: ['رمز التحقق غير صحيح أو منتهي', 'The verification code is wrong or expired'],
+  INVALID_TOKEN: ['بيانات الدخول غير صالحة', 'Invalid sign-in data'],
+  VALIDATION_ERROR: ['البيانات المرسلة غير صالحة', 'Invalid input'],
+  INVALID_JSON: ['البيانات المرسلة غير صالحة', 'Invalid JSON body'],
+  UNSUPPORTED_MEDIA_TYPE: ['نوع البيانات غير مدعوم', 'Unsupported content type'],
+  UNSUPPORTED_FILE: ['الملف ليس صورة مدعومة (PNG أو JPEG أو WEBP أو GIF)', 'The file is not a supported image (PNG, JPEG, WEBP or GIF)'],
+  INVALID_FILE_NAME: ['اسم الملف غير صالح', 'Invalid file name'],
+  FILE_TOO_LARGE: ['حجم الصورة كبير جداً', 'The image is too large'],
+  PAYLOAD_TOO_LARGE: ['حجم البيانات كبير جداً', 'The request is too large'],
+  INTERNAL: ['حدث خطأ في الخادم', 'Server error'],
+};
+
+export function langOf(req: FastifyRequest): Lang {
+  const first = String(req.headers['accept-language'] ?? '').split(',')[0].trim().toLowerCase();
+  return first.startsWith('en') ? 'en' : 'ar';
+}
+
+export function errorBody(err: ApiError, lang: Lang): { error: Record<string, unknown> } {
+  const error: Record<string, unknown> = { code: err.code };
+  if (err.explicitMessage !== undefined) error.message = err.explicitMessage;
+  else if (!APP_KNOWN.has(err.code) && MESSAGES[err.code]) error.message = MESSAGES[err.code][lang === 'ar' ? 0 : 1];
+  return { error: { ...error, ...err.extra } };
+}
+
+/** Localised message for codes the app does not know; used where a detail is appended. */
+export function messageFor(code: string, lang: Lang): string {
+  const pair = MESSAGES[code];
+  return pair ? pair[lang === 'ar' ? 0 : 1] : code;
+}
+
+type AjvIssue = { instancePath?: string; message?: string; params?: Record<string, unknown> };
+
+function fieldsOf(validation: AjvIssue[]): { path: string; message: string }[] {
+  return validation.map((v) => {
+    let path = (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+    const missing = v.params?.missingProperty ?? v.params?.additionalProperty;
+    if (typeof missing === 'string') path = path ? `${path}.${missing}` : missing;
+    return { path, message: v.message ?? 'is invalid' };
+  });
+}
+
+/** Turns anything thrown in a route into the one error shape; never leaks a stack. */
+export function handleError(err: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) {
+  const lang = langOf(req);
+  if (err instanceof ApiError) {
+    return reply.status(err.status).send(errorBody(err, lang));
+  }
+  const fe = err as FastifyError & { validation?: AjvIssue[]; validationContext?: string };
+  if (fe.validation) {
+    const fields = fieldsOf(fe.validation);
+    const detail = fields.map((f) => `${fe.validationContext ?? 'body'}${f.path ? '.' + f.path : ''} ${f.message}`).join('; ');
+    const e = new ApiError(400, 'VALIDATION_ERROR', { fields }, `${messageFor('VALIDATION_ERROR', lang)}: ${detail}`);
+    return reply.status(400).send(errorBody(e, lang));
+  }
+  const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
+  if (status >= 500) {
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send(errorBody(new ApiError(500, 'INTERNAL'), lang));
+  }
+  const code =
+    fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+      ? 'UNSUPPORTED_MEDIA_TYPE'
+      : fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413
+        ? 'PAYLOAD_TOO_LARGE'
+        : fe.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError
+          ? 'INVALID_JSON'
+          : status === 404
+            ? 'NOT_FOUND'
+            : status === 401
+              ? 'UNAUTHORIZED'
+              : status === 403
+                ? 'FORBIDDEN'
+                : 'BAD_REQUEST';
+  return reply.status(status).send(errorBody(new ApiError(status, code, {}, messageFor(code, lang) === code ? err.message : messageFor(code, lang)), lang));
+}

@@ -1,0 +1,20 @@
+// npm test: install what is missing, type-check, lint, unit/screen/server tests, then e2e.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const run = (cmd, extra = {}) => {
+  console.log(`\n$ ${cmd}`);
+  execSync(cmd, { stdio: 'inherit', env: { ...env, ...extra } });
+};
+
+ensureDeps();
+run('npx tsc --noEmit');
+run('npx eslint . --max-warnings=0');
+run('npx jest --ci');
+if (process.env.SKIP_E2E !== '1' && existsSync('playwright.config.ts')) {
+  const chromium = ensureChromium();
+  run('npx playwright test', { CHROMIUM_PATH: chromium });
+}

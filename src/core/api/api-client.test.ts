@@ -1,0 +1,188 @@
+import { Lang } from '@/core/l10n';
+import { memoryStorage } from '@/test-support/fakes';
+import { sendJson, startServer, type Handler } from '@/test-support/http-server';
+
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+async function setup(handle: Handler, tokens = { access: 'old', refresh: 'r1' }) {
+  const server = await startServer(handle);
+  const { storage, secure } = await memoryStorage();
+  await secure.setItem('access', tokens.access);
+  await secure.setItem('refresh', tokens.refresh);
+  const client = new ApiClient(storage, `${server.origin}/v1`);
+  const unauthorized = jest.fn();
+  client.onUnauthorized = unauthorized;
+  return { server, client, secure, unauthorized };
+}
+
+const refreshes = (s: Server) => s.requests.filter((r) => r.path === '/v1/auth/refresh');
+
+/** Accepts only the token "new"; /auth/refresh answers with `refreshStatus`. */
+function tokenServer(refreshStatus = 200, refreshDelayMs = 20): Handler {
+  return async (req, res) => {
+    if (req.path === '/v1/auth/refresh') {
+      await new Promise((r) => setTimeout(r, refreshDelayMs));
+      if (refreshStatus !== 200) return sendJson(res, refreshStatus, { error: { code: 'X' } });
+      return sendJson(res, 200, { accessToken: 'new', refreshToken: 'r2' });
+    }
+    if (req.headers.authorization !== 'Bearer new') {
+      return sendJson(res, 401, { error: { code: 'UNAUTHORIZED' } });
+    }
+    sendJson(res, 200, { ok: req.path });
+  };
+}
+
+let server: Server | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  Lang.current = 'ar';
+});
+
+describe('token renewal', () => {
+  it('shares one refresh between two concurrent 401s and repeats each once', async () => {
+    const t = await setup(tokenServer());
+    server = t.server;
+    const [a, b] = await Promise.all([t.client.obj('GET', '/a'), t.client.obj('GET', '/b')]);
+    expect(a).toEqual({ ok: '/v1/a' });
+    expect(b).toEqual({ ok: '/v1/b' });
+    expect(refreshes(server)).toHaveLength(1);
+    expect(refreshes(server)[0].json).toEqual({ refreshToken: 'r1' });
+    expect(server.requests.filter((r) => r.path === '/v1/a')).toHaveLength(2);
+    expect(t.secure.map.get('access')).toBe('new');
+    expect(t.secure.map.get('refresh')).toBe('r2');
+  });
+
+  it('passes on a 401 of the repeated request without a second refresh', async () => {
+    const t = await setup(async (req, res) => {
+      if (req.path === '/v1/auth/refresh') return sendJson(res, 200, { accessToken: 'n', refreshToken: 'r2' });
+      sendJson(res, 401, { error: { code: 'UNAUTHORIZED', message: 'go away' } });
+    });
+    server = t.server;
+    await expect(t.client.obj('GET', '/me')).rejects.toMatchObject({ status: 401, message: 'go away' });
+    expect(refreshes(server)).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/v1/me')).toHaveLength(2);
+    expect(t.unauthorized).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['POST', '/auth/login', { code: 'INVALID_CREDENTIALS', message: 'bad' }],
+    ['POST', '/me/password', { code: 'WRONG_PASSWORD' }],
+  ] as const)('%s %s answered 401 never refreshes', async (method, path, error) => {
+    const t = await setup((req, res) => sendJson(res, 401, { error }));
+    server = t.server;
+    await expect(t.client.raw(method, path, {})).rejects.toBeInstanceOf(ApiException);
+    expect(refreshes(server)).toHaveLength(0);
+    expect(t.unauthorized).not.toHaveBeenCalled();
+    expect(t.secure.map.get('refresh')).toBe('r1');
+  });
+
+  it('keeps the tokens and the session when the refresh fails with 500', async () => {
+    const t = await setup(tokenServer(500));
+    server = t.server;
+    await expect(t.client.obj('GET', '/me')).rejects.toMatchObject({ status: 401 });
+    expect(t.secure.map.get('refresh')).toBe('r1');
+    expect(t.unauthorized).not.toHaveBeenCalled();
+  });
+
+  it('clears the tokens and signals once per refused request when the refresh gets 403', async () => {
+    const t = await setup(tokenServer(403));
+    server = t.server;
+    const results = await Promise.allSettled([t.client.obj('GET', '/a'), t.client.obj('GET', '/b')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(refreshes(server)).toHaveLength(1);
+    expect(t.secure.map.has('access')).toBe(false);
+    expect(t.secure.map.has('refresh')).toBe(false);
+    expect(t.unauthorized).toHaveBeenCalledTimes(2);
+    expect(await t.client.hasSession()).toBe(false);
+  });
+
+  it('treats a refresh answer without tokens as refused', async () => {
+    const t = await setup(async (req, res) => {
+      if (req.path === '/v1/auth/refresh') return sendJson(res, 200, { accessToken: 'only' });
+      sendJson(res, 401, {});
+    });
+    server = t.server;
+    await expect(t.client.obj('GET', '/me')).rejects.toMatchObject({ status: 401 });
+    expect(t.secure.map.size).toBe(0);
+    expect(t.unauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('requests', () => {
+  it('sends the bearer token read from the store, JSON bodies and queries', async () => {
+    const t = await setup((req, res) => sendJson(res, 200, [1, { a: 1 }, 'x', { b: 2 }]));
+    server = t.server;
+    expect(await t.client.list('/requests', { limit: 100 })).toEqual([{ a: 1 }, { b: 2 }]);
+    const req = server.requests[0];
+    expect(req.headers.authorization).toBe('Bearer old');
+    expect(req.query.get('limit')).toBe('100');
+    await t.client.raw('POST', '/x', { k: 1 });
+    expect(server.requests[1].headers['content-type']).toMatch(/application\/json/);
+    expect(server.requests[1].json).toEqual({ k: 1 });
+  });
+
+  it.each([
+    ['an object', { a: 1 }, [], { a: 1 }],
+    ['a list', [{ a: 1 }], [{ a: 1 }], {}],
+    ['a text', 'hello', [], {}],
+    ['nothing', null, [], {}],
+  ])('list and obj of %s', async (_name, answer, asList, asObj) => {
+    const t = await setup((req, res) => sendJson(res, 200, answer));
+    server = t.server;
+    expect(await t.client.list('/x')).toEqual(asList);
+    expect(await t.client.obj('GET', '/x')).toEqual(asObj);
+  });
+});
+
+describe('error conversion', () => {
+  const cases: [string, 'ar' | 'en', number, unknown, Partial<ApiException>][] = [
+    ['code only', 'en', 409, { error: { code: 'OFFER_EXPIRED' } }, { message: 'The offer expired', code: 'OFFER_EXPIRED', status: 409 }],
+    ['code only, Arabic', 'ar', 409, { error: { code: 'OFFER_EXPIRED' } }, { message: 'انتهت مهلة العرض' }],
+    ['message equal to code', 'en', 400, { error: { code: 'MISSING_FIELDS', message: 'MISSING_FIELDS' } }, { message: 'Complete the required fields first' }],
+    ['own message', 'en', 400, { error: { code: 'MISSING_FIELDS', message: 'أكمل' } }, { message: 'أكمل' }],
+    ['unknown code', 'en', 400, { error: { code: 'NOPE' } }, { message: 'Something went wrong', code: 'NOPE' }],
+    ['inherited key as code', 'en', 400, { error: { code: 'toString' } }, { message: 'Something went wrong' }],
+    ['no code', 'ar', 400, { error: {} }, { message: 'حدث خطأ، حاول مرة أخرى', code: null }],
+    ['no error shape', 'en', 500, { oops: true }, { message: 'Server error', status: 500, code: null, data: null }],
+  ];
+  it.each(cases)('%s', async (_name, lang, status, body, expected) => {
+    Lang.current = lang;
+    const t = await setup((req, res) => sendJson(res, status, body));
+    server = t.server;
+    await expect(t.client.raw('GET', '/x')).rejects.toMatchObject(expected);
+  });
+
+  it('merges the error fields over the body in data', async () => {
+    const t = await setup((req, res) =>
+      sendJson(res, 400, { fields: ['top'], name: 'top', error: { code: 'PHONE_REQUIRED', name: 'Ali' } }),
+    );
+    server = t.server;
+    const e = (await t.client.raw('GET', '/x').catch((x: unknown) => x)) as ApiException;
+    expect(e.data).toMatchObject({ fields: ['top'], name: 'Ali', code: 'PHONE_REQUIRED' });
+  });
+
+  it('reads a 502 with an HTML body as a server error', async () => {
+    Lang.current = 'en';
+    const t = await setup((req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Bad gateway</body></html>');
+    });
+    server = t.server;
+    await expect(t.client.raw('GET', '/x')).rejects.toMatchObject({ message: 'Server error', status: 502 });
+  });
+
+  it('reads a refused connection as no connection, tokens untouched', async () => {
+    Lang.current = 'en';
+    const t = await setup((req, res) => sendJson(res, 200, {}));
+    await t.server.close();
+    await expect(t.client.raw('GET', '/x')).rejects.toMatchObject({
+      message: 'No connection. Check your network and try again',
+      status: null,
+    });
+    expect(t.secure.map.get('refresh')).toBe('r1');
+  });
+});

@@ -1,0 +1,166 @@
+import {
+  AxiosError,
+  create,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+
+import type { Storage } from '../storage';
+import { isJsonObject, toApiException, type JsonObject } from './api-exception';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repetition after a token refresh; never sent. */
+    retried?: boolean;
+  }
+}
+
+export type Query = Record<string, string | number | boolean>;
+
+/**
+ * axios has one timer per request and cannot tell connecting from receiving, so the request may
+ * take connect + receive together: nothing is abandoned before either limit is reached.
+ */
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 25_000;
+
+type TokenStore = Pick<Storage, 'readToken' | 'writeToken'>;
+
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  private readonly refresher: AxiosInstance;
+  private access: string | null = null;
+  private refreshInFlight: Promise<boolean> | null = null;
+  onUnauthorized: (() => void) | null = null;
+
+  constructor(
+    private readonly storage: TokenStore,
+    readonly restBase: string,
+  ) {
+    this.http = create({
+      baseURL: restBase,
+      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+      headers: { Accept: 'application/json' },
+      validateStatus: (s) => s >= 200 && s <= 299,
+    });
+    // Renewal must not pass through the handlers below, or a refused refresh would refresh again.
+    this.refresher = create({ baseURL: restBase });
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(undefined, (error) => this.onError(error));
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (this.access == null) this.access = await this.storage.readToken('access');
+    if (this.access != null) config.headers.set('Authorization', `Bearer ${this.access}`);
+    return config;
+  }
+
+  private async onError(error: unknown): Promise<unknown> {
+    if (!(error instanceof AxiosError) || !error.config || !error.response) throw error;
+    const config = error.config;
+    const body: unknown = error.response.data;
+    const wrongPassword =
+      isJsonObject(body) && isJsonObject(body.error) && body.error.code === 'WRONG_PASSWORD';
+    const path = config.url ?? '';
+    if (error.response.status !== 401 || wrongPassword || config.retried || path.startsWith('/auth/')) {
+      throw error;
+    }
+    if (await this.refresh()) {
+      config.retried = true;
+      config.headers.set('Authorization', `Bearer ${this.access}`);
+      return this.http.request(config);
+    }
+    if (!(await this.hasSession())) this.onUnauthorized?.();
+    throw error;
+  }
+
+  async hasSession(): Promise<boolean> {
+    return (await this.storage.readToken('refresh')) != null;
+  }
+
+  async setTokens(access: string, refresh: string): Promise<void> {
+    this.access = access;
+    await this.storage.writeToken('access', access);
+    await this.storage.writeToken('refresh', refresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    this.access = null;
+    await this.storage.writeToken('access', null);
+    await this.storage.writeToken('refresh', null);
+  }
+
+  async accessToken(): Promise<string | null> {
+    if (this.access == null) this.access = await this.storage.readToken('access');
+    return this.access;
+  }
+
+  /** Single flight: every caller waiting on a 401 shares the one renewal. */
+  refresh(): Promise<boolean> {
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const run = this.doRefresh().finally(() => {
+      this.refreshInFlight = null;
+    });
+    this.refreshInFlight = run;
+    return run;
+  }
+
+  async doRefresh(): Promise<boolean> {
+    const refreshToken = await this.storage.readToken('refresh');
+    if (refreshToken == null) return false;
+    try {
+      const res = await this.refresher.post('/auth/refresh', { refreshToken });
+      const data: unknown = res.data;
+      if (
+        isJsonObject(data) &&
+        typeof data.accessToken === 'string' &&
+        typeof data.refreshToken === 'string'
+      ) {
+        await this.setTokens(data.accessToken, data.refreshToken);
+        return true;
+      }
+    } catch (e) {
+      const status = e instanceof AxiosError ? e.response?.status : undefined;
+      if (e instanceof AxiosError && !(status === 400 || status === 401 || status === 403)) {
+        // No connection, time-out or another status: keep the session for when the network is back.
+        return false;
+      }
+    }
+    // Refused, or an answer without the two tokens.
+    await this.clearTokens();
+    return false;
+  }
+
+  async raw(method: Method, path: string, body?: unknown, query?: Query): Promise<unknown> {
+    const config: AxiosRequestConfig = { method, url: path, params: query };
+    if (body !== undefined) config.data = body;
+    try {
+      const res = await this.http.request(config);
+      return res.data === '' ? null : res.data;
+    } catch (e) {
+      throw toApiException(e);
+    }
+  }
+
+  async obj(method: Method, path: string, body?: unknown, query?: Query): Promise<JsonObject> {
+    const data = await this.raw(method, path, body, query);
+    return isJsonObject(data) ? { ...data } : {};
+  }
+
+  async list(path: string, query?: Query): Promise<JsonObject[]> {
+    const data = await this.raw('GET', path, undefined, query);
+    return Array.isArray(data) ? data.filter(isJsonObject) : [];
+  }
+
+  /** Multipart upload through the same handlers (bearer, refresh, one repetition). */
+  async form(path: string, form: FormData): Promise<unknown> {
+    try {
+      const res = await this.http.post(path, form);
+      return res.data;
+    } catch (e) {
+      throw toApiException(e);
+    }
+  }
+}

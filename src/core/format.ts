@@ -1,0 +1,49 @@
+import { format as formatDate, isValid, parseISO } from 'date-fns';
+import { ar, enUS } from 'date-fns/locale';
+
+import { Lang, tr } from './l10n';
+
+// Decimal or exponent notation only: no hex, no "Infinity", no empty text.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A JSON number, or a text that parses as a decimal number; none otherwise. */
+export function numOrNull(value: unknown): number | null {
+  if (value == null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'object') return null;
+  const text = String(value).trim();
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function money(value: unknown): string {
+  const n = numOrNull(value) ?? 0;
+  const digits = Number.isInteger(n) ? n.toFixed(0) : n.toFixed(2);
+  return Lang.isAr ? `${digits} ج.م` : `EGP ${digits}`;
+}
+
+/** "d MMM, h:mm a" in the current language and the device's time zone; '' for no date. */
+export function dateTimeLabel(text: string | null | undefined): string {
+  if (text == null || text === '') return '';
+  const date = parseISO(text);
+  if (!isValid(date)) return '';
+  return formatDate(date, 'd MMM, h:mm a', { locale: Lang.isAr ? ar : enUS });
+}
+
+export function distanceLabel(km: number): string {
+  if (km < 1) {
+    const m = km * 1000;
+    const rounded = Math.sign(m) * Math.round(Math.abs(m));
+    return `${rounded} ${tr('م', 'm')}`;
+  }
+  return `${km.toFixed(1)} ${tr('كم', 'km')}`;
+}
+
+/** The number as WhatsApp's click-to-chat address expects it: country code first, digits only. */
+export function waNumber(phone: string): string {
+  let digits = phone.replace(/[^0-9]/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits.startsWith('0')) return `20${digits.slice(1)}`;
+  return digits;
+}

@@ -1,0 +1,50 @@
+import { Observable } from './observable';
+
+export type LangCode = 'ar' | 'en';
+
+/** The process-wide current language; written only by LangNotifier. */
+export const Lang = {
+  current: 'ar' as LangCode,
+  get isAr(): boolean {
+    return this.current === 'ar';
+  },
+  /** The language code alone, no country. */
+  get locale(): LangCode {
+    return this.current;
+  },
+  get direction(): 'rtl' | 'ltr' {
+    return this.current === 'ar' ? 'rtl' : 'ltr';
+  },
+};
+
+/** The Arabic or the English text by the current language. */
+export function tr(ar: string, en: string): string {
+  return Lang.isAr ? ar : en;
+}
+
+interface LangStorage {
+  readonly lang: string | null;
+  setLang(code: string): Promise<void>;
+}
+
+function asCode(v: string | null | undefined): LangCode {
+  return v === 'en' ? 'en' : 'ar';
+}
+
+export class LangNotifier extends Observable<LangCode> {
+  constructor(private readonly storage: LangStorage) {
+    const code = asCode(storage.lang);
+    super(code);
+    Lang.current = code;
+  }
+
+  async set(code: LangCode): Promise<void> {
+    Lang.current = code;
+    this.update(code);
+    try {
+      await this.storage.setLang(code);
+    } catch {
+      // the language still changes for this run
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { money, numOrNull } from '../format';
+import { Lang, tr } from '../l10n';
+import { idOf, isJsonObject, str, texts, type JsonObject } from './json';
+
+const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+  PENDING: ['قيد الانتظار', 'Pending'],
+  OFFERED: ['عرض جديد', 'New offer'],
+  ASSIGNED: ['تم التعيين', 'Assigned'],
+  ACCEPTED: ['مقبول', 'Accepted'],
+  EN_ROUTE: ['في الطريق', 'On the way'],
+  ARRIVED: ['وصلت', 'Arrived'],
+  IN_PROGRESS: ['جاري العمل', 'In progress'],
+  AWAITING_APPROVAL: ['بانتظار موافقة العميل', 'Awaiting approval'],
+  COMPLETED: ['مكتمل', 'Completed'],
+  CANCELLED: ['ملغي', 'Cancelled'],
+  REJECTED: ['مرفوض', 'Rejected'],
+  EXPIRED: ['منتهي', 'Expired'],
+};
+
+/** The statuses in which the technician is working the job. */
+export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
+  'ACCEPTED',
+  'EN_ROUTE',
+  'ARRIVED',
+  'IN_PROGRESS',
+  'AWAITING_APPROVAL',
+]);
+
+export function statusLabel(status: string): string {
+  const pair = Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined;
+  return pair ? tr(pair[0], pair[1]) : status;
+}
+
+/** Read-only view of a request (job); every accessor has a display-ready default. */
+export class Req {
+  readonly json: JsonObject;
+
+  constructor(json: unknown) {
+    // A malformed answer reads as an empty request rather than crashing the list.
+    this.json = isJsonObject(json) ? json : {};
+  }
+
+  get id(): string {
+    return idOf(this.json.id);
+  }
+
+  get status(): string {
+    return str(this.json.status) ?? 'PENDING';
+  }
+
+  get isActive(): boolean {
+    return ACTIVE_STATUSES.has(this.status);
+  }
+
+  get serviceName(): string {
+    const s = this.json.service;
+    if (!isJsonObject(s)) return tr('طلب خدمة', 'Service request');
+    const own = Lang.isAr ? s.nameAr : s.nameEn;
+    return str(own) ?? str(s.nameAr) ?? '';
+  }
+
+  get description(): string {
+    return str(this.json.description) ?? '';
+  }
+
+  get address(): string {
+    return str(this.json.address) ?? '';
+  }
+
+  get lat(): number | null {
+    return numOrNull(this.json.lat);
+  }
+
+  get lng(): number | null {
+    return numOrNull(this.json.lng);
+  }
+
+  get urgent(): boolean {
+    return this.json.urgent === true;
+  }
+
+  get photos(): string[] {
+    return texts(this.json.photos);
+  }
+
+  get afterPhotos(): string[] {
+    return texts(this.json.afterPhotos);
+  }
+
+  get customer(): JsonObject | null {
+    const c = this.json.customer;
+    return isJsonObject(c) ? { ...c } : null;
+  }
+
+  get customerName(): string {
+    const c = this.json.customer;
+    return (isJsonObject(c) ? str(c.name) : null) ?? tr('العميل', 'Customer');
+  }
+
+  get customerPhone(): string | null {
+    const c = this.json.customer;
+    return isJsonObject(c) ? str(c.phone) : null;
+  }
+
+  get estimateMin(): number | null {
+    return numOrNull(this.json.estimateMin);
+  }
+
+  get estimateMax(): number | null {
+    return numOrNull(this.json.estimateMax);
+  }
+
+  get estimateLabel(): string {
+    const min = this.estimateMin;
+    const max = this.estimateMax;
+    if (min == null && max == null) return '';
+    if (max == null || min === max) return money(min);
+    return `${money(min)} - ${money(max)}`;
+  }
+
+  get finalPrice(): number | null {
+    return numOrNull(this.json.finalPrice);
+  }
+
+  get scheduledAt(): string | null {
+    return str(this.json.scheduledAt);
+  }
+
+  get createdAt(): string | null {
+    return str(this.json.createdAt);
+  }
+
+  get completedAt(): string | null {
+    return str(this.json.completedAt);
+  }
+}
+
+/** Read-only view of an offer made to this technician. */
+export class Offer {
+  readonly json: JsonObject;
+
+  constructor(
+    json: unknown,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.json = isJsonObject(json) ? json : {};
+  }
+
+  get id(): string {
+    return idOf(this.json.id);
+  }
+
+  get expiresAt(): Date | null {
+    const t = this.json.expiresAt;
+    if (typeof t !== 'string' || t === '') return null;
+    const d = new Date(t);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+
+  get secondsLeft(): number {
+    const at = this.expiresAt;
+    if (!at) return 0;
+    const d = Math.trunc((at.getTime() - this.now()) / 1000);
+    return d < 0 ? 0 : d > 9999 ? 9999 : d;
+  }
+
+  get request(): Req {
+    const r = this.json.request;
+    if (isJsonObject(r)) return new Req({ ...r });
+    return new Req({ id: this.json.requestId });
+  }
+
+  get requestId(): string {
+    return str(this.json.requestId) ?? this.request.id;
+  }
+}

@@ -1,0 +1,49 @@
+import { str, type JsonObject } from './json';
+import type { TechProfile } from './tech-profile';
+
+/** In this order: the gate compares positions. */
+export enum Phase {
+  boot = 0,
+  out = 1,
+  ready = 2,
+}
+
+/** The signed-in state, replaced as a whole on every change. */
+export class Session {
+  constructor(
+    readonly phase: Phase,
+    readonly opts: {
+      restoreFailed?: boolean;
+      user?: JsonObject | null;
+      profile?: TechProfile | null;
+    } = {},
+  ) {}
+
+  get restoreFailed(): boolean {
+    return this.opts.restoreFailed ?? false;
+  }
+
+  get user(): JsonObject | null {
+    return this.opts.user ?? null;
+  }
+
+  get profile(): TechProfile | null {
+    return this.opts.profile ?? null;
+  }
+
+  get name(): string {
+    return str(this.user?.name) ?? '';
+  }
+
+  get phone(): string {
+    return str(this.user?.phone) ?? '';
+  }
+
+  get userId(): string {
+    return str(this.user?.id) ?? '';
+  }
+
+  static readonly start = new Session(Phase.boot);
+  static readonly retry = new Session(Phase.boot, { restoreFailed: true });
+  static readonly signedOut = new Session(Phase.out);
+}

@@ -1,0 +1,52 @@
+import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ApiException } from '../api/api-exception';
+import type { Observable } from '../observable';
+import type { FetchProvider, ProviderContainer, ValueProvider } from './container';
+import { apiProvider, langProvider, sessionProvider, soundProvider, storageProvider } from './providers';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): ProviderContainer {
+  const c = useContext(ContainerContext);
+  if (!c) throw new Error('useContainer outside ContainerProvider');
+  return c;
+}
+
+/** Reads a shared object once. */
+export function useRead<T>(p: ValueProvider<T>): T {
+  return useContainer().read(p);
+}
+
+/** Watches an observable value; the component re-renders on every replacement. */
+export function useObservable<T>(o: Observable<T>): T {
+  return useSyncExternalStore(o.subscribe, o.getSnapshot, o.getSnapshot);
+}
+
+/** Watches a fetch provider: loading, data (kept while re-fetching or after a failed re-fetch), error. */
+export function useFetch<T>(p: FetchProvider<T>): UseQueryResult<T, ApiException> {
+  return useQuery<T, ApiException>(useContainer().queryOptions(p) as never);
+}
+
+export const useStorage = () => useRead(storageProvider);
+export const useApi = () => useRead(apiProvider);
+export const useSessionNotifier = () => useRead(sessionProvider);
+export const useSession = () => useObservable(useRead(sessionProvider));
+export const useLangNotifier = () => useRead(langProvider);
+export const useLang = () => useObservable(useRead(langProvider));
+export const useSound = () => useRead(soundProvider);

@@ -1,0 +1,3 @@
+export * from './container';
+export * from './hooks';
+export * from './providers';

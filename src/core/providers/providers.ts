@@ -1,0 +1,79 @@
+import { ApiClient } from '../api/api-client';
+import { ApiException, type JsonObject } from '../api/api-exception';
+import { SanavoApi } from '../api/sanavo-api';
+import { restBase } from '../config';
+import { LangNotifier } from '../l10n';
+import { Offer, Req } from '../models';
+import { StateCell } from '../observable';
+import { Push } from '../push';
+import { SessionNotifier } from '../session-notifier';
+import { SocialAuth } from '../social-auth';
+import type { Storage } from '../storage';
+import { fetchProvider, valueProvider } from './container';
+
+export const storageProvider = valueProvider<Storage>('plain', 'storage', () => {
+  throw new Error('overridden in main');
+});
+
+export const apiClientProvider = valueProvider(
+  'plain',
+  'apiClient',
+  (c) => new ApiClient(c.read(storageProvider), restBase),
+);
+
+export const apiProvider = valueProvider('plain', 'api', (c) => new SanavoApi(c.read(apiClientProvider)));
+
+export const sessionProvider = valueProvider(
+  'owner',
+  'session',
+  (c) =>
+    new SessionNotifier({
+      client: c.read(apiClientProvider),
+      api: c.read(apiProvider),
+      storage: c.read(storageProvider),
+      push: Push,
+      socialAuth: SocialAuth,
+    }),
+);
+
+export const langProvider = valueProvider('owner', 'lang', (c) => new LangNotifier(c.read(storageProvider)));
+
+export const soundProvider = valueProvider(
+  'state',
+  'sound',
+  (c) => new StateCell<boolean>(c.read(storageProvider).soundOn),
+);
+
+export const configProvider = fetchProvider<JsonObject>('kept', 'config', (c) =>
+  c.read(apiProvider).config(),
+);
+
+export const servicesProvider = fetchProvider<JsonObject[]>('kept', 'services', (c) =>
+  c.read(apiProvider).services(),
+);
+
+export const jobsProvider = fetchProvider<Req[]>('disposable', 'jobs', async (c) =>
+  (await c.read(apiProvider).requests()).map((j) => new Req(j)),
+);
+
+export const offersProvider = fetchProvider<Offer[]>('disposable', 'offers', async (c) =>
+  (await c.read(apiProvider).offers()).map((o) => new Offer(o)),
+);
+
+export const dashboardProvider = fetchProvider<JsonObject>('disposable', 'dashboard', async (c) => {
+  try {
+    return await c.read(apiProvider).dashboard();
+  } catch (e) {
+    // A technician without a dashboard yet.
+    if (e instanceof ApiException && e.status === 404) return {};
+    throw e;
+  }
+});
+
+export const notificationsProvider = fetchProvider<JsonObject[]>('disposable', 'notifications', (c) =>
+  c.read(apiProvider).notifications(),
+);
+
+export const plansProvider = fetchProvider<JsonObject[]>('disposable', 'plans', (c) =>
+  c.read(apiProvider).plans(),
+);

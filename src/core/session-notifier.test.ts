@@ -1,0 +1,206 @@
+import { ApiClient } from './api/api-client';
+import { ApiException } from './api/api-exception';
+import type { SanavoApi } from './api/sanavo-api';
+import { Lang } from './l10n';
+import { Phase } from './models';
+import { SessionNotifier } from './session-notifier';
+import { memoryStorage } from '@/test-support/fakes';
+
+const noConnection = () => new ApiException('No connection');
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function setup(opts: { refresh?: string } = {}) {
+  const { storage, secure } = await memoryStorage();
+  if (opts.refresh) {
+    await secure.setItem('access', 'a');
+    await secure.setItem('refresh', opts.refresh);
+  }
+  const client = new ApiClient(storage, 'http://127.0.0.1:9/v1');
+  const calls: string[] = [];
+  const api = {
+    me: jest.fn(async () => ({ id: 'u1', name: 'Sami', role: 'TECHNICIAN' }) as Record<string, unknown>),
+    techMe: jest.fn(async () => ({ id: 't1', status: 'APPROVED' }) as Record<string, unknown>),
+    logout: jest.fn(async () => {
+      calls.push('api.logout');
+      await client.clearTokens();
+    }),
+    setFcmToken: jest.fn(async () => null),
+    deleteAccount: jest.fn(async () => {
+      calls.push('api.deleteAccount');
+      return null;
+    }),
+  };
+  const push = {
+    register: jest.fn(async () => {}),
+    unregister: jest.fn(async () => void calls.push('push.unregister')),
+    forget: jest.fn(async () => void calls.push('push.forget')),
+  };
+  const socialAuth = { signOut: jest.fn(async () => void calls.push('social.signOut')) };
+  const make = () =>
+    new SessionNotifier({ client, api: api as unknown as SanavoApi, storage, push, socialAuth });
+  return { storage, secure, client, api, push, socialAuth, calls, make };
+}
+
+/** Waits until the notifier leaves the start value (boot runs unawaited). */
+const settled = (n: SessionNotifier) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (n.session.phase !== Phase.boot || n.session.restoreFailed) resolve();
+    };
+    n.subscribe(check);
+    check();
+  });
+
+afterEach(() => {
+  Lang.current = 'ar';
+});
+
+describe('boot', () => {
+  it('without a refresh token is signed out without calling the backend', async () => {
+    const t = await setup();
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.out);
+    expect(t.api.me).not.toHaveBeenCalled();
+  });
+
+  it('restores a technician and starts push registration with setFcmToken', async () => {
+    const t = await setup({ refresh: 'r' });
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.ready);
+    expect(n.session.name).toBe('Sami');
+    expect(n.session.profile?.approved).toBe(true);
+    expect(t.push.register).toHaveBeenCalledTimes(1);
+    const send = (t.push.register.mock.calls as unknown as [(tok: string | null) => Promise<unknown>][])[0][0];
+    await send('tok');
+    expect(t.api.setFcmToken).toHaveBeenCalledWith('tok');
+  });
+
+  it('treats a user without role as a technician', async () => {
+    const t = await setup({ refresh: 'r' });
+    t.api.me.mockResolvedValueOnce({ id: 'u1' });
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.ready);
+  });
+
+  it('offers a retry without network and succeeds when it is back', async () => {
+    const t = await setup({ refresh: 'r' });
+    t.api.me.mockRejectedValueOnce(noConnection());
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.boot);
+    expect(n.session.restoreFailed).toBe(true);
+    const seen: boolean[] = [];
+    n.subscribe(() => seen.push(n.session.restoreFailed));
+    await n.boot();
+    expect(seen[0]).toBe(false); // the splash shows its progress again first
+    expect(n.session.phase).toBe(Phase.ready);
+  });
+
+  it('signs out without a message when the tokens were cleared during the attempt', async () => {
+    const t = await setup({ refresh: 'r' });
+    t.api.me.mockImplementationOnce(async () => {
+      await t.client.clearTokens(); // the refresh was refused
+      throw new ApiException('401', { status: 401 });
+    });
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.out);
+  });
+
+  it('signs a customer account out with a message and clears the tokens', async () => {
+    const t = await setup({ refresh: 'r' });
+    Lang.current = 'en';
+    t.api.me.mockResolvedValue({ id: 'c1', role: 'CUSTOMER' });
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.out);
+    expect(await t.client.hasSession()).toBe(false);
+    await expect(n.load({ id: 'c1', role: 'CUSTOMER' })).rejects.toThrow('This app is for technicians only');
+    expect(t.api.techMe).not.toHaveBeenCalled();
+  });
+});
+
+describe('signed in', () => {
+  async function ready() {
+    const t = await setup({ refresh: 'r' });
+    const n = t.make();
+    await settled(n);
+    return { ...t, n };
+  }
+
+  it('refreshProfile replaces the profile and keeps the user; failures are silent', async () => {
+    const t = await ready();
+    t.api.techMe.mockResolvedValueOnce({ id: 't1', status: 'APPROVED', faceReviewRequired: true });
+    await t.n.refreshProfile();
+    expect(t.n.session.profile?.faceReviewRequired).toBe(true);
+    expect(t.n.session.userId).toBe('u1');
+    const before = t.n.session;
+    t.api.techMe.mockRejectedValueOnce(noConnection());
+    await t.n.refreshProfile();
+    expect(t.n.session).toBe(before);
+  });
+
+  it('a refreshProfile answer arriving after logout does not sign back in', async () => {
+    const t = await ready();
+    const late = deferred<Record<string, unknown>>();
+    t.api.techMe.mockReturnValueOnce(late.promise);
+    const refreshing = t.n.refreshProfile();
+    await t.n.logout();
+    late.resolve({ id: 't1', status: 'APPROVED' });
+    await refreshing;
+    expect(t.n.session.phase).toBe(Phase.out);
+  });
+
+  it('a sign-in that finishes after the unauthorized hook stays out', async () => {
+    const t = await ready();
+    const late = deferred<Record<string, unknown>>();
+    t.api.techMe.mockReturnValueOnce(late.promise);
+    const loading = t.n.load({ id: 'u1' });
+    t.client.onUnauthorized?.();
+    late.resolve({ status: 'APPROVED' });
+    await loading;
+    expect(t.n.session.phase).toBe(Phase.out);
+  });
+
+  it('logout runs its steps in order and keeps the preference flags', async () => {
+    const t = await ready();
+    await t.storage.setIntroSeen();
+    await t.n.logout();
+    expect(t.calls).toEqual(['push.unregister', 'api.logout', 'social.signOut']);
+    expect(t.n.session.phase).toBe(Phase.out);
+    expect(t.storage.introSeen).toBe(true);
+  });
+
+  it('deleteAccount wipes everything after the backend agreed', async () => {
+    const t = await ready();
+    await t.storage.setIntroSeen();
+    await t.n.deleteAccount();
+    expect(t.calls).toEqual(['api.deleteAccount', 'push.forget', 'social.signOut']);
+    expect(t.storage.introSeen).toBe(false);
+    expect(t.secure.map.size).toBe(0);
+    expect(t.n.session.phase).toBe(Phase.out);
+  });
+
+  it('a refused deleteAccount changes nothing', async () => {
+    const t = await ready();
+    t.api.deleteAccount.mockRejectedValueOnce(new ApiException('active', { code: 'ACTIVE_REQUESTS' }));
+    await expect(t.n.deleteAccount()).rejects.toMatchObject({ code: 'ACTIVE_REQUESTS' });
+    expect(t.n.session.phase).toBe(Phase.ready);
+    expect(await t.client.hasSession()).toBe(true);
+    expect(t.push.forget).not.toHaveBeenCalled();
+  });
+
+  it('the unauthorized hook signs out', async () => {
+    const t = await ready();
+    t.client.onUnauthorized?.();
+    expect(t.n.session.phase).toBe(Phase.out);
+  });
+});

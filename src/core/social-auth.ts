@@ -1,0 +1,4 @@
+// Google sign-in; the device adapter lands with the device services.
+export const SocialAuth = {
+  async signOut(): Promise<void> {},
+};

@@ -1,0 +1,42 @@
+import { useState } from 'react';
+
+import { Phase } from '@/core/models';
+import { useSession, useSessionNotifier, useStorage } from '@/core/providers/hooks';
+import {
+  FaceRecheckScreen,
+  HomeShell,
+  IntroScreen,
+  PendingScreen,
+  PhoneScreen,
+  SplashScreen,
+} from './gate-screens';
+
+/** Shows the screen for the session's phase and review state; replaced on every session change. */
+export function SessionGate() {
+  const session = useSession();
+  const notifier = useSessionNotifier();
+  const storage = useStorage();
+  // Read once in the life of the gate; a new language makes a new gate, which reads it again.
+  const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
+
+  if (session.phase > Phase.out) {
+    const profile = session.profile;
+    if (!profile?.approved) return <PendingScreen />;
+    if (profile.faceReviewRequired) return <FaceRecheckScreen />;
+    return <HomeShell />;
+  }
+  if (session.phase < Phase.out) {
+    return <SplashScreen onRetry={session.restoreFailed ? () => notifier.boot() : undefined} />;
+  }
+  if (intro) {
+    return (
+      <IntroScreen
+        onDone={async () => {
+          await storage.setIntroSeen();
+          setIntro(false);
+        }}
+      />
+    );
+  }
+  return <PhoneScreen />;
+}

@@ -1,0 +1,48 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { I18nManager } from 'react-native';
+
+import { ProviderContainer, storageProvider } from '@/core/providers';
+import { ContainerProvider } from '@/core/providers/hooks';
+import { Push } from '@/core/push';
+import { Storage } from '@/core/storage';
+import { SanavoHelperApp } from '@/app';
+import { Preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure-store';
+
+/** Start-up: preferences, push, storage, then the UI with the container. */
+export async function prepare(): Promise<ProviderContainer> {
+  // The app lays itself out by its own language; the phone's locale must not mirror it again.
+  I18nManager.allowRTL(false);
+  const prefs = await Preferences.open();
+  try {
+    await Push.init();
+  } catch {
+    // push stays unavailable; the app polls
+  }
+  const storage = new Storage(prefs, secureStore);
+  return new ProviderContainer([[storageProvider, storage]]);
+}
+
+/**
+ * The root component is registered synchronously (the platform asks for it at once) and draws
+ * nothing until start-up has prepared the container.
+ */
+export function main(): ComponentType {
+  const ready = prepare();
+  return function Root() {
+    const [container, setContainer] = useState<ProviderContainer | null>(null);
+    useEffect(() => {
+      let live = true;
+      ready.then((c) => live && setContainer(c));
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (!container) return null;
+    return (
+      <ContainerProvider container={container}>
+        <SanavoHelperApp />
+      </ContainerProvider>
+    );
+  };
+}

@@ -1,0 +1,4 @@
+// Native modules that cannot run under Jest: replaced by their packages' own test doubles.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

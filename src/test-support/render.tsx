@@ -1,0 +1,28 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Lang, type LangCode } from '@/core/l10n';
+import { ProviderContainer, type ValueProvider } from '@/core/providers/container';
+import { ContainerProvider } from '@/core/providers/hooks';
+import { storageProvider } from '@/core/providers/providers';
+import type { Storage } from '@/core/storage';
+import { buildTheme } from '@/core/theme';
+
+/** Renders a screen with the app's providers, in the given language. */
+export function renderWithApp(
+  ui: ReactElement,
+  opts: { storage: Storage; lang?: LangCode; overrides?: [ValueProvider<any>, unknown][] },
+) {
+  Lang.current = opts.lang ?? 'ar';
+  const container = new ProviderContainer([[storageProvider, opts.storage], ...(opts.overrides ?? [])]);
+  const utils = render(
+    <ContainerProvider container={container}>
+      <PaperProvider theme={buildTheme()}>
+        <NavigationContainer>{ui}</NavigationContainer>
+      </PaperProvider>
+    </ContainerProvider>,
+  );
+  return { ...utils, container };
+}
