@@ -1,0 +1,101 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiException } from '../api/api-exception';
+import type { SanavoApi } from '../api/sanavo-api';
+import { ProviderContainer } from './container';
+import { ContainerProvider, useFetch } from './hooks';
+import {
+  apiProvider,
+  configProvider,
+  dashboardProvider,
+  jobsProvider,
+  storageProvider,
+} from './providers';
+
+function fakeApi(over: Partial<Record<keyof SanavoApi, jest.Mock>>) {
+  return over as unknown as SanavoApi;
+}
+
+function setup(api: SanavoApi) {
+  const container = new ProviderContainer([[apiProvider, api]]);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ContainerProvider container={container}>{children}</ContainerProvider>
+  );
+  return { container, wrapper };
+}
+
+describe('providers', () => {
+  it('storageProvider fails unless supplied at start', () => {
+    expect(() => new ProviderContainer().read(storageProvider)).toThrow('overridden in main');
+  });
+
+  it('two watchers share one fetch and data wraps each job in a Req', async () => {
+    const requests = jest.fn(async () => [{ id: 'a', status: 'ACCEPTED' }]);
+    const { wrapper } = setup(fakeApi({ requests }));
+    const { result } = renderHook(() => [useFetch(jobsProvider), useFetch(jobsProvider)], { wrapper });
+    await waitFor(() => expect(result.current[1].data?.[0].isActive).toBe(true));
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the previous data while an invalidated fetch runs and after it fails', async () => {
+    let answer: () => Promise<unknown[]> = async () => [{ id: 'a' }];
+    const requests = jest.fn(() => answer());
+    const { wrapper, container } = setup(fakeApi({ requests }));
+    // Query results are tracked: only what the render reads triggers a re-render.
+    const { result } = renderHook(
+      () => {
+        const q = useFetch(jobsProvider);
+        return { data: q.data, isFetching: q.isFetching, error: q.error };
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+
+    let release!: () => void;
+    answer = () => new Promise((_r, reject) => (release = () => reject(new ApiException('offline'))));
+    act(() => void container.invalidate(jobsProvider));
+    await waitFor(() => expect(result.current.isFetching).toBe(true));
+    expect(result.current.data?.[0].id).toBe('a');
+    await act(async () => release());
+    await waitFor(() => expect(result.current.error?.message).toBe('offline'));
+    expect(result.current.data?.[0].id).toBe('a');
+    expect(container.lastData(jobsProvider)?.[0].id).toBe('a');
+  });
+
+  it('drops disposable data when nobody watches; kept data survives', async () => {
+    const requests = jest.fn(async () => [{ id: 'a' }]);
+    const config = jest.fn(async () => ({ supportWhatsApp: '0100' }));
+    const { wrapper, container } = setup(fakeApi({ requests, config }));
+    const first = renderHook(() => [useFetch(jobsProvider), useFetch(configProvider)], { wrapper });
+    await waitFor(() => expect(first.result.current[1].data).toBeTruthy());
+    first.unmount();
+    await waitFor(() => expect(container.lastData(jobsProvider)).toBeUndefined());
+    const second = renderHook(() => [useFetch(jobsProvider), useFetch(configProvider)], { wrapper });
+    await waitFor(() => expect(second.result.current[0].data).toHaveLength(1));
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(config).toHaveBeenCalledTimes(1);
+  });
+
+  it('a kept failure stays for the run', async () => {
+    const config = jest.fn(async () => {
+      throw new ApiException('offline');
+    });
+    const { container } = setup(fakeApi({ config }));
+    await expect(container.fetchOnce(configProvider)).rejects.toThrow('offline');
+    await expect(container.fetchOnce(configProvider)).rejects.toThrow('offline');
+    expect(config).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [404, {}],
+    [500, 'error'],
+  ])('dashboard answered %s', async (status, expected) => {
+    const dashboard = jest.fn(async () => {
+      throw new ApiException('x', { status });
+    });
+    const { container } = setup(fakeApi({ dashboard }));
+    const outcome = await container.fetchOnce(dashboardProvider).catch(() => 'error');
+    expect(outcome).toEqual(expected);
+  });
+});
