@@ -1,0 +1,97 @@
+import { ApiException } from '@/core/api/api-exception';
+import { Lang } from '@/core/l10n';
+import { TechProfile } from '@/core/models';
+
+import {
+  emptyForm,
+  missingFieldsError,
+  pendingState,
+  seedForm,
+  star,
+  toggleService,
+  updateBody,
+} from './onboarding-rules';
+
+afterEach(() => {
+  Lang.current = 'ar';
+});
+
+describe('seedForm and updateBody', () => {
+  const profile = new TechProfile({
+    phone2: '0111',
+    area: 'Maadi',
+    selfieUrl: '/media/s.jpg',
+    documents: [{ type: 'nationalId', url: '/media/id.jpg' }, { type: 'other', url: '/x' }],
+    services: [{ serviceId: 's1' }, { serviceId: 's2' }, { serviceId: 's1' }],
+  });
+
+  it('fills the form from the profile and sends it back in the documented key order', () => {
+    const form = seedForm(profile, {});
+    expect(form.docs).toEqual({ nationalId: '/media/id.jpg', licence: null, certificates: null });
+    expect(JSON.stringify(updateBody(form))).toBe(
+      JSON.stringify({
+        phone2: '0111',
+        area: 'Maadi',
+        selfieUrl: '/media/s.jpg',
+        serviceIds: ['s1', 's2'],
+        documents: [{ type: 'nationalId', url: '/media/id.jpg' }],
+      }),
+    );
+  });
+
+  it('drops an unselected service and an emptied area; keeps empty lists', () => {
+    const form = seedForm(profile, {});
+    const edited = { ...form, area: '   ', phone2: ' 0122 ', services: toggleService(form.services, 's1') };
+    expect(updateBody(edited)).toEqual({
+      phone2: '0122',
+      selfieUrl: '/media/s.jpg',
+      serviceIds: ['s2'],
+      documents: [{ type: 'nationalId', url: '/media/id.jpg' }],
+    });
+    expect(updateBody(emptyForm())).toEqual({ serviceIds: [], documents: [] });
+  });
+
+  it.each([
+    ['a list marks only its keys', { requiredFields: ['area'] }, ['area'], ['selfie', 'services', 'nationalId', 'phone2']],
+    ['no list keeps the start set', { requiredFields: 'area' }, ['area', 'selfie', 'services', 'nationalId'], ['phone2', 'licence']],
+    ['no configuration keeps the start set', null, ['nationalId'], ['certificates']],
+  ] as const)('required marks: %s', (_name, config, starred, optional) => {
+    Lang.current = 'en';
+    const { required } = seedForm(new TechProfile({}), config as never);
+    for (const k of starred) expect(star(required, k)).toBe(' *');
+    for (const k of optional) expect(star(required, k)).toBe(' (optional)');
+  });
+});
+
+describe('missingFieldsError', () => {
+  it.each([
+    ['paths and messages', [{ path: 'area' }, { message: 'selfie' }], 'Missing: area, selfie'],
+    ['plain texts', ['area', 'services'], 'Missing: area, services'],
+    ['no list', undefined, 'Missing: '],
+  ])('%s', (_name, fields, expected) => {
+    Lang.current = 'en';
+    const err = new ApiException('x', { code: 'MISSING_FIELDS', status: 400, data: fields ? { fields } : {} });
+    expect(missingFieldsError(err).message).toBe(expected);
+  });
+
+  it('speaks Arabic', () => {
+    const err = new ApiException('x', { data: { fields: ['area'] } });
+    expect(missingFieldsError(err).message).toBe('بيانات ناقصة: area');
+  });
+});
+
+describe('pendingState', () => {
+  const cases: [string, Record<string, unknown>, boolean, string, string, string | null][] = [
+    ['new technician', { status: 'PENDING' }, false, 'Complete your profile', 'Add your details and documents to get activated.', 'complete'],
+    ['submitted', { status: 'PENDING' }, true, 'Your profile is under review', 'We will notify you as soon as you are approved.', 'edit'],
+    ['no status counts as pending', {}, true, 'Your profile is under review', 'We will notify you as soon as you are approved.', 'edit'],
+    ['unknown status, submitted', { status: 'ON_HOLD' }, true, 'Your profile is under review', 'We will notify you as soon as you are approved.', 'complete'],
+    ['rejected with a note', { status: 'REJECTED', reviewNote: 'Blurry ID' }, true, 'Application rejected', 'Blurry ID', 'complete'],
+    ['rejected without a note', { status: 'REJECTED', reviewNote: '' }, false, 'Application rejected', 'Review your data and resubmit.', 'complete'],
+    ['suspended', { status: 'SUSPENDED' }, true, 'Account suspended', 'Contact support.', null],
+  ];
+  it.each(cases)('%s', (_name, json, submitted, title, body, primary) => {
+    Lang.current = 'en';
+    expect(pendingState(new TechProfile(json), submitted)).toMatchObject({ title, body, primary });
+  });
+});

@@ -1,0 +1,141 @@
+// The decisions of the profile setup and review screens, kept apart from the views so they can
+// be read (and tested) as plain rules.
+import { ApiException } from '@/core/api/api-exception';
+import { tr } from '@/core/l10n';
+import { isJsonObject, str, type JsonObject, type TechProfile } from '@/core/models';
+
+export const DOC_KEYS = ['nationalId', 'licence', 'certificates'] as const;
+export type DocKey = (typeof DOC_KEYS)[number];
+export type FieldKey = 'phone2' | 'area' | 'selfie' | DocKey | 'services';
+
+export const DEFAULT_REQUIRED: ReadonlySet<string> = new Set(['nationalId', 'selfie', 'services', 'area']);
+
+export interface SetupForm {
+  phone2: string;
+  area: string;
+  selfieUrl: string | null;
+  docs: Record<DocKey, string | null>;
+  services: string[];
+  required: ReadonlySet<string>;
+}
+
+export function emptyForm(): SetupForm {
+  return {
+    phone2: '',
+    area: '',
+    selfieUrl: null,
+    docs: { nationalId: null, licence: null, certificates: null },
+    services: [],
+    required: DEFAULT_REQUIRED,
+  };
+}
+
+/** The form filled once from the profile; the configuration is read only now. */
+export function seedForm(profile: TechProfile, config: JsonObject | null | undefined): SetupForm {
+  const docs = { ...emptyForm().docs };
+  for (const key of DOC_KEYS) docs[key] = profile.docUrl(key);
+  const services: string[] = [];
+  for (const id of profile.serviceIds) if (!services.includes(id)) services.push(id);
+  const fields = config?.requiredFields;
+  return {
+    phone2: profile.phone2 ?? '',
+    area: str(profile.json.area) ?? '',
+    selfieUrl: str(profile.json.selfieUrl),
+    docs,
+    services,
+    required: Array.isArray(fields) ? new Set(fields.map((f) => str(f) ?? '')) : DEFAULT_REQUIRED,
+  };
+}
+
+/** The label mark of a field. */
+export function star(required: ReadonlySet<string>, key: FieldKey): string {
+  return required.has(key) ? ' *' : tr(' (اختياري)', ' (optional)');
+}
+
+/** PATCH /technicians/me body, keys in the order the backend documents them. */
+export function updateBody(form: SetupForm): JsonObject {
+  const body: JsonObject = {};
+  const phone2 = form.phone2.trim();
+  const area = form.area.trim();
+  if (phone2 !== '') body.phone2 = phone2;
+  if (area !== '') body.area = area;
+  if (form.selfieUrl) body.selfieUrl = form.selfieUrl;
+  body.serviceIds = [...form.services];
+  body.documents = DOC_KEYS.filter((k) => form.docs[k]).map((k) => ({ type: k, url: form.docs[k] }));
+  return body;
+}
+
+export function toggleService(services: string[], id: string): string[] {
+  return services.includes(id) ? services.filter((s) => s !== id) : [...services, id];
+}
+
+/** The missing fields of a MISSING_FIELDS error as one text. */
+export function fieldNames(error: ApiException): string {
+  const fields = error.data?.fields;
+  if (!Array.isArray(fields)) return '';
+  return fields
+    .map((f) => {
+      if (isJsonObject(f)) return str(f.path ?? f.message) ?? '';
+      return str(f) ?? '';
+    })
+    .join(', ');
+}
+
+export function missingFieldsError(error: ApiException): ApiException {
+  return new ApiException(tr('بيانات ناقصة: ', 'Missing: ') + fieldNames(error), {
+    code: error.code,
+    status: error.status,
+    data: error.data,
+  });
+}
+
+export type PendingKind = 'rejected' | 'suspended' | 'review' | 'complete';
+
+export interface PendingState {
+  kind: PendingKind;
+  title: string;
+  body: string;
+  /** Which filled button is shown: Edit, Complete, or none (suspended). */
+  primary: 'edit' | 'complete' | null;
+}
+
+/** What the pending screen shows, chosen in this order. */
+export function pendingState(profile: TechProfile | null, submitted: boolean): PendingState {
+  const status = profile?.status ?? 'PENDING';
+  const note = profile?.reviewNote ?? '';
+  const primary: PendingState['primary'] =
+    status === 'SUSPENDED' ? null : submitted && status === 'PENDING' ? 'edit' : 'complete';
+  if (status === 'REJECTED') {
+    return {
+      kind: 'rejected',
+      title: tr('تم رفض الطلب', 'Application rejected'),
+      body: note || tr('راجع بياناتك وأعد الإرسال.', 'Review your data and resubmit.'),
+      primary,
+    };
+  }
+  if (status === 'SUSPENDED') {
+    return {
+      kind: 'suspended',
+      title: tr('الحساب موقوف', 'Account suspended'),
+      body: note || tr('تواصل مع الدعم.', 'Contact support.'),
+      primary,
+    };
+  }
+  if (submitted) {
+    return {
+      kind: 'review',
+      title: tr('بياناتك قيد المراجعة', 'Your profile is under review'),
+      body: tr(
+        'سنخطرك فور تفعيل حسابك. يمكنك تحديث البيانات في أي وقت.',
+        'We will notify you as soon as you are approved.',
+      ),
+      primary,
+    };
+  }
+  return {
+    kind: 'complete',
+    title: tr('أكمل بياناتك', 'Complete your profile'),
+    body: tr('أضف بياناتك ومستنداتك ليتم تفعيل حسابك.', 'Add your details and documents to get activated.'),
+    primary,
+  };
+}
