@@ -1,6 +1,14 @@
 import type { Db } from './db';
 
-export const FIELD_KEYS = ['phone2', 'area', 'selfie', 'nationalId', 'licence', 'certificates', 'services'] as const;
+export const FIELD_KEYS = [
+  'phone2',
+  'area',
+  'selfie',
+  'nationalId',
+  'licence',
+  'certificates',
+  'services',
+] as const;
 export type FieldKey = (typeof FIELD_KEYS)[number];
 
 export interface Settings {

@@ -214,9 +214,18 @@ const TABLES = [
   'users',
 ];
 
+// Bump when the schema changes: a development database of another version is rebuilt from the seed.
+const SCHEMA_VERSION = 1;
+
 export function openDb(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== SCHEMA_VERSION) {
+    db.pragma('foreign_keys = OFF');
+    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
@@ -250,4 +259,5 @@ export const json = {
   },
 };
 
-export const iso = (ms: number | null | undefined): string | null => (ms == null ? null : new Date(ms).toISOString());
+export const iso = (ms: number | null | undefined): string | null =>
+  ms == null ? null : new Date(ms).toISOString();

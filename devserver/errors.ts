@@ -48,14 +48,23 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
   UNAUTHORIZED: ['سجّل الدخول مرة أخرى', 'Sign in again'],
   WRONG_PASSWORD: ['رقم الهاتف أو كلمة المرور غير صحيحة', 'Wrong phone number or password'],
   PHONE_REQUIRED: ['أدخل رقم هاتفك لإكمال التسجيل', 'Enter your phone number to finish signing up'],
-  PHONE_TAKEN: ['هذا الرقم مسجّل بالفعل. سجّل الدخول بكلمة المرور', 'This number is already registered. Sign in with your password'],
-  OTP_UNAVAILABLE: ['إرسال رموز التحقق غير متاح حالياً', 'Verification codes cannot be sent right now'],
+  PHONE_TAKEN: [
+    'هذا الرقم مسجّل بالفعل. سجّل الدخول بكلمة المرور',
+    'This number is already registered. Sign in with your password',
+  ],
+  OTP_UNAVAILABLE: [
+    'إرسال رموز التحقق غير متاح حالياً',
+    'Verification codes cannot be sent right now',
+  ],
   INVALID_CODE: ['رمز التحقق غير صحيح أو منتهي', 'The verification code is wrong or expired'],
   INVALID_TOKEN: ['بيانات الدخول غير صالحة', 'Invalid sign-in data'],
   VALIDATION_ERROR: ['البيانات المرسلة غير صالحة', 'Invalid input'],
   INVALID_JSON: ['البيانات المرسلة غير صالحة', 'Invalid JSON body'],
   UNSUPPORTED_MEDIA_TYPE: ['نوع البيانات غير مدعوم', 'Unsupported content type'],
-  UNSUPPORTED_FILE: ['الملف ليس صورة مدعومة (PNG أو JPEG أو WEBP أو GIF)', 'The file is not a supported image (PNG, JPEG, WEBP or GIF)'],
+  UNSUPPORTED_FILE: [
+    'الملف ليس صورة مدعومة (PNG أو JPEG أو WEBP أو GIF)',
+    'The file is not a supported image (PNG, JPEG, WEBP or GIF)',
+  ],
   INVALID_FILE_NAME: ['اسم الملف غير صالح', 'Invalid file name'],
   FILE_TOO_LARGE: ['حجم الصورة كبير جداً', 'The image is too large'],
   PAYLOAD_TOO_LARGE: ['حجم البيانات كبير جداً', 'The request is too large'],
@@ -63,14 +72,18 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
 };
 
 export function langOf(req: FastifyRequest): Lang {
-  const first = String(req.headers['accept-language'] ?? '').split(',')[0].trim().toLowerCase();
+  const first = String(req.headers['accept-language'] ?? '')
+    .split(',')[0]
+    .trim()
+    .toLowerCase();
   return first.startsWith('en') ? 'en' : 'ar';
 }
 
 export function errorBody(err: ApiError, lang: Lang): { error: Record<string, unknown> } {
   const error: Record<string, unknown> = { code: err.code };
   if (err.explicitMessage !== undefined) error.message = err.explicitMessage;
-  else if (!APP_KNOWN.has(err.code) && MESSAGES[err.code]) error.message = MESSAGES[err.code][lang === 'ar' ? 0 : 1];
+  else if (!APP_KNOWN.has(err.code) && MESSAGES[err.code])
+    error.message = MESSAGES[err.code][lang === 'ar' ? 0 : 1];
   return { error: { ...error, ...err.extra } };
 }
 
@@ -92,7 +105,11 @@ function fieldsOf(validation: AjvIssue[]): { path: string; message: string }[] {
 }
 
 /** Turns anything thrown in a route into the one error shape; never leaks a stack. */
-export function handleError(err: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) {
+export function handleError(
+  err: FastifyError | ApiError | Error,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
   const lang = langOf(req);
   if (err instanceof ApiError) {
     return reply.status(err.status).send(errorBody(err, lang));
@@ -100,8 +117,15 @@ export function handleError(err: FastifyError | ApiError | Error, req: FastifyRe
   const fe = err as FastifyError & { validation?: AjvIssue[]; validationContext?: string };
   if (fe.validation) {
     const fields = fieldsOf(fe.validation);
-    const detail = fields.map((f) => `${fe.validationContext ?? 'body'}${f.path ? '.' + f.path : ''} ${f.message}`).join('; ');
-    const e = new ApiError(400, 'VALIDATION_ERROR', { fields }, `${messageFor('VALIDATION_ERROR', lang)}: ${detail}`);
+    const detail = fields
+      .map((f) => `${fe.validationContext ?? 'body'}${f.path ? '.' + f.path : ''} ${f.message}`)
+      .join('; ');
+    const e = new ApiError(
+      400,
+      'VALIDATION_ERROR',
+      { fields },
+      `${messageFor('VALIDATION_ERROR', lang)}: ${detail}`,
+    );
     return reply.status(400).send(errorBody(e, lang));
   }
   const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
@@ -123,5 +147,17 @@ export function handleError(err: FastifyError | ApiError | Error, req: FastifyRe
               : status === 403
                 ? 'FORBIDDEN'
                 : 'BAD_REQUEST';
-  return reply.status(status).send(errorBody(new ApiError(status, code, {}, messageFor(code, lang) === code ? err.message : messageFor(code, lang)), lang));
+  return reply
+    .status(status)
+    .send(
+      errorBody(
+        new ApiError(
+          status,
+          code,
+          {},
+          messageFor(code, lang) === code ? err.message : messageFor(code, lang),
+        ),
+        lang,
+      ),
+    );
 }

@@ -10,9 +10,14 @@ const startsWith = (buf: Buffer, bytes: number[], at = 0) =>
 
 /** Decides by the bytes themselves; the declared type and the file name are not trusted. */
 export function sniffImage(buf: Buffer): ImageKind | null {
-  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' };
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { mime: 'image/png', ext: 'png' };
   if (startsWith(buf, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(buf, [0x47, 0x49, 0x46, 0x38]) && (buf[4] === 0x37 || buf[4] === 0x39) && buf[5] === 0x61) {
+  if (
+    startsWith(buf, [0x47, 0x49, 0x46, 0x38]) &&
+    (buf[4] === 0x37 || buf[4] === 0x39) &&
+    buf[5] === 0x61
+  ) {
     return { mime: 'image/gif', ext: 'gif' };
   }
   if (startsWith(buf, [0x52, 0x49, 0x46, 0x46]) && startsWith(buf, [0x57, 0x45, 0x42, 0x50], 8)) {
@@ -55,7 +60,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A small two-tone picture for seed photos, so the app has real images to show. */
-export function makePng(width: number, height: number, top: [number, number, number], bottom: [number, number, number]): Buffer {
+export function makePng(
+  width: number,
+  height: number,
+  top: [number, number, number],
+  bottom: [number, number, number],
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const rgb = y < height / 2 ? top : bottom;

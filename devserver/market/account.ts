@@ -1,12 +1,30 @@
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
 import { ApiError, type Lang, notFound } from '../errors';
-import { ACTIVE_SQL, getRequest, getUser, mustTech, notify, round2, serviceView, type ServiceRow, TERMINAL } from './rows';
+import {
+  ACTIVE_SQL,
+  getRequest,
+  getUser,
+  mustTech,
+  notify,
+  round2,
+  serviceView,
+  type ServiceRow,
+  TERMINAL,
+} from './rows';
 import { balanceOf } from './technicians';
 
 export function createUser(
   ctx: Ctx,
-  u: { role: 'TECHNICIAN' | 'CUSTOMER'; name: string; phone: string | null; email?: string | null; passwordHash: string | null; accountType?: string; agentCode?: string | null },
+  u: {
+    role: 'TECHNICIAN' | 'CUSTOMER';
+    name: string;
+    phone: string | null;
+    email?: string | null;
+    passwordHash: string | null;
+    accountType?: string;
+    agentCode?: string | null;
+  },
 ): string {
   const id = newId('usr');
   ctx.db.transaction(() => {
@@ -15,8 +33,19 @@ export function createUser(
         `INSERT INTO users (id, role, name, phone, email, password_hash, account_type, agent_code, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, u.role, u.name, u.phone, u.email ?? null, u.passwordHash, u.accountType ?? 'INDIVIDUAL', u.agentCode ?? null, ctx.now());
-    if (u.role === 'TECHNICIAN') ctx.db.prepare('INSERT INTO technicians (user_id) VALUES (?)').run(id);
+      .run(
+        id,
+        u.role,
+        u.name,
+        u.phone,
+        u.email ?? null,
+        u.passwordHash,
+        u.accountType ?? 'INDIVIDUAL',
+        u.agentCode ?? null,
+        ctx.now(),
+      );
+    if (u.role === 'TECHNICIAN')
+      ctx.db.prepare('INSERT INTO technicians (user_id) VALUES (?)').run(id);
   })();
   return id;
 }
@@ -27,14 +56,22 @@ export function deleteAccount(ctx: Ctx, userId: string): void {
   if (!user) throw notFound();
   const open =
     user.role === 'TECHNICIAN'
-      ? ctx.db.prepare(`SELECT COUNT(*) AS n FROM requests WHERE technician_id = ? AND status IN (${ACTIVE_SQL})`).get(userId)
+      ? ctx.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM requests WHERE technician_id = ? AND status IN (${ACTIVE_SQL})`,
+          )
+          .get(userId)
       : ctx.db
-          .prepare(`SELECT COUNT(*) AS n FROM requests WHERE customer_id = ? AND status NOT IN (${TERMINAL.map((s) => `'${s}'`).join(', ')})`)
+          .prepare(
+            `SELECT COUNT(*) AS n FROM requests WHERE customer_id = ? AND status NOT IN (${TERMINAL.map((s) => `'${s}'`).join(', ')})`,
+          )
           .get(userId);
   if ((open as { n: number }).n > 0) throw new ApiError(409, 'ACTIVE_REQUESTS');
   ctx.db.transaction(() => {
     const withdrawn = ctx.db
-      .prepare(`SELECT DISTINCT request_id FROM offers WHERE technician_id = ? AND status = 'PENDING'`)
+      .prepare(
+        `SELECT DISTINCT request_id FROM offers WHERE technician_id = ? AND status = 'PENDING'`,
+      )
       .all(userId) as { request_id: string }[];
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     for (const { request_id } of withdrawn) {
@@ -57,17 +94,31 @@ export function earnings(ctx: Ctx, techId: string, from: number | null) {
        FROM requests r JOIN services s ON s.id = r.service_id
        WHERE r.technician_id = ? AND r.status = 'COMPLETED' AND r.completed_at >= ? ORDER BY r.completed_at DESC`,
     )
-    .all(techId, since) as (ServiceRow & { request_id: string; final_price: number | null; discount: number; completed_at: number })[];
+    .all(techId, since) as (ServiceRow & {
+    request_id: string;
+    final_price: number | null;
+    discount: number;
+    completed_at: number;
+  })[];
   const entries = ctx.db
     .prepare(
       `SELECT id, kind, amount, request_id, note, created_at FROM ledger
        WHERE technician_id = ? AND created_at >= ? ORDER BY created_at DESC, rowid DESC`,
     )
-    .all(techId, since) as { id: string; kind: string; amount: number; request_id: string | null; note: string | null; created_at: number }[];
+    .all(techId, since) as {
+    id: string;
+    kind: string;
+    amount: number;
+    request_id: string | null;
+    note: string | null;
+    created_at: number;
+  }[];
   return {
     from: from == null ? null : iso(from),
     gross: round2(jobs.reduce((sum, j) => sum + (j.final_price ?? 0), 0)),
-    commission: round2(entries.filter((e) => e.kind === 'COMMISSION').reduce((sum, e) => sum + e.amount, 0)),
+    commission: round2(
+      entries.filter((e) => e.kind === 'COMMISSION').reduce((sum, e) => sum + e.amount, 0),
+    ),
     balance: balanceOf(ctx, techId),
     jobs: jobs.map((j) => ({
       id: j.request_id,
@@ -91,7 +142,9 @@ export function earnings(ctx: Ctx, techId: string, from: number | null) {
 export function settle(ctx: Ctx, techRef: string, amount: number, note?: string) {
   const tech = mustTech(ctx, techRef);
   ctx.db
-    .prepare(`INSERT INTO ledger (id, technician_id, kind, amount, note, created_at) VALUES (?, ?, 'SETTLEMENT', ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO ledger (id, technician_id, kind, amount, note, created_at) VALUES (?, ?, 'SETTLEMENT', ?, ?, ?)`,
+    )
     .run(newId('led'), tech.id, amount, note ?? null, ctx.now());
   notify(ctx, tech.id, {
     title: 'تم تسجيل تسوية',
@@ -124,15 +177,17 @@ const notificationView = (n: NotificationRow, lang: Lang) => ({
 
 export function notifications(ctx: Ctx, userId: string, limit: number, lang: Lang) {
   const rows = ctx.db
-    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
+    .prepare(
+      'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    )
     .all(userId, limit) as NotificationRow[];
   return rows.map((n) => notificationView(n, lang));
 }
 
 export function markRead(ctx: Ctx, userId: string, id: string, lang: Lang) {
-  const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, userId) as
-    | NotificationRow
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
+    .get(id, userId) as NotificationRow | undefined;
   if (!row) throw notFound();
   if (row.read_at == null) {
     row.read_at = ctx.now();
@@ -141,7 +196,11 @@ export function markRead(ctx: Ctx, userId: string, id: string, lang: Lang) {
   return notificationView(row, lang);
 }
 
-export function addNotification(ctx: Ctx, ref: string, n: { title: string; body?: string; titleEn?: string; bodyEn?: string }) {
+export function addNotification(
+  ctx: Ctx,
+  ref: string,
+  n: { title: string; body?: string; titleEn?: string; bodyEn?: string },
+) {
   const tech = mustTech(ctx, ref);
   notify(ctx, tech.id, n);
   return notifications(ctx, tech.id, 1, 'ar')[0];
@@ -158,7 +217,9 @@ interface ComplaintRow {
 
 function complaintView(ctx: Ctx, c: ComplaintRow) {
   const replies = ctx.db
-    .prepare('SELECT id, text, created_at FROM complaint_replies WHERE complaint_id = ? ORDER BY created_at, rowid')
+    .prepare(
+      'SELECT id, text, created_at FROM complaint_replies WHERE complaint_id = ? ORDER BY created_at, rowid',
+    )
     .all(c.id) as { id: string; text: string; created_at: number }[];
   return {
     id: c.id,
@@ -178,37 +239,61 @@ export function complaints(ctx: Ctx, userId: string) {
   return rows.map((c) => complaintView(ctx, c));
 }
 
-export function createComplaint(ctx: Ctx, userId: string, body: { subject: string; text: string; requestId?: string }) {
+export function createComplaint(
+  ctx: Ctx,
+  userId: string,
+  body: { subject: string; text: string; requestId?: string },
+) {
   const subject = body.subject.trim();
   const text = body.text.trim();
   if (!subject || !text) {
-    throw new ApiError(400, 'VALIDATION_ERROR', { fields: [{ path: subject ? 'text' : 'subject', message: 'must not be blank' }] }, 'Subject and text are required');
+    throw new ApiError(
+      400,
+      'VALIDATION_ERROR',
+      { fields: [{ path: subject ? 'text' : 'subject', message: 'must not be blank' }] },
+      'Subject and text are required',
+    );
   }
   if (body.requestId && !getRequest(ctx, body.requestId)) throw notFound();
   const id = newId('cmp');
   ctx.db
-    .prepare(`INSERT INTO complaints (id, user_id, subject, text, request_id, status, created_at) VALUES (?, ?, ?, ?, ?, 'OPEN', ?)`)
+    .prepare(
+      `INSERT INTO complaints (id, user_id, subject, text, request_id, status, created_at) VALUES (?, ?, ?, ?, ?, 'OPEN', ?)`,
+    )
     .run(id, userId, subject, text, body.requestId ?? null, ctx.now());
-  return complaintView(ctx, ctx.db.prepare('SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow);
+  return complaintView(
+    ctx,
+    ctx.db.prepare('SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow,
+  );
 }
 
 export function replyComplaint(ctx: Ctx, id: string, text: string, resolve: boolean) {
-  const c = ctx.db.prepare('SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow | undefined;
+  const c = ctx.db.prepare('SELECT * FROM complaints WHERE id = ?').get(id) as
+    ComplaintRow | undefined;
   if (!c) throw notFound();
   ctx.db
-    .prepare('INSERT INTO complaint_replies (id, complaint_id, text, created_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO complaint_replies (id, complaint_id, text, created_at) VALUES (?, ?, ?, ?)',
+    )
     .run(newId('rpl'), id, text, ctx.now());
   if (resolve) ctx.db.prepare(`UPDATE complaints SET status = 'RESOLVED' WHERE id = ?`).run(id);
-  return complaintView(ctx, ctx.db.prepare('SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow);
+  return complaintView(
+    ctx,
+    ctx.db.prepare('SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow,
+  );
 }
 
 export function listComplaints(ctx: Ctx) {
-  const rows = ctx.db.prepare('SELECT * FROM complaints ORDER BY created_at DESC, rowid DESC').all() as ComplaintRow[];
+  const rows = ctx.db
+    .prepare('SELECT * FROM complaints ORDER BY created_at DESC, rowid DESC')
+    .all() as ComplaintRow[];
   return rows.map((c) => complaintView(ctx, c));
 }
 
 export function services(ctx: Ctx, limit: number) {
-  const rows = ctx.db.prepare('SELECT * FROM services ORDER BY position LIMIT ?').all(limit) as ServiceRow[];
+  const rows = ctx.db
+    .prepare('SELECT * FROM services ORDER BY position LIMIT ?')
+    .all(limit) as ServiceRow[];
   return rows.map(serviceView);
 }
 

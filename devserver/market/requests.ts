@@ -35,12 +35,15 @@ const NEXT: Record<string, string> = {
   AWAITING_APPROVAL: 'COMPLETED',
 };
 
-const conflict = (code: string, extra: Record<string, unknown> = {}) => new ApiError(409, code, extra);
+const conflict = (code: string, extra: Record<string, unknown> = {}) =>
+  new ApiError(409, code, extra);
 
 function touch(ctx: Ctx, requestId: string, changes: Record<string, unknown>): void {
   const cols = Object.keys(changes);
   ctx.db
-    .prepare(`UPDATE requests SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`)
+    .prepare(
+      `UPDATE requests SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
+    )
     .run({ ...changes, updated_at: ctx.now(), id: requestId });
 }
 
@@ -57,7 +60,10 @@ export function listForTech(ctx: Ctx, techId: string, limit: number) {
        ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
     )
     .all({ t: techId, limit }) as { id: string }[];
-  return ids.map(({ id }) => sight(ctx, techId, id)).filter((s): s is TechSight => s != null).map((s) => requestView(ctx, s));
+  return ids
+    .map(({ id }) => sight(ctx, techId, id))
+    .filter((s): s is TechSight => s != null)
+    .map((s) => requestView(ctx, s));
 }
 
 export function getForTech(ctx: Ctx, techId: string, requestId: string) {
@@ -77,15 +83,21 @@ export function respond(ctx: Ctx, techId: string, requestId: string, accept: boo
   if (accept) {
     if (hasActiveJob(ctx, techId)) throw conflict('TECHNICIAN_BUSY');
     ctx.db.transaction(() => {
-      ctx.db.prepare(`UPDATE offers SET status = 'ACCEPTED', responded_at = ? WHERE id = ?`).run(now, offer.id);
       ctx.db
-        .prepare(`UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND status = 'PENDING'`)
+        .prepare(`UPDATE offers SET status = 'ACCEPTED', responded_at = ? WHERE id = ?`)
+        .run(now, offer.id);
+      ctx.db
+        .prepare(
+          `UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND status = 'PENDING'`,
+        )
         .run(requestId);
       touch(ctx, requestId, { technician_id: techId, status: 'ACCEPTED', accepted_at: now });
     })();
   } else {
     ctx.db.transaction(() => {
-      ctx.db.prepare(`UPDATE offers SET status = 'REJECTED', responded_at = ? WHERE id = ?`).run(now, offer.id);
+      ctx.db
+        .prepare(`UPDATE offers SET status = 'REJECTED', responded_at = ? WHERE id = ?`)
+        .run(now, offer.id);
       releaseIfUnoffered(ctx, requestId);
     })();
   }
@@ -93,7 +105,13 @@ export function respond(ctx: Ctx, techId: string, requestId: string, accept: boo
   return viewFor(ctx, techId, requestId);
 }
 
-export function setStatus(ctx: Ctx, techId: string, requestId: string, status: string, afterPhotos?: string[]) {
+export function setStatus(
+  ctx: Ctx,
+  techId: string,
+  requestId: string,
+  status: string,
+  afterPhotos?: string[],
+) {
   expireOffers(ctx);
   const s = mustSight(ctx, techId, requestId);
   if (TERMINAL.includes(s.status)) throw conflict('TERMINAL_REQUEST');
@@ -117,7 +135,13 @@ export function setStatus(ctx: Ctx, techId: string, requestId: string, status: s
   return viewFor(ctx, techId, requestId);
 }
 
-function complete(ctx: Ctx, r: RequestRow, techId: string, photos: string[], added: string[]): void {
+function complete(
+  ctx: Ctx,
+  r: RequestRow,
+  techId: string,
+  photos: string[],
+  added: string[],
+): void {
   const now = ctx.now();
   const commission = round2(((r.final_price ?? 0) * ctx.settings.commissionPct) / 100);
   ctx.db.transaction(() => {
@@ -145,7 +169,10 @@ export function setPrice(ctx: Ctx, techId: string, requestId: string, price: num
   }
   const svc = getService(ctx, s.req.service_id)!;
   if (price < svc.min_price) {
-    throw new ApiError(400, 'PRICE_BELOW_RANGE', { minPrice: svc.min_price, maxPrice: svc.max_price });
+    throw new ApiError(400, 'PRICE_BELOW_RANGE', {
+      minPrice: svc.min_price,
+      maxPrice: svc.max_price,
+    });
   }
   const needsApproval = price > svc.max_price;
   touch(ctx, requestId, {
@@ -157,7 +184,13 @@ export function setPrice(ctx: Ctx, techId: string, requestId: string, price: num
   return viewFor(ctx, techId, requestId);
 }
 
-export function rateCustomer(ctx: Ctx, techId: string, requestId: string, stars: number, comment?: string) {
+export function rateCustomer(
+  ctx: Ctx,
+  techId: string,
+  requestId: string,
+  stars: number,
+  comment?: string,
+) {
   const s = mustSight(ctx, techId, requestId);
   if (!s.assigned || s.status !== 'COMPLETED') throw conflict('NOT_COMPLETED');
   // A second rating replaces the first.
@@ -186,10 +219,22 @@ function lastMessages(ctx: Ctx, requestId: string, limit: number) {
   return rows.map(messageView);
 }
 
-function postMessage(ctx: Ctx, r: RequestRow, senderId: string | null, role: string, text?: string, imageUrl?: string) {
+function postMessage(
+  ctx: Ctx,
+  r: RequestRow,
+  senderId: string | null,
+  role: string,
+  text?: string,
+  imageUrl?: string,
+) {
   const t = text?.trim() || null;
   if (!t && !imageUrl) {
-    throw new ApiError(400, 'VALIDATION_ERROR', { fields: [{ path: 'text', message: 'text or imageUrl is required' }] }, 'A message needs a text or a picture');
+    throw new ApiError(
+      400,
+      'VALIDATION_ERROR',
+      { fields: [{ path: 'text', message: 'text or imageUrl is required' }] },
+      'A message needs a text or a picture',
+    );
   }
   const row: MessageRow = {
     id: newId('msg'),
@@ -211,7 +256,13 @@ function postMessage(ctx: Ctx, r: RequestRow, senderId: string | null, role: str
   return view;
 }
 
-export function sendAsTech(ctx: Ctx, techId: string, requestId: string, text?: string, imageUrl?: string) {
+export function sendAsTech(
+  ctx: Ctx,
+  techId: string,
+  requestId: string,
+  text?: string,
+  imageUrl?: string,
+) {
   const s = mustSight(ctx, techId, requestId);
   if (!s.assigned) throw new ApiError(403, 'CHAT_UNAVAILABLE');
   if (TERMINAL.includes(s.status)) throw conflict('CHAT_READ_ONLY');
@@ -243,9 +294,11 @@ export function createRequest(ctx: Ctx, body: NewRequest) {
   if (!svc) throw new ApiError(400, 'SERVICE_UNAVAILABLE');
   const ref = body.customer ?? DEMO_CUSTOMER_PHONE;
   const customer = getUser(ctx, ref) ?? getUserByPhone(ctx, ref);
-  if (!customer || customer.role !== 'CUSTOMER') throw new ApiError(404, 'NOT_FOUND', {}, `No customer ${ref}`);
+  if (!customer || customer.role !== 'CUSTOMER')
+    throw new ApiError(404, 'NOT_FOUND', {}, `No customer ${ref}`);
   const scheduled = body.scheduledAt ? Date.parse(body.scheduledAt) : null;
-  if (scheduled != null && (Number.isNaN(scheduled) || scheduled < ctx.now())) throw new ApiError(400, 'SCHEDULE_IN_PAST');
+  if (scheduled != null && (Number.isNaN(scheduled) || scheduled < ctx.now()))
+    throw new ApiError(400, 'SCHEDULE_IN_PAST');
   const id = newId('req');
   const now = ctx.now();
   ctx.db
@@ -285,7 +338,9 @@ export function offer(ctx: Ctx, requestId: string, techRef: string, ttlSec: numb
   const id = newId('ofr');
   ctx.db.transaction(() => {
     ctx.db
-      .prepare(`UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND technician_id = ? AND status = 'PENDING'`)
+      .prepare(
+        `UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND technician_id = ? AND status = 'PENDING'`,
+      )
       .run(requestId, tech.id);
     ctx.db
       .prepare(
@@ -313,12 +368,18 @@ export function decidePrice(ctx: Ctx, requestId: string, approve: boolean) {
   touch(
     ctx,
     requestId,
-    approve ? { status: 'IN_PROGRESS', price_approved: 1 } : { status: 'IN_PROGRESS', price_approved: 0, final_price: null },
+    approve
+      ? { status: 'IN_PROGRESS', price_approved: 1 }
+      : { status: 'IN_PROGRESS', price_approved: 0, final_price: null },
   );
   if (r.technician_id) {
-    notify(ctx, r.technician_id, approve
-      ? { title: 'وافق العميل على السعر', titleEn: 'The customer approved the price', requestId }
-      : { title: 'رفض العميل السعر', titleEn: 'The customer declined the price', requestId });
+    notify(
+      ctx,
+      r.technician_id,
+      approve
+        ? { title: 'وافق العميل على السعر', titleEn: 'The customer approved the price', requestId }
+        : { title: 'رفض العميل السعر', titleEn: 'The customer declined the price', requestId },
+    );
   }
   ctx.events.requestUpdated(requestId);
   return adminRequest(ctx, requestId);
@@ -336,9 +397,15 @@ export function cancelRequest(ctx: Ctx, requestId: string) {
   if (TERMINAL.includes(r.status)) throw conflict('TERMINAL_REQUEST');
   ctx.db.transaction(() => {
     touch(ctx, requestId, { status: 'CANCELLED', cancelled_at: ctx.now() });
-    ctx.db.prepare(`UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND status = 'PENDING'`).run(requestId);
+    ctx.db
+      .prepare(`UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND status = 'PENDING'`)
+      .run(requestId);
     if (r.technician_id) {
-      notify(ctx, r.technician_id, { title: 'ألغى العميل الطلب', titleEn: 'The customer cancelled the job', requestId });
+      notify(ctx, r.technician_id, {
+        title: 'ألغى العميل الطلب',
+        titleEn: 'The customer cancelled the job',
+        requestId,
+      });
     }
   })();
   ctx.events.requestUpdated(requestId);
@@ -354,7 +421,15 @@ export function rateTechnician(ctx: Ctx, requestId: string, stars: number, comme
       `INSERT INTO ratings (id, request_id, technician_id, customer_name, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(request_id) DO UPDATE SET stars = excluded.stars, comment = excluded.comment`,
     )
-    .run(newId('rat'), requestId, r.technician_id, customer?.name ?? null, stars, comment ?? null, ctx.now());
+    .run(
+      newId('rat'),
+      requestId,
+      r.technician_id,
+      customer?.name ?? null,
+      stars,
+      comment ?? null,
+      ctx.now(),
+    );
   ctx.events.requestUpdated(requestId);
   return adminRequest(ctx, requestId);
 }
@@ -387,7 +462,11 @@ export function adminRequest(ctx: Ctx, requestId: string) {
       status: o.status,
       expiresAt: iso(o.expires_at),
     })),
-    messagesCount: (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE request_id = ?').get(requestId) as { n: number }).n,
+    messagesCount: (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE request_id = ?').get(requestId) as {
+        n: number;
+      }
+    ).n,
     createdAt: iso(r.created_at),
     updatedAt: iso(r.updated_at),
   };
@@ -395,6 +474,8 @@ export function adminRequest(ctx: Ctx, requestId: string) {
 
 export function listAdminRequests(ctx: Ctx, limit = 100) {
   expireOffers(ctx);
-  const ids = ctx.db.prepare('SELECT id FROM requests ORDER BY created_at DESC, rowid DESC LIMIT ?').all(limit) as { id: string }[];
+  const ids = ctx.db
+    .prepare('SELECT id FROM requests ORDER BY created_at DESC, rowid DESC LIMIT ?')
+    .all(limit) as { id: string }[];
   return ids.map(({ id }) => adminRequest(ctx, id));
 }

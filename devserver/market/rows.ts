@@ -124,7 +124,8 @@ export function mustRequest(ctx: Ctx, id: string): RequestRow {
 /** A technician named by id or by phone number (the control page and tests use either). */
 export function mustTech(ctx: Ctx, ref: string): UserRow {
   const user = getUser(ctx, ref) ?? getUserByPhone(ctx, ref);
-  if (!user || user.role !== 'TECHNICIAN') throw new ApiError(404, 'NOT_FOUND', {}, `No technician ${ref}`);
+  if (!user || user.role !== 'TECHNICIAN')
+    throw new ApiError(404, 'NOT_FOUND', {}, `No technician ${ref}`);
   return user;
 }
 
@@ -183,14 +184,18 @@ export function releaseIfUnoffered(ctx: Ctx, requestId: string): void {
     .get(requestId) as { n: number };
   if (pending.n === 0) {
     ctx.db
-      .prepare(`UPDATE requests SET status = 'PENDING', updated_at = ? WHERE id = ? AND status = 'OFFERED'`)
+      .prepare(
+        `UPDATE requests SET status = 'PENDING', updated_at = ? WHERE id = ? AND status = 'OFFERED'`,
+      )
       .run(ctx.now(), requestId);
   }
 }
 
 export function latestOffer(ctx: Ctx, requestId: string, techId: string): OfferRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM offers WHERE request_id = ? AND technician_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM offers WHERE request_id = ? AND technician_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    )
     .get(requestId, techId) as OfferRow | undefined;
 }
 
@@ -230,9 +235,9 @@ export function requestView(ctx: Ctx, s: TechSight) {
   const r = s.req;
   const svc = getService(ctx, r.service_id);
   const customer = r.customer_id ? getUser(ctx, r.customer_id) : undefined;
-  const rating = ctx.db.prepare('SELECT stars, comment FROM customer_ratings WHERE request_id = ?').get(r.id) as
-    | { stars: number; comment: string | null }
-    | undefined;
+  const rating = ctx.db
+    .prepare('SELECT stars, comment FROM customer_ratings WHERE request_id = ?')
+    .get(r.id) as { stars: number; comment: string | null } | undefined;
   return {
     id: r.id,
     status: s.status,
@@ -246,7 +251,9 @@ export function requestView(ctx: Ctx, s: TechSight) {
     photos: json.parse<string[]>(r.photos, []),
     afterPhotos: json.parse<string[]>(r.after_photos, []),
     // The customer's number is shared only with the technician who took the job.
-    customer: customer ? { id: customer.id, name: customer.name, phone: s.assigned ? customer.phone : null } : null,
+    customer: customer
+      ? { id: customer.id, name: customer.name, phone: s.assigned ? customer.phone : null }
+      : null,
     estimateMin: r.estimate_min,
     estimateMax: r.estimate_max,
     finalPrice: r.final_price,

@@ -44,7 +44,9 @@ function ratingOf(ctx: Ctx, techId: string): { rating: number; count: number } {
 function jobsCountOf(ctx: Ctx, techId: string): number {
   return (
     ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM requests WHERE technician_id = ? AND status = 'COMPLETED'`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM requests WHERE technician_id = ? AND status = 'COMPLETED'`,
+      )
       .get(techId) as { n: number }
   ).n;
 }
@@ -52,9 +54,16 @@ function jobsCountOf(ctx: Ctx, techId: string): number {
 function activePlan(ctx: Ctx, t: TechRow) {
   if (!t.plan_id || t.plan_expires_at == null || t.plan_expires_at <= ctx.now()) return null;
   const p = ctx.db.prepare('SELECT id, name_ar, name_en FROM plans WHERE id = ?').get(t.plan_id) as
-    | { id: string; name_ar: string; name_en: string }
-    | undefined;
-  return p ? { id: p.id, name: p.name_en, nameAr: p.name_ar, nameEn: p.name_en, expiresAt: iso(t.plan_expires_at) } : null;
+    { id: string; name_ar: string; name_en: string } | undefined;
+  return p
+    ? {
+        id: p.id,
+        name: p.name_en,
+        nameAr: p.name_ar,
+        nameEn: p.name_en,
+        expiresAt: iso(t.plan_expires_at),
+      }
+    : null;
 }
 
 export function techProfile(ctx: Ctx, userId: string) {
@@ -67,7 +76,9 @@ export function techProfile(ctx: Ctx, userId: string) {
     )
     .all(userId) as ServiceRow[];
   const portfolio = ctx.db
-    .prepare('SELECT id, url, request_id, created_at FROM portfolio WHERE technician_id = ? ORDER BY created_at DESC, rowid DESC')
+    .prepare(
+      'SELECT id, url, request_id, created_at FROM portfolio WHERE technician_id = ? ORDER BY created_at DESC, rowid DESC',
+    )
     .all(userId) as { id: string; url: string; request_id: string | null; created_at: number }[];
   const { rating, count } = ratingOf(ctx, userId);
   return {
@@ -93,7 +104,12 @@ export function techProfile(ctx: Ctx, userId: string) {
     jobsCount: jobsCountOf(ctx, userId),
     points: t.points,
     documents: json.parse<DocumentRef[]>(t.documents, []),
-    portfolio: portfolio.map((p) => ({ id: p.id, url: p.url, requestId: p.request_id, createdAt: iso(p.created_at) })),
+    portfolio: portfolio.map((p) => ({
+      id: p.id,
+      url: p.url,
+      requestId: p.request_id,
+      createdAt: iso(p.created_at),
+    })),
     shifts: json.parse<Shift[]>(t.shifts, []),
     serviceAreas: json.parse<string[]>(t.service_areas, []),
     radiusKm: t.radius_km,
@@ -112,14 +128,17 @@ export interface TechPatch {
   documents?: DocumentRef[];
 }
 
-const blankToNull = (v: string | null | undefined) => (v == null || v.trim() === '' ? null : v.trim());
+const blankToNull = (v: string | null | undefined) =>
+  v == null || v.trim() === '' ? null : v.trim();
 
 export function patchTech(ctx: Ctx, userId: string, body: TechPatch) {
   mustTechRow(ctx, userId);
   if (body.serviceIds) {
     const unknown = body.serviceIds.filter((id) => !getService(ctx, id));
     if (unknown.length > 0) {
-      throw new ApiError(400, 'SERVICE_UNAVAILABLE', { fields: unknown.map((id) => ({ path: 'serviceIds', message: `unknown service ${id}` })) });
+      throw new ApiError(400, 'SERVICE_UNAVAILABLE', {
+        fields: unknown.map((id) => ({ path: 'serviceIds', message: `unknown service ${id}` })),
+      });
     }
   }
   ctx.db.transaction(() => {
@@ -132,7 +151,9 @@ export function patchTech(ctx: Ctx, userId: string, body: TechPatch) {
     if (body.documents) set('documents', json.text(body.documents));
     if (body.serviceIds) {
       ctx.db.prepare('DELETE FROM tech_services WHERE user_id = ?').run(userId);
-      const add = ctx.db.prepare('INSERT OR IGNORE INTO tech_services (user_id, service_id, position) VALUES (?, ?, ?)');
+      const add = ctx.db.prepare(
+        'INSERT OR IGNORE INTO tech_services (user_id, service_id, position) VALUES (?, ?, ?)',
+      );
       body.serviceIds.forEach((id, i) => add.run(userId, id, i));
     }
   })();
@@ -159,7 +180,9 @@ export function submitTech(ctx: Ctx, userId: string) {
   if (t.status === 'SUSPENDED') throw new ApiError(403, 'FORBIDDEN', {}, 'Account suspended');
   const missing = missingFields(ctx, userId, ctx.settings.requiredFields);
   if (missing.length > 0) {
-    throw new ApiError(400, 'MISSING_FIELDS', { fields: missing.map((k) => ({ path: k, message: 'required' })) });
+    throw new ApiError(400, 'MISSING_FIELDS', {
+      fields: missing.map((k) => ({ path: k, message: 'required' })),
+    });
   }
   ctx.db
     .prepare(
@@ -191,7 +214,14 @@ export interface Availability {
 export function setAvailability(ctx: Ctx, userId: string, body: Availability) {
   const t = mustTechRow(ctx, userId);
   if ((body.lat === undefined) !== (body.lng === undefined)) {
-    throw new ApiError(400, 'INVALID_LOCATION', { fields: [{ path: body.lat === undefined ? 'lat' : 'lng', message: 'required with the other coordinate' }] });
+    throw new ApiError(400, 'INVALID_LOCATION', {
+      fields: [
+        {
+          path: body.lat === undefined ? 'lat' : 'lng',
+          message: 'required with the other coordinate',
+        },
+      ],
+    });
   }
   if (body.isOnline === true && (t.status !== 'APPROVED' || t.face_review_required === 1)) {
     throw new ApiError(403, 'REVIEW_REQUIRED');
@@ -215,7 +245,9 @@ export function pendingOffers(ctx: Ctx, userId: string) {
   mustTechRow(ctx, userId);
   expireOffers(ctx);
   const rows = ctx.db
-    .prepare(`SELECT * FROM offers WHERE technician_id = ? AND status = 'PENDING' ORDER BY created_at, rowid`)
+    .prepare(
+      `SELECT * FROM offers WHERE technician_id = ? AND status = 'PENDING' ORDER BY created_at, rowid`,
+    )
     .all(userId) as OfferRow[];
   return rows.map((o) => offerView(ctx, o, sight(ctx, userId, o.request_id)!));
 }
@@ -227,7 +259,14 @@ export function techRatings(ctx: Ctx, techId: string, limit: number) {
       `SELECT id, request_id, customer_name, stars, comment, created_at FROM ratings
        WHERE technician_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     )
-    .all(techId, limit) as { id: string; request_id: string | null; customer_name: string | null; stars: number; comment: string | null; created_at: number }[];
+    .all(techId, limit) as {
+    id: string;
+    request_id: string | null;
+    customer_name: string | null;
+    stars: number;
+    comment: string | null;
+    created_at: number;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     requestId: r.request_id,
@@ -240,7 +279,9 @@ export function techRatings(ctx: Ctx, techId: string, limit: number) {
 
 export function dashboard(ctx: Ctx, userId: string) {
   const t = mustTechRow(ctx, userId);
-  const stars = ctx.db.prepare('SELECT stars FROM ratings WHERE technician_id = ?').all(userId) as { stars: number }[];
+  const stars = ctx.db.prepare('SELECT stars FROM ratings WHERE technician_id = ?').all(userId) as {
+    stars: number;
+  }[];
   const answered = ctx.db
     .prepare(
       `SELECT status, created_at, responded_at FROM offers
@@ -260,14 +301,20 @@ export function dashboard(ctx: Ctx, userId: string) {
     plan: activePlan(ctx, t),
   };
   if (stars.length > 0) {
-    out.satisfactionPct = Math.round((1000 * stars.filter((s) => s.stars >= 4).length) / stars.length) / 10;
+    out.satisfactionPct =
+      Math.round((1000 * stars.filter((s) => s.stars >= 4).length) / stars.length) / 10;
   }
   if (answered.length > 0) {
-    out.acceptanceRate = Math.round((1000 * answered.filter((o) => o.status === 'ACCEPTED').length) / answered.length) / 10;
+    out.acceptanceRate =
+      Math.round(
+        (1000 * answered.filter((o) => o.status === 'ACCEPTED').length) / answered.length,
+      ) / 10;
   }
   if (responded.length > 0) {
     out.responseTimeSec = Math.round(
-      responded.reduce((sum, o) => sum + (o.responded_at! - o.created_at), 0) / responded.length / 1000,
+      responded.reduce((sum, o) => sum + (o.responded_at! - o.created_at), 0) /
+        responded.length /
+        1000,
     );
   }
   return out;
@@ -283,11 +330,17 @@ export function schedule(ctx: Ctx, userId: string) {
   };
 }
 
-export function putSchedule(ctx: Ctx, userId: string, body: { shifts: Shift[]; serviceAreas: string[]; radiusKm: number; bio?: string }) {
+export function putSchedule(
+  ctx: Ctx,
+  userId: string,
+  body: { shifts: Shift[]; serviceAreas: string[]; radiusKm: number; bio?: string },
+) {
   mustTechRow(ctx, userId);
   const areas = [...new Set(body.serviceAreas.map((a) => a.trim()).filter((a) => a !== ''))];
   ctx.db
-    .prepare('UPDATE technicians SET shifts = ?, service_areas = ?, radius_km = ?, bio = COALESCE(?, bio) WHERE user_id = ?')
+    .prepare(
+      'UPDATE technicians SET shifts = ?, service_areas = ?, radius_km = ?, bio = COALESCE(?, bio) WHERE user_id = ?',
+    )
     .run(json.text(body.shifts), json.text(areas), body.radiusKm, body.bio ?? null, userId);
   return schedule(ctx, userId);
 }

@@ -1,0 +1,232 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import type { Server as IoServer } from 'socket.io';
+
+import { type Ctx, type FieldKey, type Settings } from './context';
+import { type Db, isEmpty, openDb } from './db';
+import { devControl } from './dev-control';
+import { ApiError, errorBody, handleError, langOf } from './errors';
+import { expireOffers } from './market/rows';
+import { attachRealtime, LiveEvents } from './realtime';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { guard } from './routes/guard';
+import { meRoutes } from './routes/me';
+import { requestRoutes } from './routes/requests';
+import { technicianRoutes } from './routes/technicians';
+import { type Scenario, seed } from './seed';
+import { fileUnder, sendFile } from './static-files';
+
+export interface ServerOptions {
+  /** A file path, or ':memory:' for a database that lives as long as the server. */
+  dbFile?: string;
+  /** Uploaded pictures; a temporary folder (removed on close) when not given. */
+  mediaDir?: string;
+  /** The app's web export, served on the same origin with index.html for unknown paths. */
+  webDir?: string;
+  accessTtlSec?: number;
+  refreshTtlSec?: number;
+  devMode?: boolean;
+  checkPhoneMode?: Settings['checkPhoneMode'];
+  otpEnabled?: boolean;
+  requiredFields?: FieldKey[];
+  commissionPct?: number;
+  uploadMaxBytes?: number;
+  /** HMAC key for access tokens; random per process unless set. */
+  tokenSecret?: string;
+  /** Seed an empty database with this scenario; false leaves it empty. */
+  seed?: Scenario | false;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Fastify request logging. */
+  logger?: boolean;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  io: IoServer;
+  ctx: Ctx;
+  db: Db;
+  /** Starts listening (127.0.0.1, a free port unless given) and gives the origin, e.g. http://127.0.0.1:4000. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export const DEFAULT_REQUIRED_FIELDS: FieldKey[] = ['nationalId', 'selfie', 'services', 'area'];
+
+export async function createServer(options: ServerOptions = {}): Promise<DevServer> {
+  const db = openDb(options.dbFile ?? ':memory:');
+  const ownMedia = options.mediaDir === undefined;
+  const mediaDir = resolve(options.mediaDir ?? mkdtempSync(join(tmpdir(), 'sanavo-media-')));
+  mkdirSync(mediaDir, { recursive: true });
+  const events = new LiveEvents(db);
+  const ctx: Ctx = {
+    db,
+    events,
+    mediaDir,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+    settings: {
+      accessTtlSec: options.accessTtlSec ?? 900,
+      refreshTtlSec: options.refreshTtlSec ?? 30 * 86_400,
+      devMode: options.devMode ?? true,
+      checkPhoneMode: options.checkPhoneMode ?? 'both',
+      otpEnabled: options.otpEnabled ?? false,
+      requiredFields: options.requiredFields ?? DEFAULT_REQUIRED_FIELDS,
+      commissionPct: options.commissionPct ?? 10,
+      uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+      tokenSecret: options.tokenSecret ? Buffer.from(options.tokenSecret, 'utf8') : randomBytes(32),
+    },
+  };
+  if (options.seed !== false && isEmpty(db)) seed(ctx, options.seed ?? 'default');
+
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 256 * 1024,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  });
+  app.decorateRequest('auth', null);
+  // `npm run dev` serves the app from Expo's dev server on another loopback port. Bearer tokens,
+  // no cookies, so letting those origins read answers gives nothing away; /dev stays same-origin.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (
+      !ctx.settings.devMode ||
+      !origin ||
+      !LOOPBACK_ORIGIN.test(origin) ||
+      req.url.startsWith('/dev')
+    )
+      return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .status(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header(
+          'Access-Control-Allow-Headers',
+          'authorization, content-type, accept, accept-language',
+        )
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+  // JSON only: a text/plain POST is what a cross-site form can send without asking first.
+  app.removeContentTypeParser('text/plain');
+  // An empty JSON body counts as no body (some clients label a body-less DELETE as JSON), and
+  // "__proto__" keys are dropped so no parsed body can carry a prototype.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    if (text === '') return done(null, undefined);
+    try {
+      done(
+        null,
+        JSON.parse(text as string, (key, value) => (key === '__proto__' ? undefined : value)),
+      );
+    } catch (err) {
+      done(Object.assign(err as Error, { statusCode: 400 }), undefined);
+    }
+  });
+  app.setErrorHandler(handleError);
+  const webDir = options.webDir ? resolve(options.webDir) : null;
+  if (webDir && !existsSync(join(webDir, 'index.html')))
+    throw new Error(`No index.html in ${webDir}`);
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const apiPath = /^\/(v1|media|dev|socket\.io)(\/|$)/.test(path);
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !apiPath) {
+      // Bundles carry a content hash in their names; the page itself must always be fresh.
+      const hashed = path.startsWith('/_expo/static/');
+      if (
+        await sendFile(
+          reply,
+          fileUnder(webDir, path),
+          hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      )
+        return;
+      // Paths of the single-page app itself get the page; a missing asset stays a 404.
+      if (!extname(path)) {
+        await sendFile(reply, join(webDir, 'index.html'), 'no-cache');
+        return;
+      }
+    }
+    return reply.status(404).send(errorBody(new ApiError(404, 'NOT_FOUND'), langOf(req)));
+  });
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: ctx.settings.uploadMaxBytes },
+  });
+  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+    const name = req.params.name;
+    const ok = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) && !name.includes('..');
+    if (!ok || !(await sendFile(reply, join(mediaDir, name), 'public, max-age=86400')))
+      throw new ApiError(404, 'NOT_FOUND');
+  });
+
+  await app.register(
+    async (v1) => {
+      v1.addHook('preHandler', guard(ctx));
+      authRoutes(v1, ctx);
+      meRoutes(v1, ctx);
+      technicianRoutes(v1, ctx);
+      requestRoutes(v1, ctx);
+      accountRoutes(v1, ctx);
+    },
+    { prefix: '/v1' },
+  );
+
+  let io: IoServer | null = null;
+  if (ctx.settings.devMode) {
+    await app.register(async (dev) => devControl(dev, ctx, () => io?.disconnectSockets(true)));
+  }
+  await app.ready();
+  io = attachRealtime(app.server, ctx, events);
+
+  // Offers run out on their own; the sweep tells the open job screens about it.
+  const sweep = setInterval(() => {
+    try {
+      expireOffers(ctx);
+    } catch (err) {
+      app.log.error({ err }, 'offer sweep failed');
+    }
+  }, 1000);
+  sweep.unref();
+
+  let closed = false;
+  return {
+    app,
+    io,
+    ctx,
+    db,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const addr = app.server.address() as AddressInfo;
+      const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+      return `http://${shown}:${addr.port}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(sweep);
+      io?.disconnectSockets(true);
+      await new Promise<void>((done) => io!.close(() => done()));
+      await app.close().catch(() => {});
+      db.close();
+      if (ownMedia) rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,237 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx } from './context';
+import { forbidden } from './errors';
+import {
+  addNotification,
+  listComplaints,
+  replyComplaint,
+  services,
+  settle,
+} from './market/account';
+import {
+  cancelRequest,
+  createRequest,
+  decidePrice,
+  listAdminRequests,
+  type NewRequest,
+  offer,
+  rateTechnician,
+  sendAsCustomer,
+} from './market/requests';
+import { listTechnicians, review, setFaceCheck } from './market/technicians';
+import { DEV_PAGE } from './dev-page';
+import { storeUpload } from './routes/account';
+import { emptyBody } from './routes/technicians';
+import { lat, lng, mediaUrl, object, str } from './schemas';
+import { type Scenario, SCENARIOS, seed } from './seed';
+
+const LOOPBACK_ADDR =
+  /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
+
+/**
+ * The control page can rewrite the whole marketplace, so it answers only a browser on this machine:
+ * a loopback peer, a loopback Host (no DNS rebinding) and, when a browser says where it came from,
+ * this same origin (no cross-site requests from other pages).
+ */
+export function isLocalRequest(
+  remoteAddress: string | undefined,
+  host: string | undefined,
+  origin: string | undefined,
+): boolean {
+  if (!LOOPBACK_ADDR.test(remoteAddress ?? '') || !LOOPBACK_HOST.test(host ?? '')) return false;
+  return origin === undefined || origin === `http://${host}`;
+}
+
+const techParams = object({ tech: str(100, 1) }, ['tech']);
+const idParams = object({ id: str(100, 1) }, ['id']);
+type ByTech = { Params: { tech: string } };
+type ById = { Params: { id: string } };
+
+export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) {
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    if (!isLocalRequest(req.socket.remoteAddress, req.headers.host, req.headers.origin))
+      throw forbidden();
+  });
+
+  app.get('/dev', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
+      )
+      .send(DEV_PAGE),
+  );
+
+  app.get('/dev/state', async () => ({
+    scenarios: SCENARIOS,
+    services: services(ctx, 100),
+    technicians: listTechnicians(ctx),
+    customers: ctx.db
+      .prepare(`SELECT id, name, phone FROM users WHERE role = 'CUSTOMER' ORDER BY phone`)
+      .all(),
+    requests: listAdminRequests(ctx),
+    complaints: listComplaints(ctx),
+  }));
+
+  app.post<{ Body: { scenario?: Scenario } | null }>('/dev/reset', {
+    schema: {
+      body: {
+        ...object({ scenario: { type: 'string', enum: SCENARIOS } }),
+        type: ['object', 'null'],
+      },
+    },
+    handler: async (req) => {
+      const scenario = req.body?.scenario ?? 'default';
+      seed(ctx, scenario);
+      onReset();
+      return { ok: true, scenario };
+    },
+  });
+
+  app.post<ByTech>(
+    '/dev/technicians/:tech/approve',
+    { schema: { params: techParams, body: emptyBody } },
+    async (req) => review(ctx, req.params.tech, 'approve'),
+  );
+  for (const action of ['reject', 'suspend'] as const) {
+    app.post<ByTech & { Body: { note?: string } | null }>(`/dev/technicians/:tech/${action}`, {
+      schema: {
+        params: techParams,
+        body: { ...object({ note: str(1000) }), type: ['object', 'null'] },
+      },
+      handler: async (req) => review(ctx, req.params.tech, action, req.body?.note ?? ''),
+    });
+  }
+  app.post<ByTech & { Body: { required: boolean } }>('/dev/technicians/:tech/face-check', {
+    schema: { params: techParams, body: object({ required: { type: 'boolean' } }, ['required']) },
+    handler: async (req) => setFaceCheck(ctx, req.params.tech, req.body.required),
+  });
+
+  app.post<{ Body: NewRequest }>('/dev/requests', {
+    schema: {
+      body: object(
+        {
+          serviceId: str(100, 1),
+          customer: str(100, 1),
+          description: str(2000),
+          address: str(300),
+          lat,
+          lng,
+          urgent: { type: 'boolean' },
+          photos: { type: 'array', maxItems: 10, items: mediaUrl },
+          scheduledAt: str(40, 1),
+          estimateMin: { type: 'number', minimum: 0 },
+          estimateMax: { type: 'number', minimum: 0 },
+          technician: str(100, 1),
+          offerTtlSec: { type: 'integer', minimum: 1, maximum: 86_400 },
+        },
+        ['serviceId'],
+      ),
+    },
+    handler: async (req, reply) => {
+      reply.status(201);
+      return createRequest(ctx, req.body);
+    },
+  });
+
+  app.post<ById & { Body: { technician: string; ttlSec?: number } }>('/dev/requests/:id/offer', {
+    schema: {
+      params: idParams,
+      body: object(
+        { technician: str(100, 1), ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 } },
+        ['technician'],
+      ),
+    },
+    handler: async (req, reply) => {
+      reply.status(201);
+      return offer(ctx, req.params.id, req.body.technician, req.body.ttlSec ?? 60);
+    },
+  });
+
+  app.post<ById & { Body: { approve: boolean } }>('/dev/requests/:id/price-decision', {
+    schema: { params: idParams, body: object({ approve: { type: 'boolean' } }, ['approve']) },
+    handler: async (req) => decidePrice(ctx, req.params.id, req.body.approve),
+  });
+
+  app.post<ById & { Body: { text?: string; imageUrl?: string } }>('/dev/requests/:id/messages', {
+    schema: { params: idParams, body: object({ text: str(4000), imageUrl: mediaUrl }) },
+    handler: async (req, reply) => {
+      reply.status(201);
+      return sendAsCustomer(ctx, req.params.id, req.body.text, req.body.imageUrl);
+    },
+  });
+
+  app.post<ById>(
+    '/dev/requests/:id/cancel',
+    { schema: { params: idParams, body: emptyBody } },
+    async (req) => cancelRequest(ctx, req.params.id),
+  );
+
+  app.post<ById & { Body: { stars: number; comment?: string } }>('/dev/requests/:id/rate', {
+    schema: {
+      params: idParams,
+      body: object({ stars: { type: 'integer', minimum: 1, maximum: 5 }, comment: str(1000) }, [
+        'stars',
+      ]),
+    },
+    handler: async (req) => rateTechnician(ctx, req.params.id, req.body.stars, req.body.comment),
+  });
+
+  app.post<{
+    Body: { technician: string; title: string; body?: string; titleEn?: string; bodyEn?: string };
+  }>('/dev/notifications', {
+    schema: {
+      body: object(
+        {
+          technician: str(100, 1),
+          title: str(200, 1),
+          body: str(2000),
+          titleEn: str(200, 1),
+          bodyEn: str(2000),
+        },
+        ['technician', 'title'],
+      ),
+    },
+    handler: async (req, reply) => {
+      reply.status(201);
+      const { technician, ...n } = req.body;
+      return addNotification(ctx, technician, n);
+    },
+  });
+
+  app.post<{ Body: { technician: string; amount: number; note?: string } }>('/dev/settlements', {
+    schema: {
+      body: object(
+        {
+          technician: str(100, 1),
+          amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
+          note: str(300),
+        },
+        ['technician', 'amount'],
+      ),
+    },
+    handler: async (req, reply) => {
+      reply.status(201);
+      return settle(ctx, req.body.technician, req.body.amount, req.body.note);
+    },
+  });
+
+  app.post<ById & { Body: { text: string; resolve?: boolean } }>('/dev/complaints/:id/reply', {
+    schema: {
+      params: idParams,
+      body: object({ text: str(4000, 1), resolve: { type: 'boolean' } }, ['text']),
+    },
+    handler: async (req) =>
+      replyComplaint(ctx, req.params.id, req.body.text, req.body.resolve ?? false),
+  });
+
+  // The customer's pictures for the chat.
+  app.post('/dev/uploads', async (req, reply) => {
+    reply.status(201);
+    return storeUpload(ctx, req);
+  });
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Ctx } from '../context';
+import { ApiError, langOf } from '../errors';
+import {
+  appConfig,
+  complaints,
+  createComplaint,
+  earnings,
+  markRead,
+  notifications,
+  plans,
+  services,
+} from '../market/account';
+import { isPlainFileName, sniffImage } from '../media';
+import { idParams, limitOf, listQuery, object, str } from '../schemas';
+import { emptyBody } from './technicians';
+import { userOf } from './guard';
+
+const tech = { role: 'TECHNICIAN' as const };
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get<{ Querystring: { from?: string } }>('/earnings', {
+    config: tech,
+    schema: { querystring: object({ from: str(40, 1) }) },
+    handler: async (req) => {
+      const from = req.query.from === undefined ? null : Date.parse(req.query.from);
+      if (from !== null && Number.isNaN(from)) {
+        throw new ApiError(
+          400,
+          'VALIDATION_ERROR',
+          { fields: [{ path: 'from', message: 'must be an ISO 8601 time' }] },
+          'Invalid "from" time',
+        );
+      }
+      return earnings(ctx, userOf(req), from);
+    },
+  });
+
+  app.get('/notifications', { schema: { querystring: listQuery } }, async (req) =>
+    notifications(ctx, userOf(req), limitOf(req.query, 50), langOf(req)),
+  );
+
+  app.post<{ Params: { id: string } }>('/notifications/:id/read', {
+    schema: { params: idParams, body: emptyBody },
+    handler: async (req) => markRead(ctx, userOf(req), req.params.id, langOf(req)),
+  });
+
+  app.get('/plans', async (req) => plans(ctx, langOf(req)));
+
+  // The catalogue and the configuration are read before sign-in (sign-up, legal texts).
+  app.get(
+    '/services',
+    { config: { public: true }, schema: { querystring: listQuery } },
+    async (req) => services(ctx, limitOf(req.query, 100)),
+  );
+  app.get('/config', { config: { public: true } }, async () => appConfig(ctx));
+
+  app.get('/complaints', async (req) => complaints(ctx, userOf(req)));
+
+  app.post<{ Body: { subject: string; text: string; requestId?: string } }>('/complaints', {
+    schema: {
+      body: object({ subject: str(200, 1), text: str(4000, 1), requestId: str(100, 1) }, [
+        'subject',
+        'text',
+      ]),
+    },
+    handler: async (req, reply) => {
+      reply.status(201);
+      return createComplaint(ctx, userOf(req), req.body);
+    },
+  });
+
+  app.post('/uploads', async (req, reply) => {
+    userOf(req);
+    reply.status(201);
+    return storeUpload(ctx, req);
+  });
+}
+
+/** Stores one picture from the multipart field "file"; shared with the control page. */
+export async function storeUpload(ctx: Ctx, req: FastifyRequest) {
+  if (!req.isMultipart())
+    throw new ApiError(
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+      {},
+      'Send the picture as multipart/form-data',
+    );
+  let buf: Buffer;
+  try {
+    // Keep the name as sent, so a path in it is seen and refused rather than quietly cut off.
+    const part = await req.file({
+      preservePath: true,
+      limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10 },
+    });
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      throw new ApiError(
+        400,
+        'VALIDATION_ERROR',
+        { fields: [{ path: 'file', message: 'is required' }] },
+        'Missing file part "file"',
+      );
+    }
+    if (!isPlainFileName(part.filename)) {
+      part.file.resume();
+      throw new ApiError(400, 'INVALID_FILE_NAME');
+    }
+    buf = await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(413, 'FILE_TOO_LARGE', { maxBytes: ctx.settings.uploadMaxBytes });
+    }
+    throw err;
+  }
+  const kind = sniffImage(buf);
+  if (!kind) throw new ApiError(415, 'UNSUPPORTED_FILE');
+  // The stored name is ours alone; what the client called the file never reaches the disk.
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await writeFile(join(ctx.mediaDir, name), buf, { flag: 'wx' });
+  return { url: `/media/${name}`, mime: kind.mime, size: buf.length };
+}

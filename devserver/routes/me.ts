@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+import { hashPassword, revokeUserSessions, verifyPassword } from '../auth';
+import type { Ctx } from '../context';
+import { ApiError } from '../errors';
+import { deleteAccount } from '../market/account';
+import { getUser, publicUser } from '../market/rows';
+import { nullable, object, password, str } from '../schemas';
+import { userOf } from './guard';
+
+export function meRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/me', async (req) => publicUser(getUser(ctx, userOf(req))!));
+
+  app.patch<{ Body: { fcmToken?: string | null; name?: string } }>('/me', {
+    schema: { body: object({ fcmToken: nullable(str(4096, 1)), name: str(100, 2) }) },
+    handler: async (req) => {
+      const id = userOf(req);
+      if ('fcmToken' in req.body)
+        ctx.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(req.body.fcmToken, id);
+      if (req.body.name?.trim())
+        ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(req.body.name.trim(), id);
+      return publicUser(getUser(ctx, id)!);
+    },
+  });
+
+  app.post<{ Body: { oldPassword: string; password: string } }>('/me/password', {
+    schema: { body: object({ oldPassword: str(200, 1), password }, ['oldPassword', 'password']) },
+    handler: async (req) => {
+      const user = getUser(ctx, userOf(req))!;
+      if (!(await verifyPassword(req.body.oldPassword, user.password_hash)))
+        throw new ApiError(401, 'WRONG_PASSWORD');
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword(req.body.password), user.id);
+      // Other devices signed in with the old password are signed out.
+      revokeUserSessions(ctx, user.id, req.auth!.sessionId);
+      return { ok: true };
+    },
+  });
+
+  app.delete('/me', async (req) => {
+    deleteAccount(ctx, userOf(req));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import {
+  getForTech,
+  listForTech,
+  messagesForTech,
+  rateCustomer,
+  respond,
+  sendAsTech,
+  setPrice,
+  setStatus,
+} from '../market/requests';
+import { idParams, limitOf, listQuery, mediaUrl, object, str } from '../schemas';
+import { userOf } from './guard';
+
+const tech = { role: 'TECHNICIAN' as const };
+type ById = { Params: { id: string } };
+
+export const STATUSES = [
+  'PENDING',
+  'OFFERED',
+  'ASSIGNED',
+  'ACCEPTED',
+  'EN_ROUTE',
+  'ARRIVED',
+  'IN_PROGRESS',
+  'AWAITING_APPROVAL',
+  'COMPLETED',
+  'CANCELLED',
+  'REJECTED',
+  'EXPIRED',
+];
+
+export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/requests', { config: tech, schema: { querystring: listQuery } }, async (req) =>
+    listForTech(ctx, userOf(req), limitOf(req.query, 100)),
+  );
+
+  app.get<ById>('/requests/:id', { config: tech, schema: { params: idParams } }, async (req) =>
+    getForTech(ctx, userOf(req), req.params.id),
+  );
+
+  app.post<ById & { Body: { accept: boolean } }>('/requests/:id/respond', {
+    config: tech,
+    schema: { params: idParams, body: object({ accept: { type: 'boolean' } }, ['accept']) },
+    handler: async (req) => respond(ctx, userOf(req), req.params.id, req.body.accept),
+  });
+
+  app.post<ById & { Body: { status: string; afterPhotos?: string[] } }>('/requests/:id/status', {
+    config: tech,
+    schema: {
+      params: idParams,
+      body: object(
+        {
+          status: { type: 'string', enum: STATUSES },
+          afterPhotos: { type: 'array', maxItems: 20, items: mediaUrl },
+        },
+        ['status'],
+      ),
+    },
+    handler: async (req) =>
+      setStatus(ctx, userOf(req), req.params.id, req.body.status, req.body.afterPhotos),
+  });
+
+  app.post<ById & { Body: { price: number } }>('/requests/:id/price', {
+    config: tech,
+    schema: {
+      params: idParams,
+      body: object({ price: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } }, [
+        'price',
+      ]),
+    },
+    handler: async (req) => setPrice(ctx, userOf(req), req.params.id, req.body.price),
+  });
+
+  app.post<ById & { Body: { stars: number; comment?: string } }>('/requests/:id/rate', {
+    config: tech,
+    schema: {
+      params: idParams,
+      body: object({ stars: { type: 'integer', minimum: 1, maximum: 5 }, comment: str(1000) }, [
+        'stars',
+      ]),
+    },
+    handler: async (req) =>
+      rateCustomer(ctx, userOf(req), req.params.id, req.body.stars, req.body.comment),
+  });
+
+  app.get<ById>('/requests/:id/messages', {
+    config: tech,
+    schema: { params: idParams, querystring: listQuery },
+    handler: async (req) =>
+      messagesForTech(ctx, userOf(req), req.params.id, limitOf(req.query, 100)),
+  });
+
+  app.post<ById & { Body: { text?: string; imageUrl?: string } }>('/requests/:id/messages', {
+    config: tech,
+    schema: { params: idParams, body: object({ text: str(4000), imageUrl: mediaUrl }) },
+    handler: async (req, reply) => {
+      const message = sendAsTech(ctx, userOf(req), req.params.id, req.body.text, req.body.imageUrl);
+      reply.status(201);
+      return message;
+    },
+  });
+}
