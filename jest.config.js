@@ -10,6 +10,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The bundler's env module (EXPO_PUBLIC_* settings) ships as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'app',

@@ -88,6 +88,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   if (options.seed !== false && isEmpty(db)) seed(ctx, options.seed ?? 'default');
 
   const app = Fastify({
+    // Keep-alive clients (browsers, test agents) must not hold a shutdown open.
+    forceCloseConnections: true,
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 256 * 1024,
     ajv: {

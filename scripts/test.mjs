@@ -14,6 +14,8 @@ ensureDeps();
 run('npx tsc --noEmit');
 run('npx eslint . --max-warnings=0');
 run('npx jest --ci');
+// Android manifest: two real `expo prebuild` runs into temporary copies.
+run('node --test scripts/android-manifest.test.mjs');
 if (process.env.SKIP_E2E !== '1' && existsSync('playwright.config.ts')) {
   const chromium = ensureChromium();
   run('npx playwright test', { CHROMIUM_PATH: chromium });

@@ -1,12 +1,125 @@
-// Push messaging; the device adapter and token registration land with the device services.
+// Push messages only wake the app: a foreground message raises foregroundTick (the home shell
+// reloads at once); the device token is kept registered with the backend while a technician is
+// signed in. Nothing here ever fails: without messaging the app works by polling.
+import { messaging as deviceMessaging } from '@/platform/messaging';
+import type { Messaging } from '@/platform/messaging.types';
+
 import { StateCell } from './observable';
 
-type Send = (token: string | null) => Promise<unknown>;
+/** Sends a device token, or null to make the backend forget the device. */
+export type SendToken = (token: string | null) => Promise<unknown>;
 
-export const Push = {
-  foregroundTick: new StateCell(0),
-  async init(): Promise<void> {},
-  async register(_send: Send): Promise<void> {},
-  async unregister(_send: Send): Promise<void> {},
-  async forget(): Promise<void> {},
-};
+type Unsubscribe = () => void | Promise<void>;
+
+export class PushMessaging {
+  /** Advanced by one for every foreground message. */
+  readonly foregroundTick = new StateCell(0);
+  private available = false;
+  // Advanced by every register, unregister and forget: a register acts only while it is its own.
+  private generation = 0;
+  private refreshSub: Unsubscribe | null = null;
+  private foregroundSub: (() => void) | null = null;
+
+  constructor(private readonly messaging: Messaging) {}
+
+  get isAvailable(): boolean {
+    return this.available;
+  }
+
+  /** Runs for messages that arrive in the background or with the app closed. */
+  readonly backgroundHandler = async (_message: unknown): Promise<void> => {
+    try {
+      await this.messaging.init();
+    } catch {
+      // nothing to do without messaging
+    }
+  };
+
+  /** The platform looks the handler up before any screen exists: call this at module load. */
+  registerBackgroundHandler(): void {
+    try {
+      this.messaging.setBackgroundHandler(this.backgroundHandler);
+    } catch {
+      // a build without messaging
+    }
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.messaging.init();
+      this.messaging.setBackgroundHandler(this.backgroundHandler);
+      this.foregroundSub?.();
+      this.foregroundSub = this.messaging.onForegroundMessage(() =>
+        this.foregroundTick.replace(this.foregroundTick.value + 1),
+      );
+      this.available = true;
+    } catch {
+      this.available = false;
+    }
+  }
+
+  async register(send: SendToken): Promise<void> {
+    if (!this.available) return;
+    const own = ++this.generation;
+    const current = () => own === this.generation;
+    try {
+      await this.messaging.requestPermission();
+      if (!current()) return;
+      await this.cancelRefresh();
+      // Signed out while the old subscription was cancelled: follow no refreshes.
+      if (!current()) return;
+      this.refreshSub = this.messaging.onTokenRefresh((token) => {
+        if (current()) send(token).catch(() => {});
+      });
+      const token = await this.messaging.getToken();
+      if (token && current()) await send(token);
+    } catch {
+      // push stays as it is; the app polls
+    }
+  }
+
+  async unregister(send: SendToken): Promise<void> {
+    this.generation++;
+    if (!this.available) return;
+    let cancelled = true;
+    try {
+      await this.cancelRefresh();
+    } catch {
+      cancelled = false;
+    }
+    if (cancelled) {
+      try {
+        await send(null);
+      } catch {
+        // the backend keeps a stale token; its pushes then go nowhere
+      }
+    }
+    try {
+      await this.messaging.deleteToken();
+    } catch {
+      // ignored
+    }
+  }
+
+  /** After the account is deleted: nothing is sent, the device token is dropped. */
+  async forget(): Promise<void> {
+    this.generation++;
+    if (!this.available) return;
+    try {
+      await this.cancelRefresh();
+      await this.messaging.deleteToken();
+    } catch {
+      // ignored
+    }
+  }
+
+  private async cancelRefresh(): Promise<void> {
+    const sub = this.refreshSub;
+    this.refreshSub = null;
+    if (sub) await sub();
+  }
+}
+
+export const Push = new PushMessaging(deviceMessaging);
+
+export const sanavoBackgroundHandler = Push.backgroundHandler;

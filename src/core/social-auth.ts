@@ -1,4 +1,47 @@
-// Google sign-in; the device adapter lands with the device services.
-export const SocialAuth = {
-  async signOut(): Promise<void> {},
-};
+// Google sign-in for the phone-entry screen: the display name and the ID token, handed on to the
+// backend unread. A cancelled or interrupted sign-in is no result, not an error.
+import { googleSignIn } from '@/platform/google-signin';
+import type { GoogleSignInService } from '@/platform/google-signin.types';
+
+export enum SocialKind {
+  google = 'google',
+}
+
+export interface SocialSignIn {
+  name: string | null;
+  token: string;
+}
+
+export class SocialAuthService {
+  readonly kind: SocialKind = SocialKind.google;
+  // Created once per run; a failure stays for the run, so every later sign-in fails the same way.
+  private initialisation: Promise<void> | null = null;
+
+  constructor(private readonly google: GoogleSignInService) {}
+
+  ensure(): Promise<void> {
+    this.initialisation ??= Promise.resolve().then(() => this.google.init());
+    return this.initialisation;
+  }
+
+  async signIn(): Promise<SocialSignIn | null> {
+    await this.ensure();
+    const outcome = await this.google.signIn();
+    if (outcome.type !== 'success') return null;
+    if (!outcome.idToken) throw new Error('Google sign-in gave no ID token');
+    return { name: outcome.name ?? null, token: outcome.idToken };
+  }
+
+  /** Never fails: signing out of the app must not depend on Google. */
+  async signOut(): Promise<void> {
+    if (this.kind !== SocialKind.google) return;
+    try {
+      await this.ensure();
+      await this.google.signOut();
+    } catch {
+      // ignored
+    }
+  }
+}
+
+export const SocialAuth = new SocialAuthService(googleSignIn);

@@ -2,3 +2,29 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Device services behind the platform layer. Google: a sign-in that succeeds with the local
+// backend's development token (tests that need a cancel or a failure spy on SocialAuth.signIn).
+jest.mock('@/platform/google-signin', () => ({
+  googleSignIn: {
+    init: async () => {},
+    signIn: async () => ({
+      type: 'success',
+      name: 'Google Technician',
+      idToken: 'dev-google:google.tech@example.com:Google Technician',
+    }),
+    signOut: async () => {},
+  },
+}));
+
+// Firebase has no test double: screens see a phone without messaging, as on the web (push
+// unavailable, the app polls).
+jest.mock('@/platform/messaging', () => jest.requireActual('@/platform/messaging.web'));
+
+// Packaged fonts count as loaded, as after the app's start; icons then draw without a late update.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+  useFonts: () => [true, null],
+}));

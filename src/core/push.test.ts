@@ -1,0 +1,158 @@
+import type { Messaging } from '@/platform/messaging.types';
+
+import { PushMessaging } from './push';
+
+// The device adapter (Firebase) cannot load in Node; every test passes its own fake.
+jest.mock('@/platform/messaging', () => ({ messaging: {} }));
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Messaging as the device would answer, with a permission dialog the test can hold open. */
+class FakeMessaging implements Messaging {
+  readonly log: string[] = [];
+  initFails = false;
+  token: string | null = 'device-1';
+  permission: Promise<unknown> = Promise.resolve('granted');
+  private foreground = new Set<() => void>();
+  private refresh = new Set<(t: string) => void>();
+
+  async init() {
+    this.log.push('init');
+    if (this.initFails) throw new Error('No Firebase App');
+  }
+  setBackgroundHandler() {
+    this.log.push('background');
+  }
+  onForegroundMessage(l: () => void) {
+    this.foreground.add(l);
+    return () => void this.foreground.delete(l);
+  }
+  requestPermission() {
+    this.log.push('permission');
+    return this.permission;
+  }
+  async getToken() {
+    this.log.push('getToken');
+    return this.token;
+  }
+  onTokenRefresh(l: (t: string) => void) {
+    this.refresh.add(l);
+    return () => void this.refresh.delete(l);
+  }
+  async deleteToken() {
+    this.log.push('deleteToken');
+  }
+  message() {
+    this.foreground.forEach((l) => l());
+  }
+  newToken(t: string) {
+    this.refresh.forEach((l) => l(t));
+  }
+  get refreshListeners() {
+    return this.refresh.size;
+  }
+}
+
+async function setup(opts: { initFails?: boolean } = {}) {
+  const device = new FakeMessaging();
+  device.initFails = opts.initFails ?? false;
+  const push = new PushMessaging(device);
+  await push.init();
+  const sent: (string | null)[] = [];
+  const send = jest.fn(async (token: string | null) => {
+    sent.push(token);
+    device.log.push(`send:${token}`);
+  });
+  return { device, push, sent, send };
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+describe('Push', () => {
+  it('counts foreground messages on the tick', async () => {
+    const { device, push } = await setup();
+    const seen: number[] = [];
+    push.foregroundTick.subscribe(() => seen.push(push.foregroundTick.value));
+    device.message();
+    device.message();
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('registers the token, sends refreshes while registered and each once after a second register', async () => {
+    const { device, push, sent, send } = await setup();
+    await push.register(send);
+    expect(sent).toEqual(['device-1']);
+    await push.register(send);
+    expect(device.refreshListeners).toBe(1);
+    device.newToken('device-2');
+    await settle();
+    expect(sent).toEqual(['device-1', 'device-1', 'device-2']);
+  });
+
+  it('sends nothing after sign-out from a register still waiting on the permission dialog', async () => {
+    const { device, push, sent, send } = await setup();
+    const dialog = deferred<unknown>();
+    device.permission = dialog.promise;
+    const registering = push.register(send);
+    await push.unregister(send);
+    dialog.resolve('granted');
+    await registering;
+    expect(sent).toEqual([null]);
+    expect(device.log).not.toContain('getToken');
+    expect(device.refreshListeners).toBe(0);
+  });
+
+  it('signs out with exactly one null token, then deletes the device token; refreshes after it are not sent', async () => {
+    const { device, push, sent, send } = await setup();
+    await push.register(send);
+    device.log.length = 0;
+    await push.unregister(send);
+    expect(device.log).toEqual(['send:null', 'deleteToken']);
+    device.newToken('device-2');
+    await settle();
+    expect(sent).toEqual(['device-1', null]);
+  });
+
+  it('forgets the device after account deletion without sending anything', async () => {
+    const { device, push, sent, send } = await setup();
+    await push.register(send);
+    sent.length = 0;
+    await push.forget();
+    device.newToken('device-2');
+    await settle();
+    expect(sent).toEqual([]);
+    expect(device.log).toContain('deleteToken');
+  });
+
+  it('makes every call a no-op when init failed', async () => {
+    const { device, push, send } = await setup({ initFails: true });
+    expect(push.isAvailable).toBe(false);
+    await push.register(send);
+    await push.unregister(send);
+    await push.forget();
+    device.message();
+    expect(send).not.toHaveBeenCalled();
+    expect(device.log).toEqual(['init']);
+    expect(push.foregroundTick.value).toBe(0);
+  });
+
+  it('keeps going silently when the backend refuses the token', async () => {
+    const { device, push } = await setup();
+    const refusing = jest.fn(async () => {
+      throw new Error('500');
+    });
+    await expect(push.register(refusing)).resolves.toBeUndefined();
+    await expect(push.unregister(refusing)).resolves.toBeUndefined();
+    expect(device.log).toContain('deleteToken');
+  });
+
+  it('initialises messaging in the background handler and ignores a failure there', async () => {
+    const { device, push } = await setup({ initFails: true });
+    await expect(push.backgroundHandler({ data: {} })).resolves.toBeUndefined();
+    expect(device.log).toEqual(['init', 'init']);
+  });
+});

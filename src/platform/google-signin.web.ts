@@ -1,0 +1,43 @@
+// Web: there is no Google Sign-In here. Development builds, and builds served by a loopback
+// backend (the local one), sign in with the local backend's development token
+// "dev-google:<e-mail>:<name>"; any other web build refuses.
+import { apiOrigin } from '@/core/config';
+import { tr } from '@/core/l10n';
+
+import type { GoogleSignInService } from './google-signin.types';
+
+const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
+const EMAIL = /^[^:\s@]+@[^:\s@]+$/;
+
+/** Parses "e-mail name…" as typed into the development prompt. */
+export function devGoogleToken(answer: string): { name: string | null; idToken: string } {
+  const [email, ...rest] = answer.trim().split(/\s+/);
+  if (!EMAIL.test(email ?? '')) throw new Error(`Not an e-mail address: ${email ?? ''}`);
+  const name = rest.join(' ');
+  return { name: name === '' ? null : name, idToken: `dev-google:${email}:${name}` };
+}
+
+/** Only where the backend can be the local one, whose development token this adapter makes. */
+export function devSignInAllowed(dev: boolean, origin: string): boolean {
+  return dev || LOOPBACK.test(origin);
+}
+
+export const googleSignIn = {
+  async init() {
+    if (!devSignInAllowed(__DEV__, apiOrigin)) {
+      throw new Error('Google sign-in is not available in this web build');
+    }
+  },
+  async signIn() {
+    const answer = window.prompt(
+      tr(
+        'حساب Google للتجربة: البريد الإلكتروني ثم الاسم',
+        'Development Google account: e-mail, then name',
+      ),
+      'google.tech@example.com Google Technician',
+    );
+    if (answer == null || answer.trim() === '') return { type: 'cancelled' as const };
+    return { type: 'success' as const, ...devGoogleToken(answer) };
+  },
+  async signOut() {},
+} satisfies GoogleSignInService;
