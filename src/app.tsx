@@ -1,27 +1,66 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers/hooks';
-import { buildTheme } from '@/core/theme';
-import { SessionGate } from '@/features/auth/session-gate';
-import { screens, type RootStackParamList } from '@/navigation';
+import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
+import { OverlayHost } from '@/core/widgets';
+import { RootNavigator } from '@/navigation';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** How long the first screen waits for the typeface before it is drawn in the system face. */
+export const FONT_WAIT_MS = 2500;
+
+const FONTS = { ...CAIRO_FILES, ...MaterialCommunityIcons.font };
+
+/** Cairo is packaged; the first screen waits for it, briefly, and falls back to the system face. */
+function useCairo(): 'waiting' | 'cairo' | 'system' {
+  const [loaded, error] = useFonts(FONTS);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setWaited(true), FONT_WAIT_MS);
+    return () => clearTimeout(t);
+  }, []);
+  if (loaded) return 'cairo';
+  return error || waited ? 'system' : 'waiting';
+}
 
 /** Root: keyed by the language so a switch rebuilds every screen in the new direction. */
 export function SanavoHelperApp() {
   const lang = useLang();
-  return <LocalizedApp key={lang} />;
+  const face = useCairo();
+  if (face === 'waiting') return <View style={styles.blank} />;
+  return <LocalizedApp key={lang} cairo={face === 'cairo'} />;
 }
 
-function LocalizedApp() {
+function navigationTheme(theme: AppTheme): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: palette.primary,
+      background: palette.white,
+      card: palette.white,
+      text: palette.navy,
+      border: palette.lightGrey,
+    },
+    fonts: {
+      regular: theme.face('400') as Theme['fonts']['regular'],
+      medium: theme.face('500') as Theme['fonts']['medium'],
+      bold: theme.face('700') as Theme['fonts']['bold'],
+      heavy: theme.face('800') as Theme['fonts']['heavy'],
+    },
+  };
+}
+
+function LocalizedApp({ cairo }: { cairo: boolean }) {
   const direction = Lang.direction;
-  const theme = useMemo(() => buildTheme(), []);
+  const theme = useMemo(() => buildTheme(cairo), [cairo]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const title = tr('Sanavo — فني', 'Sanavo Helper');
 
   useEffect(() => {
@@ -33,21 +72,28 @@ function LocalizedApp() {
   }, [title, direction]);
 
   // RN reads the direction style; react-native-web needs the dir attribute on the root view.
+  // Paper's portals (dialogs, sheets, toasts) render inside PaperProvider, so it sits inside the
+  // direction too.
   const rootProps = { dir: direction } as ViewProps;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
-          <NavigationContainer direction={direction} documentTitle={{ formatter: () => title }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={SessionGate} />
-              {screens(Stack)}
-            </Stack.Navigator>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            theme={navTheme}
+            direction={direction}
+            documentTitle={{ formatter: () => title }}
+          >
+            <RootNavigator />
           </NavigationContainer>
-        </View>
-      </PaperProvider>
+          <OverlayHost />
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  blank: { flex: 1, backgroundColor: palette.white },
+});

@@ -9,18 +9,27 @@ import { ContainerProvider } from '@/core/providers/hooks';
 import { storageProvider } from '@/core/providers/providers';
 import type { Storage } from '@/core/storage';
 import { buildTheme } from '@/core/theme';
+import { OverlayHost } from '@/core/widgets';
 
 /** Renders a screen with the app's providers, in the given language. */
 export function renderWithApp(
   ui: ReactElement,
-  opts: { storage: Storage; lang?: LangCode; overrides?: [ValueProvider<any>, unknown][] },
+  opts: {
+    storage: Storage;
+    lang?: LangCode;
+    overrides?: [ValueProvider<any>, unknown][];
+    /** Runs on the container before the first render (e.g. to seed cached data). */
+    prepare?: (c: ProviderContainer) => void;
+  },
 ) {
   Lang.current = opts.lang ?? 'ar';
   const container = new ProviderContainer([[storageProvider, opts.storage], ...(opts.overrides ?? [])]);
+  opts.prepare?.(container);
   const utils = render(
     <ContainerProvider container={container}>
       <PaperProvider theme={buildTheme()}>
         <NavigationContainer>{ui}</NavigationContainer>
+        <OverlayHost />
       </PaperProvider>
     </ContainerProvider>,
   );

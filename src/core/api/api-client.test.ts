@@ -119,6 +119,7 @@ describe('requests', () => {
     expect(await t.client.list('/requests', { limit: 100 })).toEqual([{ a: 1 }, { b: 2 }]);
     const req = server.requests[0];
     expect(req.headers.authorization).toBe('Bearer old');
+    expect(req.headers['accept-language']).toBe('ar');
     expect(req.query.get('limit')).toBe('100');
     await t.client.raw('POST', '/x', { k: 1 });
     expect(server.requests[1].headers['content-type']).toMatch(/application\/json/);

@@ -7,6 +7,7 @@ import {
   type Method,
 } from 'axios';
 
+import { Lang } from '../l10n';
 import type { Storage } from '../storage';
 import { isJsonObject, toApiException, type JsonObject } from './api-exception';
 
@@ -54,6 +55,8 @@ export class ApiClient {
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (this.access == null) this.access = await this.storage.readToken('access');
     if (this.access != null) config.headers.set('Authorization', `Bearer ${this.access}`);
+    // Backend texts (its own error messages) follow the app's language, not the phone's.
+    config.headers.set('Accept-Language', Lang.current);
     return config;
   }
 

@@ -21,7 +21,10 @@ describe('seedForm and updateBody', () => {
     phone2: '0111',
     area: 'Maadi',
     selfieUrl: '/media/s.jpg',
-    documents: [{ type: 'nationalId', url: '/media/id.jpg' }, { type: 'other', url: '/x' }],
+    documents: [
+      { type: 'nationalId', url: '/media/id.jpg' },
+      { type: 'other', url: '/x' },
+    ],
     services: [{ serviceId: 's1' }, { serviceId: 's2' }, { serviceId: 's1' }],
   });
 
@@ -41,7 +44,12 @@ describe('seedForm and updateBody', () => {
 
   it('drops an unselected service and an emptied area; keeps empty lists', () => {
     const form = seedForm(profile, {});
-    const edited = { ...form, area: '   ', phone2: ' 0122 ', services: toggleService(form.services, 's1') };
+    const edited = {
+      ...form,
+      area: '   ',
+      phone2: ' 0122 ',
+      services: toggleService(form.services, 's1'),
+    };
     expect(updateBody(edited)).toEqual({
       phone2: '0122',
       selfieUrl: '/media/s.jpg',
@@ -52,8 +60,18 @@ describe('seedForm and updateBody', () => {
   });
 
   it.each([
-    ['a list marks only its keys', { requiredFields: ['area'] }, ['area'], ['selfie', 'services', 'nationalId', 'phone2']],
-    ['no list keeps the start set', { requiredFields: 'area' }, ['area', 'selfie', 'services', 'nationalId'], ['phone2', 'licence']],
+    [
+      'a list marks only its keys',
+      { requiredFields: ['area'] },
+      ['area'],
+      ['selfie', 'services', 'nationalId', 'phone2'],
+    ],
+    [
+      'no list keeps the start set',
+      { requiredFields: 'area' },
+      ['area', 'selfie', 'services', 'nationalId'],
+      ['phone2', 'licence'],
+    ],
     ['no configuration keeps the start set', null, ['nationalId'], ['certificates']],
   ] as const)('required marks: %s', (_name, config, starred, optional) => {
     Lang.current = 'en';
@@ -70,7 +88,11 @@ describe('missingFieldsError', () => {
     ['no list', undefined, 'Missing: '],
   ])('%s', (_name, fields, expected) => {
     Lang.current = 'en';
-    const err = new ApiException('x', { code: 'MISSING_FIELDS', status: 400, data: fields ? { fields } : {} });
+    const err = new ApiException('x', {
+      code: 'MISSING_FIELDS',
+      status: 400,
+      data: fields ? { fields } : {},
+    });
     expect(missingFieldsError(err).message).toBe(expected);
   });
 
@@ -82,12 +104,54 @@ describe('missingFieldsError', () => {
 
 describe('pendingState', () => {
   const cases: [string, Record<string, unknown>, boolean, string, string, string | null][] = [
-    ['new technician', { status: 'PENDING' }, false, 'Complete your profile', 'Add your details and documents to get activated.', 'complete'],
-    ['submitted', { status: 'PENDING' }, true, 'Your profile is under review', 'We will notify you as soon as you are approved.', 'edit'],
-    ['no status counts as pending', {}, true, 'Your profile is under review', 'We will notify you as soon as you are approved.', 'edit'],
-    ['unknown status, submitted', { status: 'ON_HOLD' }, true, 'Your profile is under review', 'We will notify you as soon as you are approved.', 'complete'],
-    ['rejected with a note', { status: 'REJECTED', reviewNote: 'Blurry ID' }, true, 'Application rejected', 'Blurry ID', 'complete'],
-    ['rejected without a note', { status: 'REJECTED', reviewNote: '' }, false, 'Application rejected', 'Review your data and resubmit.', 'complete'],
+    [
+      'new technician',
+      { status: 'PENDING' },
+      false,
+      'Complete your profile',
+      'Add your details and documents to get activated.',
+      'complete',
+    ],
+    [
+      'submitted',
+      { status: 'PENDING' },
+      true,
+      'Your profile is under review',
+      'We will notify you as soon as you are approved.',
+      'edit',
+    ],
+    [
+      'no status counts as pending',
+      {},
+      true,
+      'Your profile is under review',
+      'We will notify you as soon as you are approved.',
+      'edit',
+    ],
+    [
+      'unknown status, submitted',
+      { status: 'ON_HOLD' },
+      true,
+      'Your profile is under review',
+      'We will notify you as soon as you are approved.',
+      'complete',
+    ],
+    [
+      'rejected with a note',
+      { status: 'REJECTED', reviewNote: 'Blurry ID' },
+      true,
+      'Application rejected',
+      'Blurry ID',
+      'complete',
+    ],
+    [
+      'rejected without a note',
+      { status: 'REJECTED', reviewNote: '' },
+      false,
+      'Application rejected',
+      'Review your data and resubmit.',
+      'complete',
+    ],
     ['suspended', { status: 'SUSPENDED' }, true, 'Account suspended', 'Contact support.', null],
   ];
   it.each(cases)('%s', (_name, json, submitted, title, body, primary) => {

@@ -8,7 +8,12 @@ export const DOC_KEYS = ['nationalId', 'licence', 'certificates'] as const;
 export type DocKey = (typeof DOC_KEYS)[number];
 export type FieldKey = 'phone2' | 'area' | 'selfie' | DocKey | 'services';
 
-export const DEFAULT_REQUIRED: ReadonlySet<string> = new Set(['nationalId', 'selfie', 'services', 'area']);
+export const DEFAULT_REQUIRED: ReadonlySet<string> = new Set([
+  'nationalId',
+  'selfie',
+  'services',
+  'area',
+]);
 
 export interface SetupForm {
   phone2: string;
@@ -61,7 +66,10 @@ export function updateBody(form: SetupForm): JsonObject {
   if (area !== '') body.area = area;
   if (form.selfieUrl) body.selfieUrl = form.selfieUrl;
   body.serviceIds = [...form.services];
-  body.documents = DOC_KEYS.filter((k) => form.docs[k]).map((k) => ({ type: k, url: form.docs[k] }));
+  body.documents = DOC_KEYS.filter((k) => form.docs[k]).map((k) => ({
+    type: k,
+    url: form.docs[k],
+  }));
   return body;
 }
 
@@ -135,7 +143,10 @@ export function pendingState(profile: TechProfile | null, submitted: boolean): P
   return {
     kind: 'complete',
     title: tr('أكمل بياناتك', 'Complete your profile'),
-    body: tr('أضف بياناتك ومستنداتك ليتم تفعيل حسابك.', 'Add your details and documents to get activated.'),
+    body: tr(
+      'أضف بياناتك ومستنداتك ليتم تفعيل حسابك.',
+      'Add your details and documents to get activated.',
+    ),
     primary,
   };
 }

@@ -9,7 +9,12 @@ import { renderWithApp } from '@/test-support/render';
 
 import { SessionGate } from './session-gate';
 
-async function setup(opts: { profile?: Record<string, unknown>; stored?: boolean; introSeen?: boolean; me?: () => Promise<unknown> }) {
+async function setup(opts: {
+  profile?: Record<string, unknown>;
+  stored?: boolean;
+  introSeen?: boolean;
+  me?: () => Promise<unknown>;
+}) {
   const { storage, secure } = await memoryStorage();
   if (opts.stored) await secure.setItem('refresh', 'r');
   if (opts.introSeen) await storage.setIntroSeen();
@@ -36,9 +41,21 @@ describe('SessionGate', () => {
   it.each([
     ['no status', 'gate-pending', {}],
     ['rejected', 'gate-pending', { status: 'REJECTED' }],
-    ['unapproved with face re-check due', 'gate-pending', { status: 'PENDING', faceReviewRequired: true }],
-    ['approved with face re-check due', 'gate-face-recheck', { status: 'APPROVED', faceReviewRequired: true }],
-    ['approved, face re-check "true" as text', 'gate-home', { status: 'APPROVED', faceReviewRequired: 'true' }],
+    [
+      'unapproved with face re-check due',
+      'gate-pending',
+      { status: 'PENDING', faceReviewRequired: true },
+    ],
+    [
+      'approved with face re-check due',
+      'gate-face-recheck',
+      { status: 'APPROVED', faceReviewRequired: true },
+    ],
+    [
+      'approved, face re-check "true" as text',
+      'gate-home',
+      { status: 'APPROVED', faceReviewRequired: 'true' },
+    ],
     ['approved', 'gate-home', { status: 'APPROVED' }],
   ])('a restored profile, %s, shows %s', async (_name, testID, profile) => {
     await setup({ profile, stored: true });
@@ -47,7 +64,7 @@ describe('SessionGate', () => {
 
   it('first start shows the intro, then the phone screen; the flag is stored', async () => {
     const { storage } = await setup({});
-    fireEvent.press(await screen.findByText('ابدأ'));
+    fireEvent.press(await screen.findByText('تخطي'));
     expect(await screen.findByTestId('gate-phone')).toBeTruthy();
     expect(storage.introSeen).toBe(true);
   });
@@ -74,9 +91,15 @@ describe('SessionGate', () => {
   });
 
   it('moves to the home shell when a refreshed profile clears the face re-check', async () => {
-    const { notifier, api } = await setup({ stored: true, profile: { status: 'APPROVED', faceReviewRequired: true } });
+    const { notifier, api } = await setup({
+      stored: true,
+      profile: { status: 'APPROVED', faceReviewRequired: true },
+    });
     await screen.findByTestId('gate-face-recheck');
-    (api.techMe as jest.Mock).mockResolvedValueOnce({ status: 'APPROVED', faceReviewRequired: false });
+    (api.techMe as jest.Mock).mockResolvedValueOnce({
+      status: 'APPROVED',
+      faceReviewRequired: false,
+    });
     await act(() => notifier.refreshProfile());
     expect(screen.getByTestId('gate-home')).toBeTruthy();
   });

@@ -1,0 +1,175 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+
+import { alpha, palette, useAppTheme } from '../theme';
+import { toastError } from './overlay';
+import { useScreen } from './screen-scope';
+import { Text, type IconName } from './text';
+
+export type ButtonMode = 'filled' | 'outlined' | 'text';
+
+export interface AppButtonProps {
+  label: string;
+  onPress?: () => void;
+  mode?: ButtonMode;
+  /** An icon name, or a drawn element (the Google G). */
+  icon?: IconName | ReactNode;
+  disabled?: boolean;
+  /** Shows only a spinner and ignores taps. */
+  busy?: boolean;
+  /** Defaults to the label. */
+  accessibilityLabel?: string;
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The themed buttons: filled (full width × 54), outlined (full width × 50) and text. */
+export function AppButton({
+  label,
+  onPress,
+  mode = 'filled',
+  icon,
+  disabled = false,
+  busy = false,
+  accessibilityLabel,
+  color,
+  testID,
+  style,
+}: AppButtonProps) {
+  const theme = useAppTheme();
+  const look =
+    mode === 'filled'
+      ? theme.app.filledButton
+      : mode === 'outlined'
+        ? theme.app.outlinedButton
+        : null;
+  const fg =
+    color ??
+    (mode === 'filled' ? palette.white : mode === 'outlined' ? palette.navy : palette.primary);
+  const inactive = disabled || busy;
+  const iconEl =
+    typeof icon === 'string' ? (
+      <MaterialCommunityIcons name={icon as IconName} size={20} color={fg} />
+    ) : (
+      icon
+    );
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      borderless
+      rippleColor={alpha(mode === 'filled' ? palette.white : palette.primary, 0.2)}
+      style={[
+        styles.base,
+        look ? [look.style, look.contentStyle] : styles.text,
+        mode === 'outlined' && styles.outlined,
+        color && mode === 'filled' ? { backgroundColor: color } : null,
+        color && mode === 'outlined' ? { borderColor: color } : null,
+        disabled && !busy ? styles.disabled : null,
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {busy ? (
+          <ActivityIndicator size={22} color={mode === 'filled' ? palette.white : fg} />
+        ) : (
+          <>
+            {iconEl ? <View style={styles.icon}>{iconEl}</View> : null}
+            <Text
+              align="center"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+              style={[
+                look ? look.labelStyle : [theme.face('600'), styles.textLabel],
+                { color: fg },
+                styles.label,
+              ]}
+            >
+              {label}
+            </Text>
+          </>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export interface AsyncButtonProps {
+  label: string;
+  /** Reports its own refusals by failing with an ApiException whose message is the text. */
+  action: () => Promise<unknown>;
+  icon?: IconName | ReactNode;
+  outlined?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface AsyncButtonHandle {
+  /** The press, for a second way in (a keyboard's submit): the same single run and toast. */
+  run(): Promise<void>;
+}
+
+/**
+ * Runs its action one press at a time with a spinner meanwhile; a failure becomes a red toast
+ * and the button is usable again.
+ */
+export const AsyncButton = forwardRef<AsyncButtonHandle, AsyncButtonProps>(function AsyncButton(
+  { label, action, icon, outlined = false, ...rest },
+  ref,
+) {
+  const screen = useScreen();
+  const [busy, setBusy] = useState(false);
+  // The state lags a render behind; a second press in the same frame must still be refused.
+  const running = useRef(false);
+
+  const run = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      if (screen.shown) toastError(screen, e);
+    } finally {
+      running.current = false;
+      if (screen.shown) setBusy(false);
+    }
+  };
+  useImperativeHandle(ref, () => ({ run }));
+
+  return (
+    <AppButton
+      {...rest}
+      label={label}
+      icon={icon}
+      mode={outlined ? 'outlined' : 'filled'}
+      busy={busy}
+      onPress={() => void run()}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  base: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
+  outlined: { borderWidth: 1.2 },
+  text: { minHeight: 40, paddingHorizontal: 12, borderRadius: 12, alignSelf: 'center' },
+  textLabel: { fontSize: 15 },
+  disabled: { opacity: 0.5 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  icon: { marginEnd: 8 },
+  label: { flexShrink: 1 },
+});

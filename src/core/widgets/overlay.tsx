@@ -1,0 +1,179 @@
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { toApiException } from '../api/api-exception';
+import { tr } from '../l10n';
+import { Observable } from '../observable';
+import { palette, useAppTheme } from '../theme';
+import type { ScreenScope } from './screen-scope';
+import { startAlign, Text } from './text';
+
+/** How long a toast stays. */
+export const TOAST_MS = 3500;
+
+interface ToastItem {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+interface Layer {
+  readonly id: number;
+  readonly render: () => ReactNode;
+}
+
+interface OverlayState {
+  readonly toast: ToastItem | null;
+  readonly layers: readonly Layer[];
+}
+
+const EMPTY: OverlayState = { toast: null, layers: [] };
+
+/** What floats over the screens: the one toast, and the open dialogs and sheets. */
+class Overlay extends Observable<OverlayState> {
+  private seq = 0;
+
+  constructor() {
+    super(EMPTY);
+  }
+
+  showToast(message: string, error: boolean): void {
+    this.update({ ...this.value, toast: { id: ++this.seq, message, error } });
+  }
+
+  hideToast(id: number): void {
+    if (this.value.toast?.id === id) this.update({ ...this.value, toast: null });
+  }
+
+  /**
+   * Shows a layer until it answers. Closing it any other way, or closing the screen that opened
+   * it, answers nothing.
+   */
+  present<T>(
+    screen: ScreenScope,
+    render: (answer: (value?: T) => void) => ReactNode,
+  ): Promise<T | undefined> {
+    if (!screen.shown) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++this.seq;
+      let done = false;
+      const answer = (value?: T) => {
+        if (done) return;
+        done = true;
+        cancelOnClose();
+        this.update({ ...this.value, layers: this.value.layers.filter((l) => l.id !== id) });
+        resolve(value);
+      };
+      const cancelOnClose = screen.onClose(() => answer(undefined));
+      const layer: Layer = { id, render: () => render(answer) };
+      this.update({ ...this.value, layers: [...this.value.layers, layer] });
+    });
+  }
+
+  clear(): void {
+    this.update(EMPTY);
+  }
+}
+
+export const overlay = new Overlay();
+
+/**
+ * Hides the toast being shown, if any, and shows this one at once (no queue); red for an error,
+ * else navy. Nothing is shown for a screen that has closed.
+ */
+export function toast(screen: ScreenScope, message: string, error = false): void {
+  if (!screen.shown) return;
+  overlay.showToast(message, error);
+}
+
+/** Any failure as a red toast with its message in the current language. */
+export function toastError(screen: ScreenScope, error: unknown): void {
+  toast(screen, toApiException(error).message, true);
+}
+
+/**
+ * Yes or no. Cancel answers no, the yes button (default "Confirm") answers yes; closing the
+ * dialog any other way answers no.
+ */
+export async function confirm(
+  screen: ScreenScope,
+  title: string,
+  body?: string | null,
+  yes?: string | null,
+): Promise<boolean> {
+  const answer = await overlay.present<boolean>(screen, (done) => (
+    <Dialog visible onDismiss={() => done(false)}>
+      <Dialog.Title style={{ textAlign: startAlign() }}>{title}</Dialog.Title>
+      {body ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{body}</Text>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>{tr('إلغاء', 'Cancel')}</Button>
+        <Button onPress={() => done(true)}>{yes || tr('تأكيد', 'Confirm')}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+function ToastView({ item }: { item: ToastItem }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const t = setTimeout(() => overlay.hideToast(item.id), TOAST_MS);
+    return () => clearTimeout(t);
+  }, [item.id]);
+  return (
+    <View pointerEvents="box-none" style={[styles.toastWrap, { bottom: 16 + insets.bottom }]}>
+      <View
+        testID="toast"
+        accessibilityLiveRegion="polite"
+        accessibilityRole={item.error ? 'alert' : undefined}
+        {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+        style={[styles.toast, { backgroundColor: item.error ? palette.red : palette.navy }]}
+      >
+        <Text style={[styles.toastText, theme.face('600')]}>{item.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Draws the overlay; one in the app's root, inside the theme and the direction. */
+export function OverlayHost() {
+  const state = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  // A new root (a language change, a test) starts with nothing floating.
+  useEffect(() => () => overlay.clear(), []);
+  return (
+    <>
+      {state.layers.map((l) => (
+        <Fragment key={l.id}>{l.render()}</Fragment>
+      ))}
+      {state.toast ? (
+        // Keyed by the toast, so a second one replaces the first at once.
+        <Portal key={`toast-${state.toast.id}`}>
+          <ToastView item={state.toast} />
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastWrap: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  toast: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  toastText: { color: palette.white, fontSize: 14 },
+});

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * The life of one shown screen. Every step that follows a wait asks `shown` before it draws,
+ * toasts or navigates, so an answer that arrives after the screen closed changes nothing; what
+ * the screen left open (a dialog, a sheet) is closed with it.
+ */
+export class ScreenScope {
+  private open = true;
+  private readonly closers = new Set<() => void>();
+
+  get shown(): boolean {
+    return this.open;
+  }
+
+  /** Runs `fn` when the screen closes (at once if it already has); gives the way to cancel it. */
+  onClose(fn: () => void): () => void {
+    if (!this.open) {
+      fn();
+      return () => {};
+    }
+    this.closers.add(fn);
+    return () => this.closers.delete(fn);
+  }
+
+  /** @internal the screen is (again) on display. */
+  reopen(): void {
+    this.open = true;
+  }
+
+  /** @internal the screen went away. */
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    const pending = [...this.closers];
+    this.closers.clear();
+    pending.forEach((fn) => fn());
+  }
+}
+
+/** The scope of the calling screen: shown from its first draw until it is removed. */
+export function useScreen(): ScreenScope {
+  const [scope] = useState(() => new ScreenScope());
+  useEffect(() => {
+    // A remount (React's development double effects) shows the same screen again.
+    scope.reopen();
+    return () => scope.close();
+  }, [scope]);
+  return scope;
+}

@@ -1,0 +1,144 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../l10n';
+import { palette } from '../theme';
+import { overlay } from './overlay';
+import type { ScreenScope } from './screen-scope';
+
+/** Where the sheet starts: 80 % of the screen height (it can be dragged up to full height). */
+const START = 0.8;
+
+/** The sheet's motion: its top edge below the top of the screen, dragged by the handle. */
+class SheetMotion {
+  readonly top: Animated.Value;
+  private at: number;
+  height: number;
+  onClose: () => void = () => {};
+
+  constructor(height: number) {
+    this.height = height;
+    this.top = new Animated.Value(height);
+    this.at = this.rest;
+  }
+
+  /** The latest screen height and close action. */
+  follow(height: number, onClose: () => void): void {
+    this.height = height;
+    this.onClose = onClose;
+  }
+
+  get rest(): number {
+    return this.height * (1 - START);
+  }
+
+  settle(to: number, then?: () => void): void {
+    this.at = to;
+    Animated.timing(this.top, { toValue: to, duration: 200, useNativeDriver: false }).start(() =>
+      then?.(),
+    );
+  }
+
+  close(): void {
+    this.settle(this.height, () => this.onClose());
+  }
+
+  readonly pan = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+    onPanResponderMove: (_e, g) => this.top.setValue(Math.max(0, this.at + g.dy)),
+    onPanResponderRelease: (_e, g) => {
+      const y = Math.max(0, this.at + g.dy);
+      if (y > this.height * 0.55 || g.vy > 1.2) this.close();
+      else if (y < this.rest / 2 || g.vy < -1.2) this.settle(0);
+      else this.settle(this.rest);
+    },
+  });
+}
+
+function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [motion] = useState(() => new SheetMotion(height));
+
+  useEffect(() => motion.follow(height, onClose), [motion, height, onClose]);
+
+  useEffect(() => {
+    motion.settle(motion.rest);
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      motion.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [motion]);
+
+  const close = () => motion.close();
+
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('إغلاق', 'Close')}
+          onPress={close}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        <Animated.View
+          accessibilityViewIsModal
+          style={[styles.sheet, { top: motion.top, height, paddingBottom: insets.bottom }]}
+        >
+          <View {...motion.pan.panHandlers} style={styles.handleArea}>
+            <View style={styles.side} />
+            <View style={styles.handle} />
+            <IconButton
+              icon="close"
+              size={20}
+              style={styles.side}
+              accessibilityLabel={tr('إغلاق', 'Close')}
+              onPress={close}
+            />
+          </View>
+          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+/** A modal bottom sheet with the content; completes when it is closed. */
+export async function showSheet(screen: ScreenScope, content: ReactNode): Promise<void> {
+  await overlay.present<void>(screen, (done) => <Sheet onClose={() => done()}>{content}</Sheet>);
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(11, 31, 75, 0.4)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handleArea: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingTop: 4,
+  },
+  side: { width: 36, height: 36, margin: 0 },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#D5DBE0' },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+});

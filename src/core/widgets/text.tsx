@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { forwardRef, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
+
+import { Lang } from '../l10n';
+import { palette, useAppTheme } from '../theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type Direction = 'ltr' | 'rtl';
+type Align = 'start' | 'end' | 'center' | 'justify';
+
+// Paper's components read I18nManager, which is fixed at start; the language decides instead,
+// so every text says where it aligns.
+
+/** The physical side where lines start in the current language. */
+export const startAlign = (): 'left' | 'right' => (Lang.isAr ? 'right' : 'left');
+export const endAlign = (): 'left' | 'right' => (Lang.isAr ? 'left' : 'right');
+
+/**
+ * A fixed layout direction for one view, whatever the language. React Native reads the style;
+ * react-native-web drops a direction style and needs the dir attribute instead.
+ */
+export const dirAttr = (d: Direction): object => (Platform.OS === 'web' ? { dir: d } : {});
+export const dirStyle = (d: Direction): ViewStyle | null =>
+  Platform.OS === 'web' ? null : { direction: d };
+
+export type TextProps = ComponentProps<typeof PaperText> & {
+  /** Where the lines align, in the reading direction (default start). */
+  align?: Align;
+  /** Always laid out left to right (phone numbers). */
+  ltr?: boolean;
+};
+
+/** Paper's Text aligned by the language. */
+export function Text({ align = 'start', ltr = false, style, ...rest }: TextProps) {
+  const rtl = !ltr && Lang.isAr;
+  const textAlign: TextStyle['textAlign'] =
+    align === 'center' || align === 'justify'
+      ? align
+      : (align === 'start') === rtl
+        ? 'right'
+        : 'left';
+  return (
+    <PaperText
+      {...(ltr ? dirAttr('ltr') : {})}
+      {...rest}
+      style={[{ textAlign, writingDirection: rtl ? 'rtl' : 'ltr' }, style]}
+    />
+  );
+}
+
+export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  /** Empty for a field with only a hint (its accessibilityLabel then says what it is). */
+  label: string;
+  /** Shown inside the field once the label has floated, or always when there is no label. */
+  hint?: string;
+  icon?: IconName;
+  /** At the end of the field (a show/hide button). */
+  end?: ReactNode;
+  /** Always laid out left to right (phone numbers). */
+  ltr?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The app's text field: filled light grey, rounded 14, no line; the label floats when the field
+ * has focus or text. Its own rather than Paper's, whose label placement follows I18nManager.
+ */
+export const Field = forwardRef<TextInput, FieldProps>(function Field(
+  { label, hint, icon, end, ltr = false, style, value, onFocus, onBlur, ...input },
+  ref,
+) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const floated = label === '' || focused || (value ?? '') !== '';
+  const direction: Direction = ltr || !Lang.isAr ? 'ltr' : 'rtl';
+  const align = direction === 'rtl' ? 'right' : 'left';
+  const inputRef = useRef<TextInput | null>(null);
+  return (
+    <Pressable
+      {...dirAttr(direction)}
+      accessible={false}
+      onPress={() => inputRef.current?.focus()}
+      style={[dirStyle(direction), styles.field, theme.app.field.container, style]}
+    >
+      {icon ? (
+        <MaterialCommunityIcons
+          name={icon}
+          size={22}
+          color={focused ? palette.primary : palette.grey}
+          style={styles.icon}
+        />
+      ) : null}
+      <View style={styles.middle}>
+        {label === '' ? null : (
+          <View
+            pointerEvents="none"
+            style={[styles.labelBox, floated ? styles.labelUp : styles.labelDown]}
+          >
+            <Text
+              ltr={ltr}
+              numberOfLines={1}
+              style={[
+                { textAlign: align },
+                theme.face(floated ? '600' : '400'),
+                floated ? styles.labelSmall : styles.labelBig,
+                { color: focused ? palette.primary : palette.grey },
+              ]}
+            >
+              {label}
+            </Text>
+          </View>
+        )}
+        <TextInput
+          ref={(r) => {
+            inputRef.current = r;
+            if (typeof ref === 'function') ref(r);
+            else if (ref) ref.current = r;
+          }}
+          accessibilityLabel={label}
+          {...dirAttr(direction)}
+          {...input}
+          value={value}
+          placeholder={floated ? hint : undefined}
+          placeholderTextColor={palette.faintGrey}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[
+            styles.input,
+            label === '' && styles.inputAlone,
+            theme.face('500'),
+            { textAlign: align, writingDirection: direction },
+            Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
+          ]}
+        />
+      </View>
+      {end ? <View style={styles.end}>{end}</View> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 58, paddingHorizontal: 12 },
+  icon: { marginEnd: 10 },
+  middle: { flex: 1, justifyContent: 'flex-end', minHeight: 58 },
+  labelBox: { position: 'absolute', left: 0, right: 0 },
+  labelUp: { top: 6 },
+  labelDown: { top: 0, bottom: 0, justifyContent: 'center' },
+  labelSmall: { fontSize: 12, lineHeight: 18 },
+  labelBig: { fontSize: 16, lineHeight: 24 },
+  input: {
+    color: palette.navy,
+    fontSize: 16,
+    paddingTop: 24,
+    paddingBottom: 8,
+    paddingHorizontal: 0,
+    minHeight: 58,
+  },
+  inputAlone: { paddingTop: 8 },
+  end: { marginStart: 4 },
+});

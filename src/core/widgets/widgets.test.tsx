@@ -1,0 +1,291 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, Text as RNText } from 'react-native';
+
+import { ApiException } from '@/core/api/api-exception';
+import { apiOrigin, makerUrl } from '@/core/config';
+import { DevCredit } from '@/core/dev-credit';
+import type { LangCode } from '@/core/l10n';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
+
+import { Art } from './art';
+import { ErrorRetry } from './bits';
+import { AsyncButton } from './buttons';
+import { coordText } from './links';
+import {
+  callPhone,
+  confirm,
+  openMapsTo,
+  openUri,
+  Pic,
+  ScreenScope,
+  toast,
+  useScreen,
+  whatsapp,
+} from './index';
+import { TOAST_MS } from './overlay';
+
+async function show(ui: React.ReactElement, lang: LangCode = 'ar') {
+  const { storage } = await memoryStorage();
+  return renderWithApp(ui, { storage, lang });
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => {
+  openURL.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('AsyncButton', () => {
+  it('runs its action once while busy, shows a spinner, and is usable again after a failure', async () => {
+    const runs: ReturnType<typeof deferred>[] = [];
+    const action = jest.fn(() => {
+      const d = deferred();
+      runs.push(d);
+      return d.promise;
+    });
+    await show(<AsyncButton label="احفظ" action={action} />);
+    const button = screen.getByRole('button', { name: 'احفظ' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('احفظ')).toBeNull(); // only the spinner while busy
+    expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+
+    await act(async () => runs[0].reject(new ApiException('السعر غير مضبوط')));
+    expect(screen.getByTestId('toast')).toHaveTextContent('السعر غير مضبوط');
+    expect(screen.getByText('احفظ')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
+    expect(action).toHaveBeenCalledTimes(2);
+    await act(async () => runs[1].resolve());
+  });
+
+  it('shows an unexpected fault with the general message', async () => {
+    await show(
+      <AsyncButton
+        label="Go"
+        action={async () => Promise.reject(new TypeError('x is undefined'))}
+      />,
+      'en',
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Go' })));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Unexpected error');
+  });
+
+  it('draws nothing and toasts nothing after its screen closed', async () => {
+    const run = deferred();
+    const { unmount } = await show(<AsyncButton label="Go" action={() => run.promise} />, 'en');
+    fireEvent.press(screen.getByRole('button', { name: 'Go' }));
+    const errors = jest.spyOn(console, 'error');
+    unmount();
+    await act(async () => run.reject(new ApiException('late')));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('toast', () => {
+  it('replaces the toast being shown at once and hides after a while', async () => {
+    jest.useFakeTimers();
+    const scope = new ScreenScope();
+    await show(<RNText>page</RNText>);
+    act(() => toast(scope, 'الأول'));
+    act(() => jest.advanceTimersByTime(TOAST_MS - 500));
+    act(() => toast(scope, 'الثاني', true));
+    expect(screen.queryByText('الأول')).toBeNull();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.getByTestId('toast')).toHaveTextContent('الثاني');
+    // The second toast has its own full time.
+    act(() => jest.advanceTimersByTime(TOAST_MS - 1));
+    expect(screen.queryByText('الثاني')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('shows nothing for a screen that has closed', async () => {
+    const scope = new ScreenScope();
+    await show(<RNText>page</RNText>);
+    scope.close();
+    act(() => toast(scope, 'late'));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['the default yes button', 'تأكيد', true],
+    ['Cancel', 'إلغاء', false],
+  ])('answers by %s', async (_name, press, expected) => {
+    const scope = new ScreenScope();
+    await show(<RNText>page</RNText>);
+    let answer: boolean | undefined;
+    act(() => void confirm(scope, 'حذف؟', 'لا يمكن التراجع').then((a) => (answer = a)));
+    expect(screen.getByText('لا يمكن التراجع')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(press)));
+    expect(answer).toBe(expected);
+    expect(screen.queryByText('حذف؟')).toBeNull();
+  });
+
+  it('answers no when dismissed by tapping outside, or when its screen closes', async () => {
+    const scope = new ScreenScope();
+    await show(<RNText>page</RNText>, 'en');
+    let outside!: Promise<boolean>;
+    act(() => void (outside = confirm(scope, 'Sure?', null, 'Delete')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await expect(outside).resolves.toBe(false);
+
+    let closing!: Promise<boolean>;
+    act(() => void (closing = confirm(scope, 'Sure?')));
+    expect(screen.getByText('Confirm')).toBeTruthy();
+    act(() => scope.close());
+    await expect(closing).resolves.toBe(false);
+    expect(screen.queryByText('Sure?')).toBeNull();
+  });
+});
+
+describe('outside links', () => {
+  it.each([
+    ['a national number with a leading 0', '010 0123-4567'],
+    ['the number with +20', '+20 100 123 4567'],
+    ['the number with 0020', '0020-100-123-4567'],
+  ])('whatsapp opens one chat for %s, without a query for an empty text', async (_name, phone) => {
+    await whatsapp(new ScreenScope(), phone);
+    expect(openURL).toHaveBeenLastCalledWith('https://wa.me/201001234567');
+  });
+
+  it('whatsapp appends the prepared text encoded', async () => {
+    await whatsapp(new ScreenScope(), '01001234567', 'طلب رقم 5 & شكراً');
+    expect(openURL).toHaveBeenLastCalledWith(
+      `https://wa.me/201001234567?text=${encodeURIComponent('طلب رقم 5 & شكراً')}`,
+    );
+  });
+
+  it('openMapsTo asks for the destination in shortest decimal form', async () => {
+    await openMapsTo(new ScreenScope(), 30, 31.25);
+    expect(openURL).toHaveBeenLastCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=30.0,31.25',
+    );
+  });
+
+  it.each([
+    [30, '30.0'],
+    [-0.5, '-0.5'],
+    [31.2357, '31.2357'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1.5e-7, '0.00000015'],
+    [-2e-7, '-0.0000002'],
+  ])('writes the coordinate %p as %s', (n, text) => {
+    expect(coordText(n)).toBe(text);
+  });
+
+  it('callPhone dials the number exactly as given', async () => {
+    await callPhone(new ScreenScope(), '+20 100 123');
+    expect(openURL).toHaveBeenLastCalledWith('tel:+20 100 123');
+  });
+
+  it('openUri turns a refusal into the one toast, and only while the screen is shown', async () => {
+    openURL.mockRejectedValue(new Error('no app'));
+    await show(<RNText>page</RNText>);
+    const closed = new ScreenScope();
+    closed.close();
+    await act(() => openUri(closed, 'https://example.com'));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    await act(() => openUri(new ScreenScope(), 'https://example.com'));
+    expect(screen.getByTestId('toast')).toHaveTextContent('تعذر فتح الرابط');
+  });
+});
+
+describe('DevCredit', () => {
+  it.each(['ar', 'en'] as const)(
+    'is one button "Developed by TORVANE" in %s that opens the maker',
+    async (lang) => {
+      await show(<DevCredit height={64} opacity={1} />, lang);
+      fireEvent.press(screen.getByRole('button', { name: 'Developed by TORVANE' }));
+      expect(openURL).toHaveBeenCalledWith(makerUrl);
+    },
+  );
+});
+
+describe('Pic and Art', () => {
+  it.each([[''], [null], [undefined]])(
+    'with the address %p draws the placeholder and loads nothing',
+    async (url) => {
+      await show(<Pic url={url} size={84} radius={12} testID="photo" />);
+      expect(screen.getByTestId('photo-placeholder')).toBeTruthy();
+      expect(screen.queryByTestId('photo')).toBeNull();
+    },
+  );
+
+  it('loads a relative path from the backend origin and falls back to the placeholder on failure', async () => {
+    await show(<Pic url="/media/a.png" width={200} height={160} radius={12} testID="photo" />);
+    const image = screen.getByTestId('photo');
+    expect(image.props.source).toEqual({ uri: `${apiOrigin}/media/a.png` });
+    fireEvent(image, 'error');
+    expect(screen.getByTestId('photo-placeholder')).toBeTruthy();
+  });
+
+  it('uses an absolute address as it is', async () => {
+    await show(<Pic url="https://cdn.example.com/x.jpg" size={40} testID="photo" />);
+    expect(screen.getByTestId('photo').props.source).toEqual({
+      uri: 'https://cdn.example.com/x.jpg',
+    });
+  });
+
+  it('Art draws the fallback icon for an illustration that is not packaged or fails', async () => {
+    await show(
+      <>
+        <Art name="missing.png" size={220} fallback="account-wrench" testID="missing" />
+        <Art name="logo.png" size={110} fallback="home" testID="logo" />
+      </>,
+    );
+    // Decorative: hidden from screen readers, so the queries must look at hidden elements.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('missing-fallback', hidden)).toBeTruthy();
+    fireEvent(screen.getByTestId('logo', hidden), 'error');
+    expect(screen.getByTestId('logo-fallback', hidden)).toBeTruthy();
+  });
+});
+
+describe('ErrorRetry', () => {
+  it.each([
+    ['an ApiException', new ApiException('الخادم مشغول'), 'الخادم مشغول'],
+    ['an unexpected fault', new RangeError('boom'), 'حدث خطأ غير متوقع'],
+  ])('shows the message of %s and retries', async (_name, error, message) => {
+    const retry = jest.fn();
+    await show(<ErrorRetry error={error} onRetry={retry} />);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useScreen', () => {
+  it('is shown while mounted and closes what it opened when removed', async () => {
+    let scope!: ScreenScope;
+    function Probe() {
+      scope = useScreen();
+      return null;
+    }
+    const { unmount } = await show(<Probe />);
+    expect(scope.shown).toBe(true);
+    const closed = jest.fn();
+    scope.onClose(closed);
+    unmount();
+    expect(scope.shown).toBe(false);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});

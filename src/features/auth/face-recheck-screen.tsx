@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { tr } from '@/core/l10n';
+import { pickAndUpload } from '@/core/media';
+import { useApi, useSessionNotifier } from '@/core/providers';
+import { palette } from '@/core/theme';
+import { AppBar, AppButton, AsyncButton, Text, useScreen } from '@/core/widgets';
+
+export const FACE_REFRESH_MS = 15_000;
+
+/** A fresh front-camera selfie for the administrators; the gate moves on once they clear it. */
+export function FaceRecheckScreen() {
+  const screen = useScreen();
+  const api = useApi();
+  const notifier = useSessionNotifier();
+  // Lives only with the screen: a later opening starts at "Take selfie" again.
+  const [sent, setSent] = useState(false);
+
+  useEffect(() => {
+    const timer = setInterval(() => void notifier.refreshProfile(), FACE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [notifier]);
+
+  const shoot = async () => {
+    const url = await pickAndUpload(api, true, true);
+    if (!url) return;
+    await api.postSelfie(url);
+    if (screen.shown) setSent(true);
+    await notifier.refreshProfile();
+  };
+
+  return (
+    <View testID="gate-face-recheck" style={styles.root}>
+      <AppBar title={tr('التحقق من الهوية', 'Identity check')} back={false} />
+      <View style={styles.body}>
+        <MaterialCommunityIcons
+          name={sent ? 'timer-sand' : 'face-recognition'}
+          size={90}
+          color={palette.primary}
+          accessibilityElementsHidden
+        />
+        <Text align="center" style={styles.text} testID="face-text">
+          {sent
+            ? tr(
+                'تم إرسال صورتك. بانتظار موافقة الإدارة',
+                'Selfie sent. Waiting for admin approval',
+              )
+            : tr(
+                'التقط صورة شخصية بالكاميرا الأمامية لتأكيد هويتك قبل استقبال الطلبات',
+                'Take a front-camera selfie to confirm it is you before receiving jobs',
+              )}
+        </Text>
+        <AsyncButton
+          label={sent ? tr('التقاط صورة جديدة', 'Retake') : tr('التقاط صورة', 'Take selfie')}
+          icon="camera-front"
+          action={shoot}
+          testID="face-shoot"
+          style={styles.button}
+        />
+        <AppButton
+          mode="text"
+          label={tr('تسجيل الخروج', 'Sign out')}
+          onPress={() => void notifier.logout()}
+          testID="sign-out"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { fontSize: 16, color: palette.navy },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SanavoHelperApp } from '@/app';
+import { ProviderContainer, storageProvider } from '@/core/providers';
+import { ContainerProvider } from '@/core/providers/hooks';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
+
+import { IntroScreen } from './intro-screen';
+import { SplashScreen } from './splash-screen';
+
+// The root's safe-area provider waits for the native insets; the package's double gives them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+async function show(ui: React.ReactElement, lang: 'ar' | 'en' = 'ar') {
+  const { storage } = await memoryStorage();
+  return renderWithApp(ui, { storage, lang });
+}
+
+describe('IntroScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const pressNext = () => {
+    fireEvent.press(screen.getByTestId('intro-next'));
+    // The pager's 250 ms slide, then the dots' 200 ms.
+    act(() => jest.advanceTimersByTime(500));
+  };
+
+  it('walks the pages with Next and ends with Get started', async () => {
+    const done = jest.fn();
+    await show(<IntroScreen onDone={done} />, 'en');
+    expect(screen.getByText('Get jobs near you')).toBeTruthy();
+    expect(screen.getByTestId('intro-next')).toHaveTextContent('Next');
+    pressNext();
+    expect(screen.getByLabelText('Page 2 of 3')).toBeTruthy();
+    expect(screen.getByText('Set your own price')).toBeTruthy();
+    expect(screen.getByTestId('intro-next')).toHaveTextContent('Next');
+    pressNext();
+    expect(screen.getByLabelText('Page 3 of 3')).toBeTruthy();
+    expect(screen.getByTestId('intro-next')).toHaveTextContent('Get started');
+    expect(done).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('intro-next'));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the pages that are not shown from screen readers', async () => {
+    await show(<IntroScreen onDone={() => {}} />);
+    expect(screen.getByText('استقبل طلبات قريبة منك')).toBeTruthy();
+    expect(screen.queryByText('حدّد سعرك بنفسك')).toBeNull();
+    expect(screen.getByText('حدّد سعرك بنفسك', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('Skip ends the intro from the first page', async () => {
+    const done = jest.fn();
+    await show(<IntroScreen onDone={done} />);
+    fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SplashScreen', () => {
+  it('without a retry shows the spinner only', async () => {
+    await show(<SplashScreen />);
+    expect(screen.getByText('Sanavo — فني')).toBeTruthy();
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Developed by TORVANE' })).toBeTruthy();
+  });
+
+  it('with a retry shows the connection problem and retries', async () => {
+    const retry = jest.fn();
+    await show(<SplashScreen onRetry={retry} />, 'en');
+    expect(screen.getByText('Connection problem')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the language switch on the phone screen', () => {
+  it('flips every text at once and rebuilds from the root', async () => {
+    const { storage } = await memoryStorage();
+    await storage.setIntroSeen();
+    const container = new ProviderContainer([[storageProvider, storage]]);
+    render(
+      <ContainerProvider container={container}>
+        <SanavoHelperApp />
+      </ContainerProvider>,
+    );
+    await screen.findByTestId('gate-phone');
+    expect(screen.getByText('أهلاً بك في Sanavo — فني')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-field'), '01000000001');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'English' })));
+
+    await screen.findByText('Welcome to Sanavo Helper');
+    for (const text of [
+      'Enter your phone number to continue',
+      'Continue',
+      'or',
+      'Continue with Google',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'العربية' })).toBeTruthy();
+    expect(screen.getByLabelText('Phone number')).toHaveProp('value', '');
+    expect(screen.queryByText('متابعة')).toBeNull();
+    expect(storage.lang).toBe('en');
+  });
+});

@@ -1,0 +1,245 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Lang, tr } from '@/core/l10n';
+import { pickAndUpload } from '@/core/media';
+import { str } from '@/core/models';
+import {
+  configProvider,
+  servicesProvider,
+  useApi,
+  useContainer,
+  useFetch,
+  useSession,
+  useSessionNotifier,
+  useStorage,
+} from '@/core/providers';
+import { ApiException } from '@/core/api';
+import { palette } from '@/core/theme';
+import {
+  AppBar,
+  AsyncButton,
+  ErrorRetry,
+  Field,
+  Pic,
+  SectionTitle,
+  Text,
+  toast,
+  toastError,
+  useScreen,
+} from '@/core/widgets';
+
+import {
+  emptyForm,
+  missingFieldsError,
+  seedForm,
+  star,
+  toggleService,
+  updateBody,
+  type DocKey,
+  type FieldKey,
+  type SetupForm,
+} from './onboarding-rules';
+
+/** Where a technician completes the profile the administrators review. */
+export function SetupScreen() {
+  const screen = useScreen();
+  const api = useApi();
+  const container = useContainer();
+  const session = useSession();
+  const notifier = useSessionNotifier();
+  const storage = useStorage();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const config = useFetch(configProvider);
+  const services = useFetch(servicesProvider);
+
+  const [form, setForm] = useState<SetupForm>(emptyForm);
+  const [seeded, setSeeded] = useState(false);
+  // Filled once per opening, at the first draw with a profile, with whatever config is loaded.
+  if (!seeded && session.profile) {
+    setSeeded(true);
+    setForm(seedForm(session.profile, config.data ?? {}));
+  }
+
+  const mark = (key: FieldKey) => star(form.required, key);
+
+  const pickDoc = async (key: DocKey | 'selfie', camera: boolean, front: boolean) => {
+    try {
+      const url = await pickAndUpload(api, camera, front);
+      if (!url || !screen.shown) return;
+      setForm((f) =>
+        key === 'selfie' ? { ...f, selfieUrl: url } : { ...f, docs: { ...f.docs, [key]: url } },
+      );
+    } catch (e) {
+      // The rows are plain rows, not busy buttons: a failed pick or upload is told in a toast.
+      if (screen.shown) toastError(screen, e);
+    }
+  };
+
+  const save = async (forReview: boolean) => {
+    await api.patchTech(updateBody(form));
+    if (forReview) {
+      try {
+        await api.submit();
+      } catch (e) {
+        if (e instanceof ApiException && e.code === 'MISSING_FIELDS') throw missingFieldsError(e);
+        throw e;
+      }
+      await storage.setSubmitted(session.userId);
+    }
+    await notifier.refreshProfile();
+    if (!screen.shown) return;
+    if (forReview) {
+      toast(screen, tr('تم إرسال بياناتك للمراجعة', 'Submitted for review'));
+      if (navigation.canGoBack()) navigation.goBack();
+    } else {
+      toast(screen, tr('تم الحفظ', 'Saved'));
+    }
+  };
+
+  const docTile = (key: DocKey | 'selfie', label: string, camera = false, front = false) => {
+    const url = key === 'selfie' ? form.selfieUrl : form.docs[key];
+    const title = label + mark(key);
+    const state = url ? tr('تمت الإضافة', 'Added') : tr('اضغط للإضافة', 'Tap to add');
+    return (
+      <Pressable
+        key={key}
+        testID={`doc-${key}`}
+        accessibilityRole="button"
+        accessibilityLabel={title + tr('، ', ', ') + state}
+        onPress={() => void pickDoc(key, camera, front)}
+        style={styles.tile}
+      >
+        <View style={styles.thumb}>
+          {url ? (
+            <Pic url={url} size={48} radius={12} />
+          ) : (
+            <MaterialCommunityIcons name="image-plus" size={30} color={palette.grey} />
+          )}
+        </View>
+        <View style={styles.tileText}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          <Text style={{ color: url ? palette.primary : palette.grey }}>{state}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name={url ? 'check-circle' : Lang.isAr ? 'chevron-left' : 'chevron-right'}
+          size={22}
+          color={url ? palette.primary : palette.grey}
+        />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View testID="setup-screen" style={styles.root}>
+      <AppBar title={tr('أكمل بياناتك', 'Complete your profile')} />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
+        <Text style={styles.note}>
+          {tr(
+            'الحقول المعلّمة بنجمة (*) مطلوبة. تتم مراجعة بياناتك قبل تفعيل الحساب.',
+            'Fields marked * are required. Your data is reviewed before activation.',
+          )}
+        </Text>
+        <Field
+          label={tr('رقم هاتف آخر', 'Second phone') + mark('phone2')}
+          value={form.phone2}
+          onChangeText={(phone2) => setForm((f) => ({ ...f, phone2 }))}
+          keyboardType="phone-pad"
+          ltr
+          testID="field-phone2"
+        />
+        <Field
+          label={tr('منطقة العمل', 'Work area') + mark('area')}
+          value={form.area}
+          onChangeText={(area) => setForm((f) => ({ ...f, area }))}
+          icon="map-marker-outline"
+          testID="field-area"
+        />
+        {docTile('selfie', tr('صورة شخصية (كاميرا أمامية)', 'Selfie (front camera)'), true, true)}
+        {docTile('nationalId', tr('صورة بطاقة الرقم القومي', 'National ID photo'), true)}
+        {docTile('licence', tr('رخصة المهنة', 'Trade licence'))}
+        {docTile('certificates', tr('شهادات الخبرة', 'Certificates'))}
+        <SectionTitle text={tr('الخدمات التي تقدمها', 'Services you offer') + mark('services')} />
+        {services.data ? (
+          <View style={styles.chips}>
+            {services.data.map((s) => {
+              const id = str(s.id) ?? '';
+              const name = str(Lang.isAr ? s.nameAr : s.nameEn) ?? '';
+              const selected = form.services.includes(id);
+              return (
+                <Chip
+                  key={id}
+                  mode="outlined"
+                  selected={selected}
+                  showSelectedCheck
+                  accessibilityLabel={name}
+                  accessibilityState={{ selected }}
+                  onPress={() =>
+                    setForm((f) => ({ ...f, services: toggleService(f.services, id) }))
+                  }
+                  testID={`service-${id}`}
+                >
+                  {name}
+                </Chip>
+              );
+            })}
+          </View>
+        ) : services.error ? (
+          <ErrorRetry
+            error={services.error}
+            onRetry={() => void container.invalidate(servicesProvider)}
+          />
+        ) : (
+          <ActivityIndicator
+            style={styles.spinner}
+            accessibilityLabel={tr('جار التحميل', 'Loading')}
+          />
+        )}
+        <View style={styles.actions}>
+          <AsyncButton
+            label={tr('إرسال للمراجعة', 'Submit for review')}
+            action={() => save(true)}
+            testID="submit"
+          />
+          <AsyncButton
+            label={tr('حفظ مؤقتاً', 'Save draft')}
+            outlined
+            action={() => save(false)}
+            testID="save-draft"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.white },
+  body: { padding: 16, gap: 12 },
+  note: { color: palette.grey },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  thumb: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  tileText: { flex: 1 },
+  tileTitle: { fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  spinner: { marginVertical: 16 },
+  actions: { gap: 12, marginTop: 16 },
+});

@@ -1,0 +1,215 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, TouchableRipple } from 'react-native-paper';
+
+import { tr } from '@/core/l10n';
+import { useApi, useContainer } from '@/core/providers/hooks';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import {
+  AppBar,
+  AppButton,
+  AsyncButton,
+  Field,
+  Text,
+  toast,
+  useScreen,
+  type IconName,
+} from '@/core/widgets';
+import type { RootNavigation } from '@/navigation';
+import { finishAuth } from './finish-auth';
+import { showLegal } from './legal-sheet';
+import { MIN_PASSWORD } from './reset-password-screen';
+
+export type AccountType = 'INDIVIDUAL' | 'COMPANY';
+
+function Segments({ value, onChange }: { value: AccountType; onChange: (v: AccountType) => void }) {
+  const theme = useAppTheme();
+  const options: [AccountType, string, IconName][] = [
+    ['INDIVIDUAL', tr('فرد', 'Individual'), 'account-outline'],
+    ['COMPANY', tr('شركة', 'Company'), 'domain'],
+  ];
+  return (
+    <View accessibilityRole="radiogroup" style={styles.segments}>
+      {options.map(([v, label, icon], i) => {
+        const on = v === value;
+        return (
+          <View key={v} style={styles.segmentCell}>
+            {i > 0 ? <View style={styles.divider} /> : null}
+            <TouchableRipple
+              testID={`account-type-${v}`}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: on, selected: on }}
+              onPress={() => onChange(v)}
+              style={[styles.segment, on && styles.segmentOn]}
+            >
+              <View style={styles.segmentRow}>
+                <MaterialCommunityIcons
+                  name={on ? 'check' : icon}
+                  size={18}
+                  color={on ? palette.primary : palette.navy}
+                />
+                <Text
+                  style={[
+                    theme.face(on ? '700' : '500'),
+                    styles.segmentText,
+                    on && { color: palette.primary },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A technician account for a number the backend does not know yet; signs in at once. */
+export function SignupScreen({ phone: given }: { phone: string }) {
+  const screen = useScreen();
+  const api = useApi();
+  const container = useContainer();
+  const navigation = useNavigation<RootNavigation>();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(given);
+  const [password, setPassword] = useState('');
+  const [agent, setAgent] = useState('');
+  const [type, setType] = useState<AccountType>('INDIVIDUAL');
+  const [consent, setConsent] = useState(false);
+
+  const signup = async () => {
+    const problem =
+      name.trim().length < 2
+        ? tr('اكتب اسمك', 'Enter your name')
+        : password.length < MIN_PASSWORD
+          ? tr('كلمة المرور 8 أحرف على الأقل', 'Password must be at least 8 characters')
+          : !consent
+            ? tr('وافق على الشروط للمتابعة', 'Accept the terms to continue')
+            : null;
+    if (problem) {
+      toast(screen, problem, true);
+      return;
+    }
+    const code = agent.trim();
+    const user = await api.register(
+      phone.trim(),
+      password,
+      name.trim(),
+      type,
+      code === '' ? null : code,
+    );
+    if (!screen.shown) return;
+    await finishAuth(navigation, container, user);
+  };
+
+  const consentText = tr(
+    'أوافق على الشروط وسياسة الخصوصية',
+    'I accept the terms and privacy policy',
+  );
+  return (
+    <View testID="signup-screen" style={styles.page}>
+      <AppBar title={tr('إنشاء حساب فني', 'Create technician account')} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+        <Field
+          testID="signup-name"
+          label={tr('الاسم الكامل', 'Full name')}
+          icon="account-outline"
+          autoComplete="name"
+          textContentType="name"
+          value={name}
+          onChangeText={setName}
+          style={styles.field}
+        />
+        <Field
+          testID="signup-phone"
+          label={tr('رقم الهاتف', 'Phone number')}
+          icon="phone-outline"
+          ltr
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          value={phone}
+          onChangeText={setPhone}
+          style={styles.field}
+        />
+        <Field
+          testID="signup-password"
+          label={tr('كلمة المرور (8 أحرف على الأقل)', 'Password (min 8 characters)')}
+          icon="lock-outline"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          value={password}
+          onChangeText={setPassword}
+          style={styles.field}
+        />
+        <Segments value={type} onChange={setType} />
+        <Field
+          testID="signup-agent"
+          label={tr('كود المندوب (اختياري)', 'Agent code (optional)')}
+          icon="qrcode"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          value={agent}
+          onChangeText={setAgent}
+          style={styles.field}
+        />
+        <TouchableRipple
+          testID="signup-consent"
+          accessibilityRole="checkbox"
+          accessibilityLabel={consentText}
+          accessibilityState={{ checked: consent }}
+          onPress={() => setConsent((c) => !c)}
+          style={styles.consent}
+        >
+          <View style={styles.consentRow} pointerEvents="none">
+            <Checkbox.Android status={consent ? 'checked' : 'unchecked'} color={palette.primary} />
+            <Text style={styles.consentText}>{consentText}</Text>
+          </View>
+        </TouchableRipple>
+        <AppButton
+          mode="text"
+          testID="signup-terms"
+          label={tr('قراءة الشروط', 'Read the terms')}
+          onPress={() => void showLegal(screen, container)}
+          style={styles.terms}
+        />
+        <AsyncButton
+          testID="signup-create"
+          label={tr('إنشاء الحساب', 'Create account')}
+          action={signup}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  column: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
+  field: { marginBottom: 14 },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1.2,
+    borderColor: palette.navy,
+    borderRadius: 16,
+    overflow: 'hidden',
+    marginBottom: 14,
+  },
+  segmentCell: { flex: 1, flexDirection: 'row' },
+  divider: { width: 1.2, backgroundColor: palette.navy },
+  segment: { flex: 1, minHeight: 48, justifyContent: 'center' },
+  segmentOn: { backgroundColor: alpha(palette.mint, 0.25) },
+  segmentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  segmentText: { fontSize: 15, color: palette.navy },
+  consent: { borderRadius: 12, marginBottom: 4 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  consentText: { flex: 1, fontSize: 15, lineHeight: 24 },
+  terms: { alignSelf: 'flex-start', marginBottom: 16 },
+});
