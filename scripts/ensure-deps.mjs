@@ -32,9 +32,12 @@ export function ensureChromium() {
   let path = findChromium();
   if (!path && process.getuid?.() === 0) {
     console.log('Installing Chromium (apt-get)…');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      {
+        stdio: 'inherit',
+      },
+    );
     path = findChromium();
   }
   if (!path) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');

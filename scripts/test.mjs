@@ -13,6 +13,7 @@ const run = (cmd, extra = {}) => {
 ensureDeps();
 run('npx tsc --noEmit');
 run('npx eslint . --max-warnings=0');
+run('npx prettier --check . --log-level warn');
 run('npx jest --ci');
 // Android manifest: two real `expo prebuild` runs into temporary copies.
 run('node --test scripts/android-manifest.test.mjs');

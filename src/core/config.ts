@@ -40,7 +40,10 @@ export const mapsDirectionsBase: string =
   process.env.EXPO_PUBLIC_MAPS_URL || 'https://www.google.com/maps/dir/';
 
 /** A media path of the backend made absolute on its origin (no "/v1", no added separator). */
-export function mediaUrl(path: string | null | undefined, origin: string = apiOrigin): string | null {
+export function mediaUrl(
+  path: string | null | undefined,
+  origin: string = apiOrigin,
+): string | null {
   if (path == null || path === '') return null;
   if (path.startsWith('http')) return path;
   return origin + path;

@@ -5,7 +5,7 @@ afterEach(() => {
   Lang.current = 'ar';
 });
 
-const inLang = <T,>(lang: LangCode, f: () => T): T => {
+const inLang = <T>(lang: LangCode, f: () => T): T => {
   Lang.current = lang;
   return f();
 };
@@ -53,9 +53,12 @@ describe('dateTimeLabel', () => {
     expect(inLang('ar', () => dateTimeLabel(local))).toBe('5 مارس, 3:07 م');
   });
 
-  it.each([null, undefined, '', 'tomorrow', '2025-13-45T99:00:00Z'])('%j gives the empty text', (t) => {
-    expect(dateTimeLabel(t)).toBe('');
-  });
+  it.each([null, undefined, '', 'tomorrow', '2025-13-45T99:00:00Z'])(
+    '%j gives the empty text',
+    (t) => {
+      expect(dateTimeLabel(t)).toBe('');
+    },
+  );
 });
 
 describe('distanceLabel', () => {

@@ -24,12 +24,17 @@ describe('LangNotifier', () => {
     await n.set('en');
     expect([seen, Lang.current, Lang.locale, tr('ع', 'e')]).toEqual([['en'], 'en', 'en', 'e']);
     Lang.current = 'ar';
-    const restarted = new LangNotifier(new Storage(await Preferences.open(backend), new MemorySecureStore()));
+    const restarted = new LangNotifier(
+      new Storage(await Preferences.open(backend), new MemorySecureStore()),
+    );
     expect([restarted.value, Lang.current]).toEqual(['en', 'en']);
   });
 
   it('still switches when the preference cannot be written', async () => {
-    const n = new LangNotifier({ lang: 'fr', setLang: async () => Promise.reject(new Error('disk')) });
+    const n = new LangNotifier({
+      lang: 'fr',
+      setLang: async () => Promise.reject(new Error('disk')),
+    });
     expect(n.value).toBe('ar'); // an unknown stored code reads as the default
     await expect(n.set('en')).resolves.toBeUndefined();
     expect(Lang.current).toBe('en');

@@ -23,7 +23,9 @@ async function setup(opts: { refresh?: string } = {}) {
   const client = new ApiClient(storage, 'http://127.0.0.1:9/v1');
   const calls: string[] = [];
   const api = {
-    me: jest.fn(async () => ({ id: 'u1', name: 'Sami', role: 'TECHNICIAN' }) as Record<string, unknown>),
+    me: jest.fn(
+      async () => ({ id: 'u1', name: 'Sami', role: 'TECHNICIAN' }) as Record<string, unknown>,
+    ),
     techMe: jest.fn(async () => ({ id: 't1', status: 'APPROVED' }) as Record<string, unknown>),
     logout: jest.fn(async () => {
       calls.push('api.logout');
@@ -77,7 +79,9 @@ describe('boot', () => {
     expect(n.session.name).toBe('Sami');
     expect(n.session.profile?.approved).toBe(true);
     expect(t.push.register).toHaveBeenCalledTimes(1);
-    const send = (t.push.register.mock.calls as unknown as [(tok: string | null) => Promise<unknown>][])[0][0];
+    const send = (
+      t.push.register.mock.calls as unknown as [(tok: string | null) => Promise<unknown>][]
+    )[0][0];
     await send('tok');
     expect(t.api.setFcmToken).toHaveBeenCalledWith('tok');
   });
@@ -123,7 +127,9 @@ describe('boot', () => {
     await settled(n);
     expect(n.session.phase).toBe(Phase.out);
     expect(await t.client.hasSession()).toBe(false);
-    await expect(n.load({ id: 'c1', role: 'CUSTOMER' })).rejects.toThrow('This app is for technicians only');
+    await expect(n.load({ id: 'c1', role: 'CUSTOMER' })).rejects.toThrow(
+      'This app is for technicians only',
+    );
     expect(t.api.techMe).not.toHaveBeenCalled();
   });
 });
@@ -191,7 +197,9 @@ describe('signed in', () => {
 
   it('a refused deleteAccount changes nothing', async () => {
     const t = await ready();
-    t.api.deleteAccount.mockRejectedValueOnce(new ApiException('active', { code: 'ACTIVE_REQUESTS' }));
+    t.api.deleteAccount.mockRejectedValueOnce(
+      new ApiException('active', { code: 'ACTIVE_REQUESTS' }),
+    );
     await expect(t.n.deleteAccount()).rejects.toMatchObject({ code: 'ACTIVE_REQUESTS' });
     expect(t.n.session.phase).toBe(Phase.ready);
     expect(await t.client.hasSession()).toBe(true);

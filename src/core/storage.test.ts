@@ -6,12 +6,12 @@ import { Storage } from './storage';
 describe('Storage', () => {
   it('gives the fresh-install defaults', async () => {
     const { storage } = await memoryStorage();
-    expect([storage.introSeen, storage.locationDisclosureAccepted, storage.soundOn, storage.lang]).toEqual([
-      false,
-      false,
-      true,
-      null,
-    ]);
+    expect([
+      storage.introSeen,
+      storage.locationDisclosureAccepted,
+      storage.soundOn,
+      storage.lang,
+    ]).toEqual([false, false, true, null]);
     expect(storage.submitted('u1')).toBe(false);
     expect(await storage.readToken('access')).toBeNull();
     expect(await storage.readToken('refresh')).toBeNull();
@@ -62,6 +62,11 @@ describe('Storage', () => {
     await expect(storage.wipe()).resolves.toBeUndefined();
     expect([...backend.map.keys()]).toEqual(['other.app.key']);
     const next = new Storage(await Preferences.open(backend), new MemorySecureStore());
-    expect([next.introSeen, next.lang, next.soundOn, next.submitted('a')]).toEqual([false, null, true, false]);
+    expect([next.introSeen, next.lang, next.soundOn, next.submitted('a')]).toEqual([
+      false,
+      null,
+      true,
+      false,
+    ]);
   });
 });

@@ -4,7 +4,10 @@ import type { SecureStore } from '@/platform/secure-store.types';
 export type TokenKey = 'access' | 'refresh';
 
 /** Preferences the app keeps between runs, read synchronously; tokens in the secure store. */
-export type PrefsStore = Pick<Preferences, 'getString' | 'getBool' | 'setString' | 'setBool' | 'clear'>;
+export type PrefsStore = Pick<
+  Preferences,
+  'getString' | 'getBool' | 'setString' | 'setBool' | 'clear'
+>;
 
 export class Storage {
   constructor(

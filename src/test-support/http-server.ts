@@ -27,7 +27,14 @@ export async function startServer(handle: Handler) {
       } catch {
         json = undefined;
       }
-      const rec = { method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, body, json };
+      const rec = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        json,
+      };
       requests.push(rec);
       await handle(rec, res);
     });

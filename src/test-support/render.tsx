@@ -23,7 +23,10 @@ export function renderWithApp(
   },
 ) {
   Lang.current = opts.lang ?? 'ar';
-  const container = new ProviderContainer([[storageProvider, opts.storage], ...(opts.overrides ?? [])]);
+  const container = new ProviderContainer([
+    [storageProvider, opts.storage],
+    ...(opts.overrides ?? []),
+  ]);
   opts.prepare?.(container);
   const utils = render(
     <ContainerProvider container={container}>

@@ -58,11 +58,15 @@ describe('token renewal', () => {
 
   it('passes on a 401 of the repeated request without a second refresh', async () => {
     const t = await setup(async (req, res) => {
-      if (req.path === '/v1/auth/refresh') return sendJson(res, 200, { accessToken: 'n', refreshToken: 'r2' });
+      if (req.path === '/v1/auth/refresh')
+        return sendJson(res, 200, { accessToken: 'n', refreshToken: 'r2' });
       sendJson(res, 401, { error: { code: 'UNAUTHORIZED', message: 'go away' } });
     });
     server = t.server;
-    await expect(t.client.obj('GET', '/me')).rejects.toMatchObject({ status: 401, message: 'go away' });
+    await expect(t.client.obj('GET', '/me')).rejects.toMatchObject({
+      status: 401,
+      message: 'go away',
+    });
     expect(refreshes(server)).toHaveLength(1);
     expect(server.requests.filter((r) => r.path === '/v1/me')).toHaveLength(2);
     expect(t.unauthorized).not.toHaveBeenCalled();
@@ -91,7 +95,10 @@ describe('token renewal', () => {
   it('clears the tokens and signals once per refused request when the refresh gets 403', async () => {
     const t = await setup(tokenServer(403));
     server = t.server;
-    const results = await Promise.allSettled([t.client.obj('GET', '/a'), t.client.obj('GET', '/b')]);
+    const results = await Promise.allSettled([
+      t.client.obj('GET', '/a'),
+      t.client.obj('GET', '/b'),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(refreshes(server)).toHaveLength(1);
     expect(t.secure.map.has('access')).toBe(false);
@@ -141,14 +148,56 @@ describe('requests', () => {
 
 describe('error conversion', () => {
   const cases: [string, 'ar' | 'en', number, unknown, Partial<ApiException>][] = [
-    ['code only', 'en', 409, { error: { code: 'OFFER_EXPIRED' } }, { message: 'The offer expired', code: 'OFFER_EXPIRED', status: 409 }],
-    ['code only, Arabic', 'ar', 409, { error: { code: 'OFFER_EXPIRED' } }, { message: 'انتهت مهلة العرض' }],
-    ['message equal to code', 'en', 400, { error: { code: 'MISSING_FIELDS', message: 'MISSING_FIELDS' } }, { message: 'Complete the required fields first' }],
-    ['own message', 'en', 400, { error: { code: 'MISSING_FIELDS', message: 'أكمل' } }, { message: 'أكمل' }],
-    ['unknown code', 'en', 400, { error: { code: 'NOPE' } }, { message: 'Something went wrong', code: 'NOPE' }],
-    ['inherited key as code', 'en', 400, { error: { code: 'toString' } }, { message: 'Something went wrong' }],
+    [
+      'code only',
+      'en',
+      409,
+      { error: { code: 'OFFER_EXPIRED' } },
+      { message: 'The offer expired', code: 'OFFER_EXPIRED', status: 409 },
+    ],
+    [
+      'code only, Arabic',
+      'ar',
+      409,
+      { error: { code: 'OFFER_EXPIRED' } },
+      { message: 'انتهت مهلة العرض' },
+    ],
+    [
+      'message equal to code',
+      'en',
+      400,
+      { error: { code: 'MISSING_FIELDS', message: 'MISSING_FIELDS' } },
+      { message: 'Complete the required fields first' },
+    ],
+    [
+      'own message',
+      'en',
+      400,
+      { error: { code: 'MISSING_FIELDS', message: 'أكمل' } },
+      { message: 'أكمل' },
+    ],
+    [
+      'unknown code',
+      'en',
+      400,
+      { error: { code: 'NOPE' } },
+      { message: 'Something went wrong', code: 'NOPE' },
+    ],
+    [
+      'inherited key as code',
+      'en',
+      400,
+      { error: { code: 'toString' } },
+      { message: 'Something went wrong' },
+    ],
     ['no code', 'ar', 400, { error: {} }, { message: 'حدث خطأ، حاول مرة أخرى', code: null }],
-    ['no error shape', 'en', 500, { oops: true }, { message: 'Server error', status: 500, code: null, data: null }],
+    [
+      'no error shape',
+      'en',
+      500,
+      { oops: true },
+      { message: 'Server error', status: 500, code: null, data: null },
+    ],
   ];
   it.each(cases)('%s', async (_name, lang, status, body, expected) => {
     Lang.current = lang;
@@ -159,7 +208,11 @@ describe('error conversion', () => {
 
   it('merges the error fields over the body in data', async () => {
     const t = await setup((req, res) =>
-      sendJson(res, 400, { fields: ['top'], name: 'top', error: { code: 'PHONE_REQUIRED', name: 'Ali' } }),
+      sendJson(res, 400, {
+        fields: ['top'],
+        name: 'top',
+        error: { code: 'PHONE_REQUIRED', name: 'Ali' },
+      }),
     );
     server = t.server;
     const e = (await t.client.raw('GET', '/x').catch((x: unknown) => x)) as ApiException;
@@ -173,7 +226,10 @@ describe('error conversion', () => {
       res.end('<html><body>Bad gateway</body></html>');
     });
     server = t.server;
-    await expect(t.client.raw('GET', '/x')).rejects.toMatchObject({ message: 'Server error', status: 502 });
+    await expect(t.client.raw('GET', '/x')).rejects.toMatchObject({
+      message: 'Server error',
+      status: 502,
+    });
   });
 
   it('reads a refused connection as no connection, tokens untouched', async () => {

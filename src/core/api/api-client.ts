@@ -67,7 +67,12 @@ export class ApiClient {
     const wrongPassword =
       isJsonObject(body) && isJsonObject(body.error) && body.error.code === 'WRONG_PASSWORD';
     const path = config.url ?? '';
-    if (error.response.status !== 401 || wrongPassword || config.retried || path.startsWith('/auth/')) {
+    if (
+      error.response.status !== 401 ||
+      wrongPassword ||
+      config.retried ||
+      path.startsWith('/auth/')
+    ) {
       throw error;
     }
     if (await this.refresh()) {

@@ -43,7 +43,7 @@ export function toApiException(error: unknown): ApiException {
       const code = textOf(err.code);
       const own = textOf(err.message);
       // An empty message would show an empty toast: the table serves instead.
-      const message = own != null && own.trim() !== "" && own !== code ? own : messageForCode(code);
+      const message = own != null && own.trim() !== '' && own !== code ? own : messageForCode(code);
       return new ApiException(message, {
         code,
         status: response.status,

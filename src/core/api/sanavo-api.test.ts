@@ -23,25 +23,123 @@ const last = () => server!.requests[server!.requests.length - 1];
 
 describe('request bodies', () => {
   const cases: [string, (api: SanavoApi) => Promise<unknown>, string, string, unknown][] = [
-    ['register without agent code', (a) => a.register('0100', 'pw', 'Sami', 'INDIVIDUAL', ''), 'POST', '/v1/auth/register',
-      { phone: '0100', password: 'pw', name: 'Sami', role: 'TECHNICIAN', accountType: 'INDIVIDUAL' }],
-    ['register with agent code', (a) => a.register('0100', 'pw', 'Sami', 'COMPANY', 'AG1'), 'POST', '/v1/auth/register',
-      { phone: '0100', password: 'pw', name: 'Sami', role: 'TECHNICIAN', accountType: 'COMPANY', agentCode: 'AG1' }],
-    ['login without selfie', (a) => a.login('0100', '  '), 'POST', '/v1/auth/login', { phone: '0100', password: '  ' }],
-    ['google with phone only', (a) => a.google('idt', null, '0100'), 'POST', '/v1/auth/google', { idToken: 'idt', role: 'TECHNICIAN', phone: '0100' }],
-    ['rate without comment', (a) => a.rate('r1', 4, ''), 'POST', '/v1/requests/r1/rate', { stars: 4 }],
-    ['rate with comment', (a) => a.rate('r1', 5, 'great'), 'POST', '/v1/requests/r1/rate', { stars: 5, comment: 'great' }],
-    ['going offline', (a) => a.setAvailability({ online: false, available: false }), 'PATCH', '/v1/technicians/me/availability', { isOnline: false, available: false }],
-    ['position report', (a) => a.setAvailability({ latitude: 30.05, longitude: 31.2 }), 'PATCH', '/v1/technicians/me/availability', { lat: 30.05, lng: 31.2 }],
+    [
+      'register without agent code',
+      (a) => a.register('0100', 'pw', 'Sami', 'INDIVIDUAL', ''),
+      'POST',
+      '/v1/auth/register',
+      {
+        phone: '0100',
+        password: 'pw',
+        name: 'Sami',
+        role: 'TECHNICIAN',
+        accountType: 'INDIVIDUAL',
+      },
+    ],
+    [
+      'register with agent code',
+      (a) => a.register('0100', 'pw', 'Sami', 'COMPANY', 'AG1'),
+      'POST',
+      '/v1/auth/register',
+      {
+        phone: '0100',
+        password: 'pw',
+        name: 'Sami',
+        role: 'TECHNICIAN',
+        accountType: 'COMPANY',
+        agentCode: 'AG1',
+      },
+    ],
+    [
+      'login without selfie',
+      (a) => a.login('0100', '  '),
+      'POST',
+      '/v1/auth/login',
+      { phone: '0100', password: '  ' },
+    ],
+    [
+      'google with phone only',
+      (a) => a.google('idt', null, '0100'),
+      'POST',
+      '/v1/auth/google',
+      { idToken: 'idt', role: 'TECHNICIAN', phone: '0100' },
+    ],
+    [
+      'rate without comment',
+      (a) => a.rate('r1', 4, ''),
+      'POST',
+      '/v1/requests/r1/rate',
+      { stars: 4 },
+    ],
+    [
+      'rate with comment',
+      (a) => a.rate('r1', 5, 'great'),
+      'POST',
+      '/v1/requests/r1/rate',
+      { stars: 5, comment: 'great' },
+    ],
+    [
+      'going offline',
+      (a) => a.setAvailability({ online: false, available: false }),
+      'PATCH',
+      '/v1/technicians/me/availability',
+      { isOnline: false, available: false },
+    ],
+    [
+      'position report',
+      (a) => a.setAvailability({ latitude: 30.05, longitude: 31.2 }),
+      'PATCH',
+      '/v1/technicians/me/availability',
+      { lat: 30.05, lng: 31.2 },
+    ],
     ['fcm token cleared', (a) => a.setFcmToken(null), 'PATCH', '/v1/me', { fcmToken: null }],
     ['price', (a) => a.setPrice('r1', 150), 'POST', '/v1/requests/r1/price', { price: 150 }],
-    ['status with after photos', (a) => a.setStatus('r1', 'COMPLETED', ['/m/a.jpg']), 'POST', '/v1/requests/r1/status', { status: 'COMPLETED', afterPhotos: ['/m/a.jpg'] }],
-    ['status alone', (a) => a.setStatus('r1', 'EN_ROUTE'), 'POST', '/v1/requests/r1/status', { status: 'EN_ROUTE' }],
-    ['message without image', (a) => a.sendMessage('r1', 'hi'), 'POST', '/v1/requests/r1/messages', { text: 'hi' }],
-    ['schedule', (a) => a.putSchedule(['Nasr City'], [{ day: 1, start: '09:00', end: '17:00' }], 7.5), 'PUT', '/v1/me/technician/schedule',
-      { shifts: [{ day: 1, start: '09:00', end: '17:00' }], serviceAreas: ['Nasr City'], radiusKm: 7.5 }],
-    ['complaint', (a) => a.createComplaint('Late', 'text'), 'POST', '/v1/complaints', { subject: 'Late', text: 'text' }],
-    ['change password', (a) => a.changePassword('old', 'new'), 'POST', '/v1/me/password', { oldPassword: 'old', password: 'new' }],
+    [
+      'status with after photos',
+      (a) => a.setStatus('r1', 'COMPLETED', ['/m/a.jpg']),
+      'POST',
+      '/v1/requests/r1/status',
+      { status: 'COMPLETED', afterPhotos: ['/m/a.jpg'] },
+    ],
+    [
+      'status alone',
+      (a) => a.setStatus('r1', 'EN_ROUTE'),
+      'POST',
+      '/v1/requests/r1/status',
+      { status: 'EN_ROUTE' },
+    ],
+    [
+      'message without image',
+      (a) => a.sendMessage('r1', 'hi'),
+      'POST',
+      '/v1/requests/r1/messages',
+      { text: 'hi' },
+    ],
+    [
+      'schedule',
+      (a) => a.putSchedule(['Nasr City'], [{ day: 1, start: '09:00', end: '17:00' }], 7.5),
+      'PUT',
+      '/v1/me/technician/schedule',
+      {
+        shifts: [{ day: 1, start: '09:00', end: '17:00' }],
+        serviceAreas: ['Nasr City'],
+        radiusKm: 7.5,
+      },
+    ],
+    [
+      'complaint',
+      (a) => a.createComplaint('Late', 'text'),
+      'POST',
+      '/v1/complaints',
+      { subject: 'Late', text: 'text' },
+    ],
+    [
+      'change password',
+      (a) => a.changePassword('old', 'new'),
+      'POST',
+      '/v1/me/password',
+      { oldPassword: 'old', password: 'new' },
+    ],
     ['submit', (a) => a.submit(), 'POST', '/v1/technicians/me/submit', {}],
   ];
   it.each(cases)('%s', async (_name, call, method, path, body) => {
@@ -56,9 +154,19 @@ describe('request bodies', () => {
 
   it.each([
     ['earnings without a start', (a: SanavoApi) => a.earnings(), '/v1/earnings', ''],
-    ['earnings from a moment', (a: SanavoApi) => a.earnings(new Date(Date.UTC(2026, 0, 5, 22, 0, 0))), '/v1/earnings', 'from=2026-01-05T22%3A00%3A00.000Z'],
+    [
+      'earnings from a moment',
+      (a: SanavoApi) => a.earnings(new Date(Date.UTC(2026, 0, 5, 22, 0, 0))),
+      '/v1/earnings',
+      'from=2026-01-05T22%3A00%3A00.000Z',
+    ],
     ['requests', (a: SanavoApi) => a.requests(), '/v1/requests', 'limit=100'],
-    ['ratings', (a: SanavoApi) => a.techRatings('t 1/2'), '/v1/technicians/t%201%2F2/ratings', 'limit=50'],
+    [
+      'ratings',
+      (a: SanavoApi) => a.techRatings('t 1/2'),
+      '/v1/technicians/t%201%2F2/ratings',
+      'limit=50',
+    ],
   ])('%s', async (_name, call, path, query) => {
     await call((await setup()).api);
     expect(last().path).toBe(path);
@@ -69,7 +177,11 @@ describe('request bodies', () => {
 describe('sign-in answers', () => {
   it('stores both tokens and gives the user', async () => {
     const { api, secure } = await setup((req, res) =>
-      sendJson(res, 200, { accessToken: 'A', refreshToken: 'R', user: { id: 'u1', role: 'TECHNICIAN' } }),
+      sendJson(res, 200, {
+        accessToken: 'A',
+        refreshToken: 'R',
+        user: { id: 'u1', role: 'TECHNICIAN' },
+      }),
     );
     expect(await api.login('0100', 'pw')).toEqual({ id: 'u1', role: 'TECHNICIAN' });
     expect([secure.map.get('access'), secure.map.get('refresh')]).toEqual(['A', 'R']);
@@ -94,7 +206,10 @@ describe('checkPhone', () => {
         : sendJson(res, 404, { error: { code: 'NOT_FOUND' } }),
     );
     expect(await api.checkPhone('0100')).toBe(true);
-    expect(server!.requests.map((r) => r.path)).toEqual(['/v1/auth/check-phone', '/v1/auth/phone/check']);
+    expect(server!.requests.map((r) => r.path)).toEqual([
+      '/v1/auth/check-phone',
+      '/v1/auth/phone/check',
+    ]);
     expect(server!.requests[1].json).toEqual({ phone: '0100' });
   });
 
@@ -140,6 +255,8 @@ describe('upload', () => {
 
   it('fails with "Unexpected error" on an answer without a url', async () => {
     const { api } = await setup((req, res) => sendJson(res, 200, { path: '/media/x' }));
-    await expect(api.upload(new Blob(['x']), 'a.jpg', 'image/jpeg')).rejects.toThrow('حدث خطأ غير متوقع');
+    await expect(api.upload(new Blob(['x']), 'a.jpg', 'image/jpeg')).rejects.toThrow(
+      'حدث خطأ غير متوقع',
+    );
   });
 });

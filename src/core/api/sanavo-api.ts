@@ -262,7 +262,11 @@ export class SanavoApi {
       form.append('file', new Blob([file], { type: mimeType }), fileName);
     } else {
       // React Native's FormData takes {uri, name, type} for a file on disk.
-      form.append('file', { ...(file as object), name: fileName, type: mimeType } as unknown as Blob);
+      form.append('file', {
+        ...(file as object),
+        name: fileName,
+        type: mimeType,
+      } as unknown as Blob);
     }
     const answer = await this.client.form('/uploads', form);
     if (!isJsonObject(answer) || typeof answer.url !== 'string') {

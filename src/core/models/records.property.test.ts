@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { toApiException , ApiException } from '../api/api-exception';
+import { toApiException, ApiException } from '../api/api-exception';
 import { Lang } from '../l10n';
 import { maps, str } from './json';
 import { Offer, Req, statusLabel } from './req';
@@ -18,9 +18,31 @@ function readAll(o: object) {
 
 const anyJson = fc.jsonValue();
 const objectWithKeys = fc.dictionary(
-  fc.constantFrom('id', 'status', 'service', 'customer', 'photos', 'afterPhotos', 'lat', 'lng', 'estimateMin',
-    'estimateMax', 'finalPrice', 'expiresAt', 'request', 'requestId', 'documents', 'services', 'rating',
-    'jobsCount', 'urgent', 'scheduledAt', 'faceReviewRequired', 'shifts', 'portfolio'),
+  fc.constantFrom(
+    'id',
+    'status',
+    'service',
+    'customer',
+    'photos',
+    'afterPhotos',
+    'lat',
+    'lng',
+    'estimateMin',
+    'estimateMax',
+    'finalPrice',
+    'expiresAt',
+    'request',
+    'requestId',
+    'documents',
+    'services',
+    'rating',
+    'jobsCount',
+    'urgent',
+    'scheduledAt',
+    'faceReviewRequired',
+    'shifts',
+    'portfolio',
+  ),
   anyJson,
 );
 const anything = fc.oneof(anyJson, objectWithKeys);
@@ -34,7 +56,12 @@ describe('records never throw on any JSON', () => {
         const offer = new Offer(json);
         readAll(offer);
         readAll(offer.request);
-        const profile = new TechProfile((typeof json === 'object' && json && !Array.isArray(json) ? json : {}) as Record<string, unknown>);
+        const profile = new TechProfile(
+          (typeof json === 'object' && json && !Array.isArray(json) ? json : {}) as Record<
+            string,
+            unknown
+          >,
+        );
         readAll(profile);
         profile.docUrl('selfie');
         maps(json);
@@ -53,7 +80,11 @@ describe('toApiException never throws', () => {
       fc.property(anything, fc.integer({ min: 100, max: 599 }), (body, status) => {
         const config = { headers: new AxiosHeaders() };
         const err = new AxiosError('x', 'ERR_BAD_RESPONSE', config, null, {
-          data: body, status, statusText: '', headers: {}, config,
+          data: body,
+          status,
+          statusText: '',
+          headers: {},
+          config,
         });
         const e = toApiException(err);
         expect(e).toBeInstanceOf(ApiException);

@@ -5,33 +5,111 @@ afterEach(() => {
   Lang.current = 'ar';
 });
 
-const inLang = <T,>(lang: LangCode, f: () => T): T => {
+const inLang = <T>(lang: LangCode, f: () => T): T => {
   Lang.current = lang;
   return f();
 };
 
 describe('Req', () => {
   const cases: [string, unknown, (r: Req) => unknown, unknown, unknown][] = [
-    ['no status', {}, (r) => [r.status, r.isActive, statusLabel(r.status)], ['PENDING', false, 'قيد الانتظار'], ['PENDING', false, 'Pending']],
-    ['unknown status', { status: 'ON_HOLD' }, (r) => [r.isActive, statusLabel(r.status)], [false, 'ON_HOLD'], [false, 'ON_HOLD']],
+    [
+      'no status',
+      {},
+      (r) => [r.status, r.isActive, statusLabel(r.status)],
+      ['PENDING', false, 'قيد الانتظار'],
+      ['PENDING', false, 'Pending'],
+    ],
+    [
+      'unknown status',
+      { status: 'ON_HOLD' },
+      (r) => [r.isActive, statusLabel(r.status)],
+      [false, 'ON_HOLD'],
+      [false, 'ON_HOLD'],
+    ],
     ['active status', { status: 'AWAITING_APPROVAL' }, (r) => r.isActive, true, true],
-    ['service with only nameAr', { service: { nameAr: 'سباكة' } }, (r) => r.serviceName, 'سباكة', 'سباكة'],
-    ['service with both names', { service: { nameAr: 'سباكة', nameEn: 'Plumbing' } }, (r) => r.serviceName, 'سباكة', 'Plumbing'],
-    ['service as a text', { service: 'Plumbing' }, (r) => r.serviceName, 'طلب خدمة', 'Service request'],
+    [
+      'service with only nameAr',
+      { service: { nameAr: 'سباكة' } },
+      (r) => r.serviceName,
+      'سباكة',
+      'سباكة',
+    ],
+    [
+      'service with both names',
+      { service: { nameAr: 'سباكة', nameEn: 'Plumbing' } },
+      (r) => r.serviceName,
+      'سباكة',
+      'Plumbing',
+    ],
+    [
+      'service as a text',
+      { service: 'Plumbing' },
+      (r) => r.serviceName,
+      'طلب خدمة',
+      'Service request',
+    ],
     ['service without names', { service: {} }, (r) => r.serviceName, '', ''],
-    ['estimates equal', { estimateMin: 150, estimateMax: 150 }, (r) => r.estimateLabel, '150 ج.م', 'EGP 150'],
-    ['estimates range', { estimateMin: 150, estimateMax: 200 }, (r) => r.estimateLabel, '150 ج.م - 200 ج.م', 'EGP 150 - EGP 200'],
-    ['only max', { estimateMax: 200 }, (r) => r.estimateLabel, '0 ج.م - 200 ج.م', 'EGP 0 - EGP 200'],
+    [
+      'estimates equal',
+      { estimateMin: 150, estimateMax: 150 },
+      (r) => r.estimateLabel,
+      '150 ج.م',
+      'EGP 150',
+    ],
+    [
+      'estimates range',
+      { estimateMin: 150, estimateMax: 200 },
+      (r) => r.estimateLabel,
+      '150 ج.م - 200 ج.م',
+      'EGP 150 - EGP 200',
+    ],
+    [
+      'only max',
+      { estimateMax: 200 },
+      (r) => r.estimateLabel,
+      '0 ج.م - 200 ج.م',
+      'EGP 0 - EGP 200',
+    ],
     ['only min', { estimateMin: '120' }, (r) => r.estimateLabel, '120 ج.م', 'EGP 120'],
     ['no estimates', {}, (r) => r.estimateLabel, '', ''],
     ['urgent as text', { urgent: 'true' }, (r) => r.urgent, false, false],
-    ['photos of numbers', { photos: [1, '/a.jpg', null] }, (r) => r.photos, ['1', '/a.jpg'], ['1', '/a.jpg']],
+    [
+      'photos of numbers',
+      { photos: [1, '/a.jpg', null] },
+      (r) => r.photos,
+      ['1', '/a.jpg'],
+      ['1', '/a.jpg'],
+    ],
     ['photos not a list', { photos: '/a.jpg' }, (r) => r.photos, [], []],
-    ['no customer', {}, (r) => [r.customer, r.customerName, r.customerPhone], [null, 'العميل', null], [null, 'Customer', null]],
-    ['customer with phone', { customer: { name: 'Mona', phone: 100 } }, (r) => [r.customerName, r.customerPhone], ['Mona', '100'], ['Mona', '100']],
-    ['coordinates as texts', { lat: '30.1', lng: 'x' }, (r) => [r.lat, r.lng], [30.1, null], [30.1, null]],
+    [
+      'no customer',
+      {},
+      (r) => [r.customer, r.customerName, r.customerPhone],
+      [null, 'العميل', null],
+      [null, 'Customer', null],
+    ],
+    [
+      'customer with phone',
+      { customer: { name: 'Mona', phone: 100 } },
+      (r) => [r.customerName, r.customerPhone],
+      ['Mona', '100'],
+      ['Mona', '100'],
+    ],
+    [
+      'coordinates as texts',
+      { lat: '30.1', lng: 'x' },
+      (r) => [r.lat, r.lng],
+      [30.1, null],
+      [30.1, null],
+    ],
     ['id a number', { id: 7 }, (r) => r.id, '', ''],
-    ['not an object', [1, 2], (r) => [r.id, r.status, r.serviceName], ['', 'PENDING', 'طلب خدمة'], ['', 'PENDING', 'Service request']],
+    [
+      'not an object',
+      [1, 2],
+      (r) => [r.id, r.status, r.serviceName],
+      ['', 'PENDING', 'طلب خدمة'],
+      ['', 'PENDING', 'Service request'],
+    ],
   ];
   it.each(cases)('%s', (_name, json, read, arValue, enValue) => {
     expect(inLang('ar', () => read(new Req(json)))).toEqual(arValue);

@@ -5,7 +5,12 @@ describe('TechProfile', () => {
     ['status missing is PENDING', {}, (p) => [p.status, p.approved], ['PENDING', false]],
     ['approved', { status: 'APPROVED' }, (p) => p.approved, true],
     ['faceReviewRequired true', { faceReviewRequired: true }, (p) => p.faceReviewRequired, true],
-    ['faceReviewRequired "true"', { faceReviewRequired: 'true' }, (p) => p.faceReviewRequired, false],
+    [
+      'faceReviewRequired "true"',
+      { faceReviewRequired: 'true' },
+      (p) => p.faceReviewRequired,
+      false,
+    ],
     ['faceReviewRequired 1', { faceReviewRequired: 1 }, (p) => p.faceReviewRequired, false],
     ['isOnline "yes"', { isOnline: 'yes' }, (p) => p.isOnline, false],
     ['jobsCount 12.9', { jobsCount: 12.9 }, (p) => p.jobsCount, 12],
@@ -15,7 +20,12 @@ describe('TechProfile', () => {
     ['reviewNote missing', {}, (p) => p.reviewNote, ''],
     ['optional texts missing', {}, (p) => [p.selfieUrl, p.area, p.phone2], [null, null, null]],
     ['phone2 as number', { phone2: 1234 }, (p) => p.phone2, '1234'],
-    ['documents skip non-objects', { documents: [{ type: 'x' }, 3, null, 'y'] }, (p) => p.documents, [{ type: 'x' }]],
+    [
+      'documents skip non-objects',
+      { documents: [{ type: 'x' }, 3, null, 'y'] },
+      (p) => p.documents,
+      [{ type: 'x' }],
+    ],
     ['documents not a list', { documents: { type: 'x' } }, (p) => p.documents, []],
     [
       'serviceIds mix',

@@ -4,7 +4,13 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import type { ApiException } from '../api/api-exception';
 import type { Observable } from '../observable';
 import type { FetchProvider, ProviderContainer, ValueProvider } from './container';
-import { apiProvider, langProvider, sessionProvider, soundProvider, storageProvider } from './providers';
+import {
+  apiProvider,
+  langProvider,
+  sessionProvider,
+  soundProvider,
+  storageProvider,
+} from './providers';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

@@ -33,7 +33,9 @@ describe('providers', () => {
   it('two watchers share one fetch and data wraps each job in a Req', async () => {
     const requests = jest.fn(async () => [{ id: 'a', status: 'ACCEPTED' }]);
     const { wrapper } = setup(fakeApi({ requests }));
-    const { result } = renderHook(() => [useFetch(jobsProvider), useFetch(jobsProvider)], { wrapper });
+    const { result } = renderHook(() => [useFetch(jobsProvider), useFetch(jobsProvider)], {
+      wrapper,
+    });
     await waitFor(() => expect(result.current[1].data?.[0].isActive).toBe(true));
     expect(requests).toHaveBeenCalledTimes(1);
   });
@@ -53,7 +55,8 @@ describe('providers', () => {
     await waitFor(() => expect(result.current.data).toHaveLength(1));
 
     let release!: () => void;
-    answer = () => new Promise((_r, reject) => (release = () => reject(new ApiException('offline'))));
+    answer = () =>
+      new Promise((_r, reject) => (release = () => reject(new ApiException('offline'))));
     act(() => void container.invalidate(jobsProvider));
     await waitFor(() => expect(result.current.isFetching).toBe(true));
     expect(result.current.data?.[0].id).toBe('a');
@@ -71,7 +74,9 @@ describe('providers', () => {
     await waitFor(() => expect(first.result.current[1].data).toBeTruthy());
     first.unmount();
     await waitFor(() => expect(container.lastData(jobsProvider)).toBeUndefined());
-    const second = renderHook(() => [useFetch(jobsProvider), useFetch(configProvider)], { wrapper });
+    const second = renderHook(() => [useFetch(jobsProvider), useFetch(configProvider)], {
+      wrapper,
+    });
     await waitFor(() => expect(second.result.current[0].data).toHaveLength(1));
     expect(requests).toHaveBeenCalledTimes(2);
     expect(config).toHaveBeenCalledTimes(1);

@@ -21,7 +21,11 @@ export const apiClientProvider = valueProvider(
   (c) => new ApiClient(c.read(storageProvider), restBase),
 );
 
-export const apiProvider = valueProvider('plain', 'api', (c) => new SanavoApi(c.read(apiClientProvider)));
+export const apiProvider = valueProvider(
+  'plain',
+  'api',
+  (c) => new SanavoApi(c.read(apiClientProvider)),
+);
 
 export const sessionProvider = valueProvider(
   'owner',
@@ -36,7 +40,11 @@ export const sessionProvider = valueProvider(
     }),
 );
 
-export const langProvider = valueProvider('owner', 'lang', (c) => new LangNotifier(c.read(storageProvider)));
+export const langProvider = valueProvider(
+  'owner',
+  'lang',
+  (c) => new LangNotifier(c.read(storageProvider)),
+);
 
 export const soundProvider = valueProvider(
   'state',
@@ -70,8 +78,10 @@ export const dashboardProvider = fetchProvider<JsonObject>('disposable', 'dashbo
   }
 });
 
-export const notificationsProvider = fetchProvider<JsonObject[]>('disposable', 'notifications', (c) =>
-  c.read(apiProvider).notifications(),
+export const notificationsProvider = fetchProvider<JsonObject[]>(
+  'disposable',
+  'notifications',
+  (c) => c.read(apiProvider).notifications(),
 );
 
 export const plansProvider = fetchProvider<JsonObject[]>('disposable', 'plans', (c) =>

@@ -6,7 +6,8 @@ import { tr } from '@/core/l10n';
 import { pickAndUpload } from '@/core/media';
 import { useApi, useSessionNotifier } from '@/core/providers';
 import { palette } from '@/core/theme';
-import { AppBar, AppButton, AsyncButton, Text, useScreen } from '@/core/widgets';
+import { AppBar, AsyncButton, Text, useScreen } from '@/core/widgets';
+import { SignOutButton } from './sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
 
@@ -59,12 +60,7 @@ export function FaceRecheckScreen() {
           testID="face-shoot"
           style={styles.button}
         />
-        <AppButton
-          mode="text"
-          label={tr('تسجيل الخروج', 'Sign out')}
-          onPress={() => void notifier.logout()}
-          testID="sign-out"
-        />
+        <SignOutButton />
       </View>
     </View>
   );

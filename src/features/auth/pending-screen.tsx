@@ -11,6 +11,7 @@ import { AppBar, AppButton, AsyncButton, Text, type IconName } from '@/core/widg
 import type { RootStackParamList } from '@/navigation';
 
 import { pendingState, type PendingKind } from './onboarding-rules';
+import { SignOutButton } from './sign-out-button';
 
 export const PENDING_REFRESH_MS = 20_000;
 
@@ -76,12 +77,7 @@ export function PendingScreen() {
             action={() => notifier.refreshProfile()}
             testID="pending-refresh"
           />
-          <AppButton
-            mode="text"
-            label={tr('تسجيل الخروج', 'Sign out')}
-            onPress={() => void notifier.logout()}
-            testID="sign-out"
-          />
+          <SignOutButton />
         </View>
       </ScrollView>
     </View>

@@ -6,8 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { LocationReporter } from '@/core/location-service';
 import type { Req } from '@/core/models';
-import { jobsProvider, useApi, useFetch, useSession, useSessionNotifier } from '@/core/providers';
-import { AppButton, Text } from '@/core/widgets';
+import { jobsProvider, useApi, useFetch, useSession } from '@/core/providers';
+import { Text } from '@/core/widgets';
+import { SignOutButton } from '@/features/auth/sign-out-button';
 
 const ON_THE_WAY = new Set(['ACCEPTED', 'EN_ROUTE', 'ARRIVED']);
 
@@ -18,7 +19,6 @@ export function shouldReport(isOnline: boolean, jobs: readonly Req[]): boolean {
 
 export function HomeShell() {
   const session = useSession();
-  const notifier = useSessionNotifier();
   const api = useApi();
   const jobs = useFetch(jobsProvider);
   const reporter = useMemo(() => new LocationReporter(api), [api]);
@@ -34,12 +34,7 @@ export function HomeShell() {
     <View testID="gate-home" style={styles.box}>
       <Text style={styles.title}>HomeShell</Text>
       <Text>{tr('شاشة مؤقتة', 'Temporary screen')}</Text>
-      <AppButton
-        mode="text"
-        label={tr('تسجيل الخروج', 'Sign out')}
-        onPress={() => void notifier.logout()}
-        testID="sign-out"
-      />
+      <SignOutButton />
     </View>
   );
 }
