@@ -1,6 +1,5 @@
 // npm test: install what is missing, type-check, lint, unit/screen/server tests, then e2e.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
 
@@ -17,7 +16,7 @@ run('npx prettier --check . --log-level warn');
 run('npx jest --ci');
 // Android manifest: two real `expo prebuild` runs into temporary copies.
 run('node --test scripts/android-manifest.test.mjs');
-if (process.env.SKIP_E2E !== '1' && existsSync('playwright.config.ts')) {
+if (process.env.SKIP_E2E !== '1') {
   const chromium = ensureChromium();
   run('npx playwright test', { CHROMIUM_PATH: chromium });
 }
