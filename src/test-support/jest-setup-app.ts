@@ -28,3 +28,7 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
   useFonts: () => [true, null],
 }));
+
+// No location service under Jest (the native module only warns that it is missing): screens see a
+// browser's, which reports nothing unless a test drives it.
+jest.mock('@/platform/location', () => jest.requireActual('@/platform/location.web'));

@@ -22,6 +22,7 @@ async function setup(opts: {
   const api = {
     me: opts.me ?? (async () => ({ id: 'u1', role: 'TECHNICIAN' })),
     techMe: jest.fn(async () => opts.profile ?? {}),
+    requests: async () => [],
     setFcmToken: async () => null,
     logout: async () => client.clearTokens(),
   } as unknown as SanavoApi;
