@@ -73,7 +73,8 @@ async function setup(
         [apiProvider, api],
       ],
       prepare: (c) => {
-        if (opts.config) c.queryClient.setQueryData(configProvider.key, opts.config);
+        // Loaded before the screen opens, as the configuration usually is by then.
+        c.queryClient.setQueryData(configProvider.key, opts.config ?? {});
       },
     },
   );
@@ -164,6 +165,7 @@ describe('SetupScreen', () => {
     if ((config as { requiredFields?: string[] }).requiredFields) {
       expect(screen.getByLabelText(/Selfie \(front camera\) \(optional\)/)).toBeTruthy();
     }
+    expect(await screen.findByTestId('service-s1')).toBeTruthy();
     expect(t.api.services).toHaveBeenCalledTimes(1);
   });
 

@@ -61,6 +61,8 @@ describe('SessionGate', () => {
   ])('a restored profile, %s, shows %s', async (_name, testID, profile) => {
     await setup({ profile, stored: true });
     expect(await screen.findByTestId(testID)).toBeTruthy();
+    // Let the shown screen's own fetches settle inside act.
+    await act(async () => {});
   });
 
   it('first start shows the intro, then the phone screen; the flag is stored', async () => {
@@ -103,5 +105,6 @@ describe('SessionGate', () => {
     });
     await act(() => notifier.refreshProfile());
     expect(screen.getByTestId('gate-home')).toBeTruthy();
+    await act(async () => {});
   });
 });
