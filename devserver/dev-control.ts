@@ -152,6 +152,21 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     },
   });
 
+  // The customer picks this technician directly.
+  app.post<ById & { Body: { technician: string; ttlSec?: number } }>('/dev/requests/:id/assign', {
+    schema: {
+      params: idParams,
+      body: object(
+        { technician: str(100, 1), ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 } },
+        ['technician'],
+      ),
+    },
+    handler: async (req, reply) => {
+      reply.status(201);
+      return offer(ctx, req.params.id, req.body.technician, req.body.ttlSec ?? 60, true);
+    },
+  });
+
   app.post<ById & { Body: { approve: boolean } }>('/dev/requests/:id/price-decision', {
     schema: { params: idParams, body: object({ approve: { type: 'boolean' } }, ['approve']) },
     handler: async (req) => decidePrice(ctx, req.params.id, req.body.approve),

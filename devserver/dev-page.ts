@@ -18,7 +18,7 @@ export const DEV_PAGE = `<!doctype html>
   input, select { padding: 3px 6px; margin: 2px; }
   .chip { display: inline-block; padding: 1px 8px; border-radius: 10px; background: #e3e8e6; font-size: 12px; }
   .APPROVED, .COMPLETED, .ACCEPTED { background: #c9f2e4; }
-  .PENDING, .OFFERED, .AWAITING_APPROVAL { background: #fde8c4; }
+  .PENDING, .OFFERED, .ASSIGNED, .AWAITING_APPROVAL { background: #fde8c4; }
   .REJECTED, .SUSPENDED, .CANCELLED, .EXPIRED { background: #f7d0d0; }
   #toast { position: fixed; bottom: 16px; right: 16px; background: #0b1f4b; color: #fff; padding: 8px 12px; border-radius: 8px; display: none; }
   form label { margin-right: 8px; }
@@ -172,12 +172,13 @@ function render() {
   for (const r of state.requests) {
     const base = '/dev/requests/' + encodeURIComponent(r.id);
     const actions = [];
-    if (!['COMPLETED', 'CANCELLED'].includes(r.status) && !r.technician) {
+    if (!['COMPLETED', 'CANCELLED', 'ASSIGNED'].includes(r.status) && !r.technician) {
       const sel = el('select');
       approved.forEach((t) => sel.appendChild(new Option(t.name, t.id)));
       const ttl = el('input');
       ttl.type = 'number'; ttl.value = '60'; ttl.style.width = '4em';
-      actions.push(sel, ttl, btn('Offer', () => act('POST', base + '/offer', { technician: sel.value, ttlSec: Number(ttl.value) || 60 })));
+      const pick = (how) => () => act('POST', base + '/' + how, { technician: sel.value, ttlSec: Number(ttl.value) || 60 });
+      actions.push(sel, ttl, btn('Offer', pick('offer')), btn('Customer picks', pick('assign')));
     }
     if (r.status === 'AWAITING_APPROVAL') {
       actions.push(btn('Approve price', () => act('POST', base + '/price-decision', { approve: true })));

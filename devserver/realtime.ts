@@ -26,8 +26,24 @@ export class LiveEvents implements Events {
     });
   }
 
+  /**
+   * The room also holds technicians who were only offered the job; the conversation belongs to
+   * the one who took it and the customer.
+   */
   messageNew(message: MessageEvent): void {
-    this.io?.to(roomOf(message.requestId)).emit('message:new', message);
+    if (!this.io) return;
+    const r = this.db
+      .prepare('SELECT technician_id, customer_id FROM requests WHERE id = ?')
+      .get(message.requestId) as
+      { technician_id: string | null; customer_id: string | null } | undefined;
+    if (!r) return;
+    const parties = new Set([r.technician_id, r.customer_id].filter((id) => id != null));
+    const members = this.io.sockets.adapter.rooms.get(roomOf(message.requestId)) ?? new Set();
+    for (const socketId of members) {
+      const socket = this.io.sockets.sockets.get(socketId);
+      const userId = (socket?.data.auth as { userId?: string } | undefined)?.userId;
+      if (socket && userId && parties.has(userId)) socket.emit('message:new', message);
+    }
   }
 }
 

@@ -286,8 +286,42 @@ export function seed(ctx: Ctx, scenario: Scenario = 'default'): void {
         now - 29 * MIN,
         now - 29.5 * MIN,
       );
+      chat(ctx, 'req_active_1', 'usr_tech_ahmed', 'usr_cust_sara', now - 28 * MIN, [
+        ['CUSTOMER', 'السلام عليكم، الكهرباء قاطعة عن أوضة النوم بس', null],
+        ['CUSTOMER', null, '/media/seed-leak.png'],
+        ['TECHNICIAN', 'وعليكم السلام، جاي في الطريق خلال نص ساعة', null],
+      ]);
     }
   })();
+}
+
+type Line = [role: 'CUSTOMER' | 'TECHNICIAN', text: string | null, imageUrl: string | null];
+
+/** A conversation, one minute between lines. */
+function chat(
+  ctx: Ctx,
+  requestId: string,
+  tech: string,
+  customer: string,
+  at: number,
+  lines: Line[],
+) {
+  lines.forEach(([role, text, imageUrl], i) =>
+    ctx.db
+      .prepare(
+        `INSERT INTO messages (id, request_id, sender_id, sender_role, text, image_url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        `msg_${requestId}_${i + 1}`,
+        requestId,
+        role === 'CUSTOMER' ? customer : tech,
+        role,
+        text,
+        imageUrl,
+        at + i * MIN,
+      ),
+  );
 }
 
 interface SeedRequest {
@@ -466,6 +500,11 @@ function history(ctx: Ctx, now: number): void {
       doneAt,
     );
   }
+  chat(ctx, 'req_hist_5', 'usr_tech_ahmed', 'usr_cust_sara', now - DAY + 5 * MIN, [
+    ['CUSTOMER', 'الفيشة في المطبخ بتطلع شرار', null],
+    ['TECHNICIAN', 'تمام، هغيرها وأشوف الخط كله', null],
+    ['TECHNICIAN', 'صورة قبل العمل', '/media/seed-work-2.png'],
+  ]);
   // A missed offer and a job the customer cancelled, so history shows those states too.
   request(ctx, {
     id: 'req_hist_missed',

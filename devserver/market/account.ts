@@ -77,7 +77,7 @@ export function deleteAccount(ctx: Ctx, userId: string): void {
     for (const { request_id } of withdrawn) {
       ctx.db
         .prepare(
-          `UPDATE requests SET status = 'PENDING', updated_at = ? WHERE id = ? AND status = 'OFFERED'
+          `UPDATE requests SET status = 'PENDING', updated_at = ? WHERE id = ? AND status IN ('OFFERED', 'ASSIGNED')
              AND NOT EXISTS (SELECT 1 FROM offers WHERE request_id = requests.id AND status = 'PENDING')`,
         )
         .run(ctx.now(), request_id);

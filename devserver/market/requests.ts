@@ -200,6 +200,7 @@ export function rateCustomer(
        ON CONFLICT(request_id) DO UPDATE SET stars = excluded.stars, comment = excluded.comment, created_at = excluded.created_at`,
     )
     .run(requestId, techId, stars, comment?.trim() || null, ctx.now());
+  ctx.events.requestUpdated(requestId);
   return { requestId, stars, comment: comment?.trim() || null, createdAt: iso(ctx.now()) };
 }
 
@@ -327,11 +328,22 @@ export function createRequest(ctx: Ctx, body: NewRequest) {
   return adminRequest(ctx, id);
 }
 
-export function offer(ctx: Ctx, requestId: string, techRef: string, ttlSec: number) {
+/**
+ * Offers a request to a technician until the offer runs out. `direct` is the customer choosing
+ * that one technician: the request becomes ASSIGNED and every other open offer is withdrawn.
+ */
+export function offer(
+  ctx: Ctx,
+  requestId: string,
+  techRef: string,
+  ttlSec: number,
+  direct = false,
+) {
   expireOffers(ctx);
   const r = mustRequest(ctx, requestId);
   if (TERMINAL.includes(r.status)) throw conflict('TERMINAL_REQUEST');
-  if (r.technician_id) throw conflict('ASSIGNMENT_STATE');
+  // A customer's own choice is not put up against other offers.
+  if (r.technician_id || r.status === 'ASSIGNED') throw conflict('ASSIGNMENT_STATE');
   const tech = mustTech(ctx, techRef);
   if (getTech(ctx, tech.id)!.status !== 'APPROVED') throw conflict('REVIEW_REQUIRED');
   const now = ctx.now();
@@ -339,20 +351,20 @@ export function offer(ctx: Ctx, requestId: string, techRef: string, ttlSec: numb
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
-        `UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND technician_id = ? AND status = 'PENDING'`,
+        `UPDATE offers SET status = 'WITHDRAWN' WHERE request_id = ? AND status = 'PENDING' AND (? OR technician_id = ?)`,
       )
-      .run(requestId, tech.id);
+      .run(requestId, direct ? 1 : 0, tech.id);
     ctx.db
       .prepare(
         `INSERT INTO offers (id, request_id, technician_id, status, created_at, expires_at) VALUES (?, ?, ?, 'PENDING', ?, ?)`,
       )
       .run(id, requestId, tech.id, now, now + ttlSec * 1000);
-    touch(ctx, requestId, { status: 'OFFERED' });
+    touch(ctx, requestId, { status: direct ? 'ASSIGNED' : 'OFFERED' });
     const svc = getService(ctx, r.service_id)!;
     notify(ctx, tech.id, {
-      title: 'طلب جديد',
+      title: direct ? 'اختارك عميل لطلب' : 'طلب جديد',
       body: svc.name_ar,
-      titleEn: 'New job offer',
+      titleEn: direct ? 'A customer chose you for a job' : 'New job offer',
       bodyEn: svc.name_en,
       requestId,
     });

@@ -185,7 +185,7 @@ export function releaseIfUnoffered(ctx: Ctx, requestId: string): void {
   if (pending.n === 0) {
     ctx.db
       .prepare(
-        `UPDATE requests SET status = 'PENDING', updated_at = ? WHERE id = ? AND status = 'OFFERED'`,
+        `UPDATE requests SET status = 'PENDING', updated_at = ? WHERE id = ? AND status IN ('OFFERED', 'ASSIGNED')`,
       )
       .run(ctx.now(), requestId);
   }
@@ -216,7 +216,9 @@ export function sight(ctx: Ctx, techId: string, requestId: string): TechSight | 
   if (!offer) return null;
   const status =
     offer.status === 'PENDING'
-      ? 'OFFERED'
+      ? req.status === 'ASSIGNED'
+        ? 'ASSIGNED'
+        : 'OFFERED'
       : offer.status === 'REJECTED'
         ? 'REJECTED'
         : req.status === 'CANCELLED'

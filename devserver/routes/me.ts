@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, revokeUserSessions, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
-import { ApiError } from '../errors';
+import { ApiError, langOf } from '../errors';
 import { deleteAccount } from '../market/account';
 import { getUser, publicUser } from '../market/rows';
 import { nullable, object, password, str } from '../schemas';
@@ -27,8 +27,14 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     schema: { body: object({ oldPassword: str(200, 1), password }, ['oldPassword', 'password']) },
     handler: async (req) => {
       const user = getUser(ctx, userOf(req))!;
+      // The sign-in wording ("phone number or password") would mislead here; the app shows ours.
       if (!(await verifyPassword(req.body.oldPassword, user.password_hash)))
-        throw new ApiError(401, 'WRONG_PASSWORD');
+        throw new ApiError(
+          401,
+          'WRONG_PASSWORD',
+          {},
+          langOf(req) === 'en' ? 'The current password is wrong' : 'كلمة المرور الحالية غير صحيحة',
+        );
       ctx.db
         .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
         .run(await hashPassword(req.body.password), user.id);

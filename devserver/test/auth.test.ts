@@ -293,9 +293,14 @@ describe('accounts and tokens', () => {
       const wrong = await t.call('POST', '/v1/me/password', {
         token: me.accessToken,
         body: { oldPassword: 'nope', password: 'secondpass' },
+        headers: { 'accept-language': 'en' },
       });
       expect(wrong.status).toBe(401);
-      expect(wrong.body.error.code).toBe('WRONG_PASSWORD');
+      // The app shows this message as sent: it must speak of the current password, not the phone.
+      expect(wrong.body.error).toEqual({
+        code: 'WRONG_PASSWORD',
+        message: 'The current password is wrong',
+      });
       // A wrong current password does not end the session.
       expect((await t.call('GET', '/v1/me', { token: me.accessToken })).status).toBe(200);
 

@@ -100,12 +100,157 @@ describe('the REST contract', () => {
     ['/plans', ['nameAr', 'nameEn', 'name', 'durationDays', 'features', 'priceEgp']],
     ['/services?limit=100', ['id', 'nameAr', 'nameEn']],
     ['/complaints', ['subject', 'status', 'text', 'replies']],
-    ['/requests/req_hist_1/messages?limit=100', []],
+    ['/requests/req_hist_5/messages?limit=100', ['senderId', 'text', 'imageUrl']],
   ])('GET %s answers a bare list of objects with the keys the app reads', async (path, keys) => {
     const res = await api('GET', path);
     expect(res.status).toBe(200);
     expect(Array.isArray(res.body)).toBe(true);
+    expect(res.body.length).toBeGreaterThan(0);
     for (const item of res.body) expect(keysOf(item)).toEqual(expect.arrayContaining(keys));
+  });
+
+  // The seeded history must give every screen something real to show, in the types it reads.
+  const ISO = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
+  const NUM = expect.any(Number);
+  const TEXT = expect.any(String);
+  const plan = { nameAr: TEXT, nameEn: TEXT, name: TEXT };
+  const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+  it.each<[string, string, (body: any) => void]>([
+    [
+      'home tab figures and the current plan',
+      '/me/technician/dashboard',
+      (d) => {
+        for (const key of [
+          'satisfactionPct',
+          'impressions',
+          'profileViews',
+          'callTaps',
+          'whatsappTaps',
+          'responseTimeSec',
+          'acceptanceRate',
+          'points',
+        ])
+          expect([key, d[key]]).toEqual([key, NUM]);
+        expect(d.plan).toEqual(expect.objectContaining({ ...plan, expiresAt: ISO }));
+      },
+    ],
+    [
+      'schedule areas and radius',
+      '/me/technician/schedule',
+      (d) => {
+        expect(d.serviceAreas.length).toBeGreaterThan(0);
+        expect(d.serviceAreas).toEqual(d.serviceAreas.map(() => TEXT));
+        expect(d.radiusKm).toEqual(NUM);
+        expect(d.shifts[0]).toEqual({ day: NUM, start: '09:00', end: '17:00' });
+      },
+    ],
+    [
+      'earnings figures, jobs and statement',
+      '/earnings',
+      (d) => {
+        expect(d).toMatchObject({ gross: NUM, balance: NUM });
+        expect(d.balance).toBeGreaterThan(0);
+        for (const e of d.entries) expect(e).toMatchObject({ amount: NUM, createdAt: ISO });
+        expect(new Set(d.entries.map((e: { kind: string }) => e.kind))).toEqual(
+          new Set(['COMMISSION', 'SETTLEMENT']),
+        );
+        for (const j of d.jobs)
+          expect(j).toMatchObject({ finalPrice: NUM, completedAt: ISO, discount: NUM });
+        expect(d.jobs.some((j: { discount: number }) => j.discount > 0)).toBe(true);
+      },
+    ],
+    [
+      'a completed job with price, photos and customer',
+      '/requests/req_hist_3',
+      (r) => {
+        expect(r).toMatchObject({
+          id: TEXT,
+          status: 'COMPLETED',
+          service: expect.objectContaining({ nameAr: TEXT, nameEn: TEXT }),
+          urgent: false,
+          lat: NUM,
+          lng: NUM,
+          estimateMin: NUM,
+          estimateMax: NUM,
+          finalPrice: NUM,
+          completedAt: ISO,
+          createdAt: ISO,
+          customer: expect.objectContaining({ name: TEXT, phone: TEXT }),
+          afterPhotos: [expect.stringMatching(/^\/media\//)],
+        });
+        expect(r.photos).toEqual([]);
+      },
+    ],
+    [
+      'chat messages of both sides, with a picture',
+      '/requests/req_hist_5/messages?limit=100',
+      (list) => {
+        for (const m of list) {
+          expect(m.senderId).toEqual(TEXT);
+          expect(isTextOrNull(m.text) && isTextOrNull(m.imageUrl)).toBe(true);
+        }
+        const senders = new Set(list.map((m: { senderId: string }) => m.senderId));
+        expect(senders).toEqual(new Set(['usr_tech_ahmed', 'usr_cust_sara']));
+        expect(
+          list.some((m: { imageUrl: string | null }) => m.imageUrl?.startsWith('/media/')),
+        ).toBe(true);
+      },
+    ],
+    [
+      'notifications both unread and read',
+      '/notifications?limit=50',
+      (list) => {
+        for (const n of list)
+          expect(n).toMatchObject({ id: TEXT, title: TEXT, body: TEXT, createdAt: ISO });
+        expect(list.map((n: { readAt: unknown }) => n.readAt === null)).toEqual(
+          expect.arrayContaining([true, false]),
+        );
+        for (const n of list) expect(n.readAt === null || ISO.asymmetricMatch(n.readAt)).toBe(true);
+      },
+    ],
+    [
+      'ratings with whole stars',
+      '/technicians/usr_tech_ahmed/ratings?limit=50',
+      (list) => {
+        for (const r of list) {
+          expect(Number.isInteger(r.stars) && r.stars >= 1 && r.stars <= 5).toBe(true);
+          expect(isTextOrNull(r.comment)).toBe(true);
+          expect(r.createdAt).toEqual(ISO);
+        }
+      },
+    ],
+    [
+      'plans on offer',
+      '/plans',
+      (list) => {
+        for (const p of list)
+          expect(p).toMatchObject({ ...plan, durationDays: NUM, priceEgp: NUM });
+        expect(list[0].features.length).toBeGreaterThan(0);
+        expect(list[0].features).toEqual(list[0].features.map(() => TEXT));
+      },
+    ],
+    [
+      'tickets open and resolved, with replies',
+      '/complaints',
+      (list) => {
+        expect(list.map((c: { status: string }) => c.status).sort()).toEqual(['OPEN', 'RESOLVED']);
+        const resolved = list.find((c: { status: string }) => c.status === 'RESOLVED');
+        expect(resolved).toMatchObject({ subject: TEXT, text: TEXT, replies: [{ text: TEXT }] });
+      },
+    ],
+    [
+      'the public profile',
+      '/technicians/me',
+      (p) => {
+        expect(p).toMatchObject({ selfieUrl: TEXT, rating: NUM, area: TEXT });
+        expect(Number.isInteger(p.jobsCount) && p.jobsCount > 0).toBe(true);
+        expect(p.portfolio.length).toBeGreaterThan(0);
+      },
+    ],
+  ])('answers %s in the types the screens read', async (_name, path, check) => {
+    const res = await api('GET', path);
+    expect(res.status).toBe(200);
+    check(res.body);
   });
 
   it('gives the profile services and documents in the shapes the app reads', async () => {

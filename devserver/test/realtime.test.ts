@@ -158,6 +158,52 @@ describe('the live channel', () => {
     expect(await cancelled).toMatchObject({ requestId: jobA, status: 'CANCELLED' });
   });
 
+  it('keeps the chat from a technician who was offered the job but did not take it', async () => {
+    const a = await t.login();
+    const b = await t.login(FACE_TECH);
+    const res = await t.call('POST', '/dev/requests', { body: { serviceId: 'srv_plumbing' } });
+    const id: string = res.body.id;
+    for (const phone of [TECH, FACE_TECH])
+      await t.call('POST', `/dev/requests/${id}/offer`, { body: { technician: phone } });
+    const taker = open(a.accessToken);
+    const passedOver = open(b.accessToken);
+    await Promise.all([connected(taker), connected(passedOver)]);
+    expect(await join(taker, id)).toMatchObject({ ok: true });
+    expect(await join(passedOver, id)).toMatchObject({ ok: true });
+    await t.call('POST', `/v1/requests/${id}/respond`, {
+      token: a.accessToken,
+      body: { accept: true },
+    });
+
+    const heard = next(taker, 'message:new');
+    const overheard = await heardAfterFlush(passedOver, 'message:new', () =>
+      t.call('POST', `/dev/requests/${id}/messages`, { body: { text: 'the gate code is 4521' } }),
+    );
+    expect(await heard).toMatchObject({ requestId: id, text: 'the gate code is 4521' });
+    expect(overheard).toBe(0);
+    // Changes of the request still reach the room, so the passed-over screen reloads its view.
+    const updated = next(passedOver, 'request:updated');
+    await t.call('POST', `/v1/requests/${id}/status`, {
+      token: a.accessToken,
+      body: { status: 'EN_ROUTE' },
+    });
+    expect(await updated).toMatchObject({ requestId: id });
+  });
+
+  it('tells the room when the technician rates the customer', async () => {
+    await t.call('POST', '/dev/reset', { body: { scenario: 'default' } });
+    const me = await t.login();
+    const s = open(me.accessToken);
+    await connected(s);
+    await join(s, 'req_hist_5');
+    const updated = next(s, 'request:updated');
+    await t.call('POST', '/v1/requests/req_hist_5/rate', {
+      token: me.accessToken,
+      body: { stars: 5 },
+    });
+    expect(await updated).toMatchObject({ requestId: 'req_hist_5', status: 'COMPLETED' });
+  });
+
   it('announces an offer that runs out on its own', async () => {
     const me = await t.login();
     const id = await offeredJob(TECH);

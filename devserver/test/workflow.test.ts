@@ -208,6 +208,34 @@ describe('the job state machine', () => {
     expect((await tech('GET', '/technicians/me/offers')).body).toEqual([]);
   });
 
+  it.each([
+    { accept: true, seen: 'ACCEPTED', market: 'ACCEPTED' },
+    { accept: false, seen: 'REJECTED', market: 'PENDING' },
+  ])(
+    "holds a customer's direct choice as ASSIGNED until the technician answers (accept $accept)",
+    async ({ accept, seen, market }) => {
+      const r = await dev('/dev/requests', { serviceId: SERVICE, technician: FACE_TECH });
+      // The customer's choice replaces the open offer to the other technician.
+      const assigned = await dev(`/dev/requests/${r.id}/assign`, { technician: TECH, ttlSec: 60 });
+      expect(assigned).toMatchObject({ requestId: r.id, request: { status: 'ASSIGNED' } });
+      const offers = (await tech('GET', '/technicians/me/offers')).body;
+      expect(offers).toEqual([
+        expect.objectContaining({
+          requestId: r.id,
+          request: expect.objectContaining({ status: 'ASSIGNED' }),
+        }),
+      ]);
+      expect((await tech('GET', `/requests/${r.id}`)).body.customer.phone).toBeNull();
+
+      const answered = await tech('POST', `/requests/${r.id}/respond`, { accept });
+      expect(answered.body).toMatchObject({ id: r.id, status: seen });
+      const state = (await t.call('GET', '/dev/state')).body;
+      const held = state.requests.find((x: { id: string }) => x.id === r.id);
+      expect(held.status).toBe(market);
+      expect(held.offers.filter((o: { status: string }) => o.status === 'PENDING')).toEqual([]);
+    },
+  );
+
   type Case = {
     name: string;
     stage: Stage | 'NONE';
@@ -386,6 +414,29 @@ describe('the job state machine', () => {
       },
       status: 404,
       code: 'NOT_FOUND',
+    },
+    {
+      name: 'offering a request the customer assigned to a technician',
+      stage: 'NONE',
+      act: async () => {
+        const r = await dev('/dev/requests', { serviceId: SERVICE });
+        await dev(`/dev/requests/${r.id}/assign`, { technician: TECH });
+        return t.call('POST', `/dev/requests/${r.id}/offer`, { body: { technician: FACE_TECH } });
+      },
+      status: 409,
+      code: 'ASSIGNMENT_STATE',
+    },
+    {
+      name: 'accepting an assignment that ran out',
+      stage: 'NONE',
+      act: async () => {
+        const r = await dev('/dev/requests', { serviceId: SERVICE });
+        await dev(`/dev/requests/${r.id}/assign`, { technician: TECH, ttlSec: 10 });
+        t.advance(11);
+        return tech('POST', `/requests/${r.id}/respond`, { accept: true });
+      },
+      status: 409,
+      code: 'OFFER_EXPIRED',
     },
     {
       name: 'offering a job to a technician under review',

@@ -25,7 +25,12 @@ class FakeLocation implements LocationService {
   requests = 0;
   current: Coordinates | Error = { latitude: 30.05, longitude: 31.23 };
   lastKnown: Coordinates | null = null;
-  streams: { settings: TrackingSettings; push: (p: Coordinates) => void; removed: boolean }[] = [];
+  streams: {
+    settings: TrackingSettings;
+    push: (p: Coordinates) => void;
+    fail: (e: unknown) => void;
+    removed: boolean;
+  }[] = [];
 
   async servicesEnabled() {
     return this.enabled;
@@ -44,8 +49,12 @@ class FakeLocation implements LocationService {
   async lastKnownPosition() {
     return this.lastKnown;
   }
-  watchPositions(settings: TrackingSettings, onPosition: (p: Coordinates) => void) {
-    const stream = { settings, push: onPosition, removed: false };
+  watchPositions(
+    settings: TrackingSettings,
+    onPosition: (p: Coordinates) => void,
+    onError: (e: unknown) => void,
+  ) {
+    const stream = { settings, push: onPosition, fail: onError, removed: false };
     this.streams.push(stream);
     return { remove: () => void (stream.removed = true) };
   }
@@ -135,6 +144,18 @@ describe('LocationReporter', () => {
     expect(api.setAvailability).toHaveBeenCalledTimes(2);
     api.setAvailability.mockRejectedValueOnce(new Error('offline'));
     await expect(reporter.post()).resolves.toBeUndefined();
+  });
+
+  it('keeps running through stream errors and posts on every tick without waiting for the last answer', () => {
+    const { device, api, reporter } = setup();
+    api.setAvailability.mockImplementation(() => new Promise(() => {}));
+    reporter.start();
+    device.open[0].push(cairo);
+    device.open[0].fail(new Error('ERR_LOCATION_SETTINGS_UNSATISFIED'));
+    jest.advanceTimersByTime(21_000);
+    expect(reporter.running).toBe(true);
+    expect(device.open).toHaveLength(1);
+    expect(api.setAvailability).toHaveBeenCalledTimes(3);
   });
 
   it.each([

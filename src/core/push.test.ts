@@ -17,6 +17,9 @@ class FakeMessaging implements Messaging {
   initFails = false;
   token: string | null = 'device-1';
   permission: Promise<unknown> = Promise.resolve('granted');
+  /** When set, getToken waits for it (the device asking Firebase for a token). */
+  tokenGate: Promise<void> | null = null;
+  cancelFails = false;
   private foreground = new Set<() => void>();
   private refresh = new Set<(t: string) => void>();
 
@@ -37,11 +40,15 @@ class FakeMessaging implements Messaging {
   }
   async getToken() {
     this.log.push('getToken');
+    if (this.tokenGate) await this.tokenGate;
     return this.token;
   }
   onTokenRefresh(l: (t: string) => void) {
     this.refresh.add(l);
-    return () => void this.refresh.delete(l);
+    return () => {
+      if (this.cancelFails) throw new Error('cancel failed');
+      this.refresh.delete(l);
+    };
   }
   async deleteToken() {
     this.log.push('deleteToken');
@@ -93,17 +100,39 @@ describe('Push', () => {
     expect(sent).toEqual(['device-1', 'device-1', 'device-2']);
   });
 
-  it('sends nothing after sign-out from a register still waiting on the permission dialog', async () => {
+  it.each([
+    ['the permission dialog', 'sign-out', [null]],
+    ['the permission dialog', 'account deletion', []],
+    ['the device token', 'sign-out', [null]],
+    ['the device token', 'account deletion', []],
+  ] as const)(
+    'sends nothing from a register waiting on %s once %s has run',
+    async (waitingOn, leaving, expected) => {
+      const { device, push, sent, send } = await setup();
+      const gate = deferred();
+      if (waitingOn === 'the permission dialog') device.permission = gate.promise;
+      else device.tokenGate = gate.promise;
+      const registering = push.register(send);
+      await settle();
+      if (leaving === 'sign-out') await push.unregister(send);
+      else await push.forget();
+      gate.resolve();
+      await registering;
+      device.newToken('device-2');
+      await settle();
+      expect(sent).toEqual(expected);
+      expect(device.refreshListeners).toBe(0);
+      expect(device.log).toContain('deleteToken');
+    },
+  );
+
+  it('signs out without the null token when the refresh subscription cannot be cancelled', async () => {
     const { device, push, sent, send } = await setup();
-    const dialog = deferred<unknown>();
-    device.permission = dialog.promise;
-    const registering = push.register(send);
-    await push.unregister(send);
-    dialog.resolve('granted');
-    await registering;
-    expect(sent).toEqual([null]);
-    expect(device.log).not.toContain('getToken');
-    expect(device.refreshListeners).toBe(0);
+    await push.register(send);
+    device.cancelFails = true;
+    await expect(push.unregister(send)).resolves.toBeUndefined();
+    expect(sent).toEqual(['device-1']);
+    expect(device.log.at(-1)).toBe('deleteToken');
   });
 
   it('signs out with exactly one null token, then deletes the device token; refreshes after it are not sent', async () => {

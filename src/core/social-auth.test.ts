@@ -41,6 +41,12 @@ describe('SocialAuth', () => {
     expect(google.init).toHaveBeenCalledTimes(1);
   });
 
+  it('shares one initialisation between callers that start together', async () => {
+    const { google, auth } = fakeGoogle({ outcomes: [success('Sami', 'id-1')] });
+    await Promise.all([auth.signIn(), auth.signOut(), auth.ensure()]);
+    expect(google.init).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, GoogleSignInOutcome]>([
     ['cancelled', { type: 'cancelled' }],
     ['interrupted', { type: 'interrupted' }],
