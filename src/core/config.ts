@@ -32,7 +32,12 @@ export const apiOrigin: string = checkOrigin(
 /** Every REST path is relative to this. */
 export const restBase = `${apiOrigin}/v1`;
 
-export const makerUrl: string = process.env.EXPO_PUBLIC_MAKER_URL || 'https://torvane.com';
+/** A web address that must be secure; anything else falls back to the default. */
+export function httpsOr(value: string | undefined, fallback: string): string {
+  return value && /^https:\/\/[^\s/]+/.test(value) ? value : fallback;
+}
+
+export const makerUrl: string = httpsOr(process.env.EXPO_PUBLIC_MAKER_URL, 'https://torvane.com');
 
 export const whatsappBase: string = process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me';
 

@@ -78,7 +78,11 @@ export function AppButton({
     >
       <View style={styles.row}>
         {busy ? (
-          <ActivityIndicator size={22} color={mode === 'filled' ? palette.white : fg} />
+          // Progress indicators are the theme's green; on the green fill, white.
+          <ActivityIndicator
+            size={22}
+            color={mode === 'filled' ? palette.white : palette.primary}
+          />
         ) : (
           <>
             {iconEl ? <View style={styles.icon}>{iconEl}</View> : null}

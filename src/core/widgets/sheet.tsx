@@ -94,8 +94,11 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         <Animated.View
+          testID="sheet"
           accessibilityViewIsModal
-          style={[styles.sheet, { top: motion.top, height, paddingBottom: insets.bottom }]}
+          // Pinned to the bottom edge: the sheet's height follows its top, so the end of the
+          // content can be scrolled into view at any position.
+          style={[styles.sheet, { top: motion.top, paddingBottom: insets.bottom }]}
         >
           <View {...motion.pan.panHandlers} style={styles.handleArea}>
             <View style={styles.side} />
@@ -126,6 +129,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
+    bottom: 0,
     backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

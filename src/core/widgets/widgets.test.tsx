@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Text as RNText } from 'react-native';
+import { Dimensions, Linking, StyleSheet, Text as RNText } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { apiOrigin, makerUrl } from '@/core/config';
 import { DevCredit } from '@/core/dev-credit';
 import type { LangCode } from '@/core/l10n';
+import { palette } from '@/core/theme';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
@@ -19,6 +21,7 @@ import {
   openUri,
   Pic,
   ScreenScope,
+  showSheet,
   toast,
   useScreen,
   whatsapp,
@@ -72,6 +75,18 @@ describe('AsyncButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
     expect(action).toHaveBeenCalledTimes(2);
     await act(async () => runs[1].resolve());
+  });
+
+  it.each([
+    ['filled', false, palette.white],
+    ['outlined', true, palette.primary],
+  ])('while busy, the %s button shows its spinner colour', async (_name, outlined, color) => {
+    const run = deferred();
+    await show(<AsyncButton label="Go" outlined={outlined} action={() => run.promise} />, 'en');
+    fireEvent.press(screen.getByRole('button', { name: 'Go' }));
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(color);
+    await act(async () => run.resolve());
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
   it('shows an unexpected fault with the general message', async () => {
@@ -154,6 +169,29 @@ describe('confirm', () => {
     act(() => scope.close());
     await expect(closing).resolves.toBe(false);
     expect(screen.queryByText('Sure?')).toBeNull();
+  });
+});
+
+describe('showSheet', () => {
+  it('rests at 80 % of the screen height with its end on the screen, and closes answering nothing', async () => {
+    jest.useFakeTimers();
+    const scope = new ScreenScope();
+    await show(<RNText>page</RNText>, 'en');
+    let closed = false;
+    act(() => void showSheet(scope, <RNText>terms</RNText>).then(() => (closed = true)));
+    act(() => jest.advanceTimersByTime(500));
+    const H = Dimensions.get('window').height;
+    const style = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+    expect(style.top).toBeCloseTo(H * 0.2);
+    // Whatever is below the screen's bottom edge could never be scrolled into view.
+    const below = style.bottom ?? style.top + style.height - H;
+    expect(below).toBe(0);
+    expect(closed).toBe(false);
+
+    fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(closed).toBe(true);
+    expect(screen.queryByText('terms')).toBeNull();
   });
 });
 

@@ -134,14 +134,18 @@ describe('PhoneScreen: Continue with Google', () => {
     ]);
   });
 
-  it('does nothing more when the phone dialog is cancelled', async () => {
+  it.each([
+    ['with Cancel', 'phone-dialog-cancel'],
+    // Paper's own label for the dialog's backdrop.
+    ['by tapping outside', 'Close modal'],
+  ])('does nothing more when the phone dialog is closed %s', async (_name, control) => {
     signIn.mockResolvedValue(GOOGLE);
     const { sent } = await renderAuth({
       routes: { 'POST /v1/auth/google': () => refusal(400, 'PHONE_REQUIRED') },
     });
     fireEvent.press(screen.getByTestId('phone-google'));
     await screen.findByTestId('phone-dialog-field');
-    fireEvent.press(screen.getByTestId('phone-dialog-cancel'));
+    fireEvent.press(screen.queryByTestId(control) ?? screen.getByLabelText(control));
     await settled('phone-google');
     expect(sent('/auth/google')).toHaveLength(1);
     expect(toastText()).toBeNull();
@@ -403,6 +407,19 @@ describe('SignupScreen', () => {
         ...extra,
       },
     ]);
+  });
+
+  it.each([
+    ['ar', 'أوافق على الشروط وسياسة الخصوصية'],
+    ['en', 'I accept the terms and privacy policy'],
+  ] as const)('the consent line is the one labelled check box (%s)', async (lang, label) => {
+    await openSignup({}, lang);
+    const line = screen.getByRole('checkbox', { name: label });
+    // No second, unlabelled control inside the line.
+    expect(screen.getAllByRole('checkbox')).toEqual([line]);
+    expect(line).not.toBeChecked();
+    fireEvent.press(line);
+    expect(screen.getByRole('checkbox', { name: label })).toBeChecked();
   });
 
   it('a fresh visit starts a fresh form', async () => {

@@ -1,13 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { SanavoHelperApp } from '@/app';
-import { ProviderContainer, storageProvider } from '@/core/providers';
+import { ApiClient } from '@/core/api/api-client';
+import { SanavoApi } from '@/core/api/sanavo-api';
+import { makerUrl } from '@/core/config';
+import { ProviderContainer, sessionProvider, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
+import { SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
+import { sendJson, startServer } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
 
 import { IntroScreen } from './intro-screen';
+import { SessionGate } from './session-gate';
 import { SplashScreen } from './splash-screen';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 // The root's safe-area provider waits for the native insets; the package's double gives them.
 jest.mock(
@@ -78,6 +87,47 @@ describe('SplashScreen', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the maker credit on the splash', () => {
+  it('opens the website while a session is restored, and the restore goes on', async () => {
+    let releaseMe!: () => void;
+    const meHeld = new Promise<void>((r) => (releaseMe = r));
+    const server = await startServer(async (req, res) => {
+      if (req.path === '/v1/me') {
+        await meHeld;
+        sendJson(res, 200, { id: 'u1', role: 'TECHNICIAN' });
+      } else if (req.path === '/v1/technicians/me') sendJson(res, 200, { status: 'PENDING' });
+      else sendJson(res, 200, {});
+    });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const { storage, secure } = await memoryStorage();
+      await secure.setItem('access', 'a');
+      await secure.setItem('refresh', 'r');
+      const client = new ApiClient(storage, `${server.origin}/v1`);
+      const noop = async () => {};
+      const notifier = new SessionNotifier({
+        client,
+        api: new SanavoApi(client),
+        storage,
+        push: { register: noop, unregister: noop, forget: noop },
+        socialAuth: { signOut: noop },
+      });
+      renderWithApp(<SessionGate />, { storage, overrides: [[sessionProvider, notifier]] });
+      await screen.findByTestId('gate-splash');
+      fireEvent.press(screen.getByRole('button', { name: 'Developed by TORVANE' }));
+      expect(openURL).toHaveBeenCalledWith(makerUrl);
+      expect(screen.getByTestId('gate-splash')).toBeTruthy();
+
+      releaseMe();
+      expect(await screen.findByTestId('gate-pending')).toBeTruthy();
+    } finally {
+      releaseMe();
+      openURL.mockRestore();
+      await server.close();
+    }
   });
 });
 

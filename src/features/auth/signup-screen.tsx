@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import { useApi, useContainer } from '@/core/providers/hooks';
@@ -169,7 +169,13 @@ export function SignupScreen({ phone: given }: { phone: string }) {
           style={styles.consent}
         >
           <View style={styles.consentRow} pointerEvents="none">
-            <Checkbox.Android status={consent ? 'checked' : 'unchecked'} color={palette.primary} />
+            {/* Drawn, not a second control: the whole line is the one labelled check box. */}
+            <MaterialCommunityIcons
+              name={consent ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={consent ? palette.primary : palette.grey}
+              style={styles.box}
+            />
             <Text style={styles.consentText}>{consentText}</Text>
           </View>
         </TouchableRipple>
@@ -210,6 +216,7 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 15, color: palette.navy },
   consent: { borderRadius: 12, marginBottom: 4 },
   consentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  box: { margin: 8 },
   consentText: { flex: 1, fontSize: 15, lineHeight: 24 },
   terms: { alignSelf: 'flex-start', marginBottom: 16 },
 });
