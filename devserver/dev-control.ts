@@ -138,13 +138,15 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     },
   });
 
+  const offerBody = object(
+    { technician: str(100, 1), ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 } },
+    ['technician'],
+  );
+
   app.post<ById & { Body: { technician: string; ttlSec?: number } }>('/dev/requests/:id/offer', {
     schema: {
       params: idParams,
-      body: object(
-        { technician: str(100, 1), ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 } },
-        ['technician'],
-      ),
+      body: offerBody,
     },
     handler: async (req, reply) => {
       reply.status(201);
@@ -156,10 +158,7 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
   app.post<ById & { Body: { technician: string; ttlSec?: number } }>('/dev/requests/:id/assign', {
     schema: {
       params: idParams,
-      body: object(
-        { technician: str(100, 1), ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 } },
-        ['technician'],
-      ),
+      body: offerBody,
     },
     handler: async (req, reply) => {
       reply.status(201);

@@ -43,5 +43,3 @@ export function ensureChromium() {
   if (!path) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   return path;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) ensureDeps();

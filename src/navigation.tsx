@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -21,9 +20,6 @@ export type RootStackParamList = {
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** For screens outside this file's imports; screens imported here use useNavigation with the type. */
-export const useRootNavigation = () => useNavigation<RootNavigation>();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export type RootStack = typeof Stack;

@@ -161,14 +161,4 @@ export class ApiClient {
     const data = await this.raw('GET', path, undefined, query);
     return Array.isArray(data) ? data.filter(isJsonObject) : [];
   }
-
-  /** Multipart upload through the same handlers (bearer, refresh, one repetition). */
-  async form(path: string, form: FormData): Promise<unknown> {
-    try {
-      const res = await this.http.post(path, form);
-      return res.data;
-    } catch (e) {
-      throw toApiException(e);
-    }
-  }
 }

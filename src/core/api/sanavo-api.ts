@@ -268,7 +268,8 @@ export class SanavoApi {
         type: mimeType,
       } as unknown as Blob);
     }
-    const answer = await this.client.form('/uploads', form);
+    // Through the same handlers as every call: bearer, refresh, one repetition.
+    const answer = await this.client.raw('POST', '/uploads', form);
     if (!isJsonObject(answer) || typeof answer.url !== 'string') {
       throw toApiException(new Error('upload answer without a url'));
     }

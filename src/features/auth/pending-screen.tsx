@@ -58,17 +58,15 @@ export function PendingScreen() {
           {state.body}
         </Text>
         <View style={styles.buttons}>
-          {state.primary === 'edit' ? (
+          {state.primary ? (
             <AppButton
-              label={tr('تعديل البيانات', 'Edit data')}
+              label={
+                state.primary === 'edit'
+                  ? tr('تعديل البيانات', 'Edit data')
+                  : tr('أكمل / أعد الإرسال', 'Complete / resubmit')
+              }
               onPress={openSetup}
-              testID="pending-edit"
-            />
-          ) : state.primary === 'complete' ? (
-            <AppButton
-              label={tr('أكمل / أعد الإرسال', 'Complete / resubmit')}
-              onPress={openSetup}
-              testID="pending-complete"
+              testID={`pending-${state.primary}`}
             />
           ) : null}
           <AsyncButton
