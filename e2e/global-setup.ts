@@ -73,7 +73,10 @@ function exportWeb(dir: string, origin: string): Promise<void> {
   const logFile = join(ARTIFACTS, 'web-export.log');
   const log = openSync(logFile, 'w');
   const startedAt = Date.now();
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+  // EXPO_PUBLIC_* values are inlined by the transformer and Metro's cache (in the system's temp
+  // folder, shared by every checkout) does not key on them: without --clear a cached config
+  // module keeps the port of an earlier run.
+  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
     cwd: ROOT,
     stdio: ['ignore', log, log],
     env: {

@@ -11,7 +11,7 @@ const children = [
     stdio: 'inherit',
     env: { ...env, PORT: port, HOST: '127.0.0.1' },
   }),
-  spawn('npx', ['expo', 'start', '--web', '--port', '8081', '--host', 'localhost'], {
+  spawn('npx', ['expo', 'start', '--web', '--clear', '--port', '8081', '--host', 'localhost'], {
     stdio: 'inherit',
     env: { ...env, EXPO_PUBLIC_API_URL: env.EXPO_PUBLIC_API_URL ?? `http://127.0.0.1:${port}` },
   }),

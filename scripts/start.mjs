@@ -8,7 +8,8 @@ ensureDeps();
 
 console.log('Building the web app…');
 // No EXPO_PUBLIC_API_URL: the web build talks to the origin that serves it.
-execSync('npx expo export -p web --output-dir dist', { stdio: 'inherit', env });
+// --clear: Metro's shared cache would keep EXPO_PUBLIC_* values inlined by an earlier build.
+execSync('npx expo export -p web --clear --output-dir dist', { stdio: 'inherit', env });
 
 const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
   stdio: 'inherit',
