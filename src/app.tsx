@@ -10,7 +10,7 @@ import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers/hooks';
 import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
 import { OverlayHost } from '@/core/widgets';
-import { RootNavigator } from '@/navigation';
+import { RootNavigator } from '@/navigation/root-navigator';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
 export const FONT_WAIT_MS = 2500;

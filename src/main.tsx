@@ -3,7 +3,7 @@ import { I18nManager } from 'react-native';
 
 import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
-import { Push } from '@/core/push';
+import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
 import { SanavoHelperApp } from '@/app';
 import { Preferences } from '@/platform/preferences';

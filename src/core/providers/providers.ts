@@ -5,9 +5,9 @@ import { restBase } from '../config';
 import { LangNotifier } from '../l10n';
 import { Offer, Req } from '../models';
 import { StateCell } from '../observable';
-import { Push } from '../push';
+import { Push } from '../services/push';
 import { SessionNotifier } from '../session-notifier';
-import { SocialAuth } from '../social-auth';
+import { SocialAuth } from '../services/social-auth';
 import type { Storage } from '../storage';
 import { fetchProvider, valueProvider } from './container';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { configProvider } from '@/core/providers';
-import { SocialAuth } from '@/core/social-auth';
+import { SocialAuth } from '@/core/services/social-auth';
 
 import { refusal, renderAuth, signedIn, type Route } from './auth-test-kit';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('@/core/social-auth', () => ({
+jest.mock('@/core/services/social-auth', () => ({
   SocialAuth: { signIn: jest.fn(), signOut: async () => {} },
 }));
 

@@ -8,7 +8,7 @@ import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
 import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
-import { RootNavigator } from '@/navigation';
+import { RootNavigator } from '@/navigation/root-navigator';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { pickAndUpload } from '@/core/media';
+import { pickAndUpload } from '@/core/services/media';
 import { useApi, useSessionNotifier } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { AppBar, AsyncButton, Text, useScreen } from '@/core/widgets';

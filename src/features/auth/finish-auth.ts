@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/models';
 import { sessionProvider, type ProviderContainer } from '@/core/providers';
-import type { RootNavigation } from '@/navigation';
+import type { RootNavigation } from '@/navigation/routes';
 
 /**
  * The last step of every sign-in: the session is loaded with the backend's user, then every page

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
-import { pickAndUpload } from '@/core/media';
+import { pickAndUpload } from '@/core/services/media';
 import { apiProvider, configProvider, sessionProvider } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
 import { overlay } from '@/core/widgets';
@@ -16,7 +16,7 @@ import { FACE_REFRESH_MS, FaceRecheckScreen } from './face-recheck-screen';
 import { PENDING_REFRESH_MS, PendingScreen } from './pending-screen';
 import { SetupScreen } from './setup-screen';
 
-jest.mock('@/core/media', () => ({ pickAndUpload: jest.fn() }));
+jest.mock('@/core/services/media', () => ({ pickAndUpload: jest.fn() }));
 const pick = pickAndUpload as jest.MockedFunction<typeof pickAndUpload>;
 
 const SERVICES = [

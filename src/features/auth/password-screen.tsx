@@ -23,7 +23,7 @@ import {
   type ScreenScope,
   useScreen,
 } from '@/core/widgets';
-import type { RootNavigation } from '@/navigation';
+import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 import { finishAuth } from './finish-auth';
 
 /** Reset codes cannot be sent: explains it and offers the support WhatsApp when there is one. */
@@ -57,7 +57,8 @@ function resetUnavailable(screen: ScreenScope, support: string): Promise<void> {
 }
 
 /** Sign-in with a password for a number the backend knows. */
-export function PasswordScreen({ phone }: { phone: string }) {
+export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
+  const { phone } = route.params;
   const theme = useAppTheme();
   const screen = useScreen();
   const api = useApi();

@@ -8,7 +8,7 @@ import { tr } from '@/core/l10n';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { AppBar, AppButton, AsyncButton, Text, type IconName } from '@/core/widgets';
-import type { RootStackParamList } from '@/navigation';
+import type { RootStackParamList } from '@/navigation/routes';
 
 import { pendingState, type PendingKind } from './onboarding-rules';
 import { SignOutButton } from './sign-out-button';

@@ -8,10 +8,10 @@ import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
 import { useApi, useContainer, useLangNotifier } from '@/core/providers/hooks';
-import { SocialAuth } from '@/core/social-auth';
+import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
 import { AppButton, Art, AsyncButton, Field, Text, toast, useScreen } from '@/core/widgets';
-import type { RootNavigation } from '@/navigation';
+import type { RootNavigation } from '@/navigation/routes';
 import { finishAuth } from './finish-auth';
 import { askPhone } from './phone-dialog';
 

@@ -6,12 +6,13 @@ import { tr } from '@/core/l10n';
 import { useApi } from '@/core/providers/hooks';
 import { palette } from '@/core/theme';
 import { AppBar, AsyncButton, Field, toast, useScreen } from '@/core/widgets';
-import type { RootNavigation } from '@/navigation';
+import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 
 export const MIN_PASSWORD = 8;
 
 /** A new password with the one-time code sent to the phone; ends back on the password page. */
-export function ResetPasswordScreen({ phone }: { phone: string }) {
+export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>) {
+  const { phone } = route.params;
   const screen = useScreen();
   const api = useApi();
   const navigation = useNavigation<RootNavigation>();

@@ -6,7 +6,7 @@ import { ActivityIndicator, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Lang, tr } from '@/core/l10n';
-import { pickAndUpload } from '@/core/media';
+import { pickAndUpload } from '@/core/services/media';
 import { str } from '@/core/models';
 import {
   configProvider,

@@ -17,7 +17,7 @@ import {
   useScreen,
   type IconName,
 } from '@/core/widgets';
-import type { RootNavigation } from '@/navigation';
+import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 import { finishAuth } from './finish-auth';
 import { showLegal } from './legal-sheet';
 import { MIN_PASSWORD } from './reset-password-screen';
@@ -70,7 +70,8 @@ function Segments({ value, onChange }: { value: AccountType; onChange: (v: Accou
 }
 
 /** A technician account for a number the backend does not know yet; signs in at once. */
-export function SignupScreen({ phone: given }: { phone: string }) {
+export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
+  const given = route.params.phone;
   const screen = useScreen();
   const api = useApi();
   const container = useContainer();

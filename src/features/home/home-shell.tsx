@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { LocationReporter } from '@/core/location-service';
+import { LocationReporter } from '@/core/services/location-service';
 import type { Req } from '@/core/models';
 import { jobsProvider, useApi, useFetch, useSession } from '@/core/providers';
 import { Text } from '@/core/widgets';

@@ -4,7 +4,7 @@
 import { messaging as deviceMessaging } from '@/platform/messaging';
 import type { Messaging } from '@/platform/messaging.types';
 
-import { StateCell } from './observable';
+import { StateCell } from '@/core/observable';
 
 /** Sends a device token, or null to make the backend forget the device. */
 export type SendToken = (token: string | null) => Promise<unknown>;

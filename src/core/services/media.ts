@@ -2,7 +2,7 @@
 import { imagePicker as deviceImagePicker } from '@/platform/image-picker';
 import type { ImagePicker } from '@/platform/image-picker.types';
 
-import type { SanavoApi, UploadFile } from './api/sanavo-api';
+import type { SanavoApi, UploadFile } from '@/core/api/sanavo-api';
 
 export const MAX_WIDTH = 1600;
 export const QUALITY = 0.8;

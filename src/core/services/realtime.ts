@@ -2,8 +2,8 @@
 // the request. Screens also poll, so nothing depends on it being connected and no failure shows.
 import { io, type Socket } from 'socket.io-client';
 
-import { isJsonObject, type JsonObject } from './api/api-exception';
-import { apiOrigin } from './config';
+import { isJsonObject, type JsonObject } from '@/core/api/api-exception';
+import { apiOrigin } from '@/core/config';
 
 export type TokenSource = () => Promise<string | null>;
 

@@ -5,7 +5,7 @@ import type {
   TrackingSettings,
 } from '@/platform/location.types';
 
-import { Lang } from './l10n';
+import { Lang } from '@/core/l10n';
 import {
   currentPosition,
   ensureLocationPermission,

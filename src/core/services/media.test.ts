@@ -10,9 +10,9 @@ import {
   startServer as startBackend,
   TECH,
   type TestServer,
-} from '../../devserver/test/support';
-import { ApiClient } from './api/api-client';
-import { SanavoApi } from './api/sanavo-api';
+} from '../../../devserver/test/support';
+import { ApiClient } from '@/core/api/api-client';
+import { SanavoApi } from '@/core/api/sanavo-api';
 import { contentTypeFor, pickAndUpload } from './media';
 
 // The device adapter (camera, gallery) cannot load in Node; every test passes its own fake.

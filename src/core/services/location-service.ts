@@ -9,8 +9,8 @@ import type {
   TrackingSettings,
 } from '@/platform/location.types';
 
-import type { SanavoApi } from './api/sanavo-api';
-import { tr } from './l10n';
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { tr } from '@/core/l10n';
 
 export type Position = Coordinates;
 

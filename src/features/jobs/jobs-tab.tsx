@@ -1,0 +1,5 @@
+import { TemporaryPage } from '@/features/temporary-page';
+
+export function JobsTab() {
+  return <TemporaryPage name="JobsTab" ar="الطلبات" en="Jobs" />;
+}

@@ -1,0 +1,5 @@
+import { TemporaryPage } from '@/features/temporary-page';
+
+export function ProfileTab() {
+  return <TemporaryPage name="ProfileTab" ar="حسابي" en="Account" />;
+}

@@ -1,0 +1,5 @@
+import { TemporaryPage } from '@/features/temporary-page';
+
+export function RatingsScreen() {
+  return <TemporaryPage name="RatingsScreen" ar="التقييمات" en="Ratings" />;
+}

@@ -1,0 +1,72 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Phase, type Session } from '@/core/models';
+import { useSession } from '@/core/providers/hooks';
+import { palette } from '@/core/theme';
+import { PasswordScreen } from '@/features/auth/password-screen';
+import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
+import { SessionGate } from '@/features/auth/session-gate';
+import { SetupScreen } from '@/features/auth/setup-screen';
+import { SignupScreen } from '@/features/auth/signup-screen';
+import { ChatScreen } from '@/features/jobs/chat-screen';
+import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
+import { AboutScreen } from '@/features/profile/about-screen';
+import { NotificationsScreen } from '@/features/profile/notifications-screen';
+import { PlanScreen } from '@/features/profile/plan-screen';
+import { PublicProfileScreen } from '@/features/profile/public-profile-screen';
+import { RatingsScreen } from '@/features/profile/ratings-screen';
+import { ScheduleScreen } from '@/features/profile/schedule-screen';
+import { SupportScreen } from '@/features/profile/support-screen';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Which group of pages the session allows. */
+export type Stage = 'out' | 'review' | 'approved';
+
+export function stageOf(session: Session): Stage {
+  if (session.phase <= Phase.out) return 'out';
+  const profile = session.profile;
+  return profile?.approved && !profile.faceReviewRequired ? 'approved' : 'review';
+}
+
+/**
+ * The one stack. Its pages follow the session: each stage registers only its own pages, and the
+ * group's key changes with the stage and the user, so a session change drops every page pushed
+ * over the gate (React Navigation removes routes whose screens are no longer defined).
+ */
+export function RootNavigator() {
+  const session = useSession();
+  const stage = stageOf(session);
+  const key = `${stage}:${session.user ? String(session.user.id ?? '') : ''}`;
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.white } }}
+    >
+      <Stack.Group navigationKey={key}>
+        <Stack.Screen name="Gate" component={SessionGate} />
+        {stage === 'out' && (
+          <>
+            <Stack.Screen name="Password" component={PasswordScreen} />
+            <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+            <Stack.Screen name="Signup" component={SignupScreen} />
+          </>
+        )}
+        {stage !== 'out' && <Stack.Screen name="Setup" component={SetupScreen} />}
+        {stage === 'approved' && (
+          <>
+            <Stack.Screen name="Job" component={JobDetailScreen} />
+            <Stack.Screen name="Chat" component={ChatScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            <Stack.Screen name="Plans" component={PlanScreen} />
+            <Stack.Screen name="Ratings" component={RatingsScreen} />
+            <Stack.Screen name="PublicProfile" component={PublicProfileScreen} />
+            <Stack.Screen name="Schedule" component={ScheduleScreen} />
+            <Stack.Screen name="Support" component={SupportScreen} />
+            <Stack.Screen name="About" component={AboutScreen} />
+          </>
+        )}
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}
