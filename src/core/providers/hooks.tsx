@@ -6,7 +6,14 @@ import type { Observable } from '../observable';
 import type { FetchProvider, ProviderContainer, ValueProvider } from './container';
 import {
   apiProvider,
+  configProvider,
+  dashboardProvider,
+  jobsProvider,
   langProvider,
+  notificationsProvider,
+  offersProvider,
+  plansProvider,
+  servicesProvider,
   sessionProvider,
   soundProvider,
   storageProvider,
@@ -56,3 +63,12 @@ export const useSession = () => useObservable(useRead(sessionProvider));
 export const useLangNotifier = () => useRead(langProvider);
 export const useLang = () => useObservable(useRead(langProvider));
 export const useSound = () => useRead(soundProvider);
+
+// One hook per shared list: screens name what they watch.
+export const useConfig = () => useFetch(configProvider);
+export const useServices = () => useFetch(servicesProvider);
+export const useJobs = () => useFetch(jobsProvider);
+export const useOffers = () => useFetch(offersProvider);
+export const useDashboard = () => useFetch(dashboardProvider);
+export const useNotifications = () => useFetch(notificationsProvider);
+export const usePlans = () => useFetch(plansProvider);

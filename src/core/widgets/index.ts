@@ -6,6 +6,7 @@ export { AppButton, AsyncButton, type AsyncButtonHandle, type ButtonMode } from 
 export { callPhone, mapsAddress, openMapsTo, openUri, whatsapp, whatsappAddress } from './links';
 export { confirm, OverlayHost, overlay, toast, toastError } from './overlay';
 export { Pic } from './pic';
-export { ScreenScope, useScreen } from './screen-scope';
+export { Screen } from './screen';
+export { ScreenScope, ScreenScopeContext, useOwnScope, useScreen } from './screen-scope';
 export { showSheet } from './sheet';
 export { dirAttr, dirStyle, endAlign, Field, startAlign, Text, type IconName } from './text';

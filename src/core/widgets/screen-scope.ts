@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 /**
  * The life of one shown screen. Every step that follows a wait asks `shown` before it draws,
@@ -38,8 +38,11 @@ export class ScreenScope {
   }
 }
 
-/** The scope of the calling screen: shown from its first draw until it is removed. */
-export function useScreen(): ScreenScope {
+/** The scope a `Screen` gives every element drawn inside it. */
+export const ScreenScopeContext = createContext<ScreenScope | null>(null);
+
+/** A scope that lives from the caller's first draw until it is removed. */
+export function useOwnScope(): ScreenScope {
   const [scope] = useState(() => new ScreenScope());
   useEffect(() => {
     // A remount (React's development double effects) shows the same screen again.
@@ -47,4 +50,15 @@ export function useScreen(): ScreenScope {
     return () => scope.close();
   }, [scope]);
   return scope;
+}
+
+/**
+ * The scope of the screen the caller is drawn in: the enclosing `Screen`'s, so a button that
+ * goes away with a redraw still reports its failure while the screen is shown. Outside a
+ * `Screen`, the caller's own life.
+ */
+export function useScreen(): ScreenScope {
+  const outer = useContext(ScreenScopeContext);
+  const own = useOwnScope();
+  return outer ?? own;
 }
