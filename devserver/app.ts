@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +10,8 @@ import type { Server as IoServer } from 'socket.io';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
-import { ApiError, errorBody, handleError, langOf } from './errors';
+import { ApiError, errorBody, handleError, langOf, rawClientError } from './errors';
+import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
 import { attachRealtime, LiveEvents } from './realtime';
 import { accountRoutes } from './routes/account';
@@ -20,7 +21,7 @@ import { meRoutes } from './routes/me';
 import { requestRoutes } from './routes/requests';
 import { technicianRoutes } from './routes/technicians';
 import { type Scenario, seed } from './seed';
-import { fileUnder, sendFile } from './static-files';
+import { fileUnder, isHashedPath, sendFile } from './static-files';
 
 export interface ServerOptions {
   /** A file path, or ':memory:' for a database that lives as long as the server. */
@@ -38,7 +39,9 @@ export interface ServerOptions {
   commissionPct?: number;
   uploadMaxBytes?: number;
   /** HMAC key for access tokens; random per process unless set. */
-  tokenSecret?: string;
+  tokenSecret?: string | Buffer;
+  refreshGraceSec?: number;
+  rateLimit?: Partial<Settings['rateLimit']>;
   /** Seed an empty database with this scenario; false leaves it empty. */
   seed?: Scenario | false;
   now?: () => number;
@@ -58,6 +61,13 @@ export interface DevServer {
 }
 
 export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Per number: 10 tries in 15 minutes; per peer: 100, across numbers. */
+export const DEFAULT_RATE_LIMIT: Settings['rateLimit'] = {
+  windowSec: 900,
+  perNumber: 10,
+  perPeer: 100,
+};
 
 export const DEFAULT_REQUIRED_FIELDS: FieldKey[] = ['nationalId', 'selfie', 'services', 'area'];
 
@@ -82,7 +92,14 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       requiredFields: options.requiredFields ?? DEFAULT_REQUIRED_FIELDS,
       commissionPct: options.commissionPct ?? 10,
       uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
-      tokenSecret: options.tokenSecret ? Buffer.from(options.tokenSecret, 'utf8') : randomBytes(32),
+      tokenSecret:
+        typeof options.tokenSecret === 'string' && options.tokenSecret
+          ? Buffer.from(options.tokenSecret, 'utf8')
+          : Buffer.isBuffer(options.tokenSecret)
+            ? options.tokenSecret
+            : randomBytes(32),
+      refreshGraceSec: options.refreshGraceSec ?? 30,
+      rateLimit: { ...DEFAULT_RATE_LIMIT, ...options.rateLimit },
     },
   };
   if (options.seed !== false && isEmpty(db)) seed(ctx, options.seed ?? 'default');
@@ -92,6 +109,16 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     forceCloseConnections: true,
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 256 * 1024,
+    // Requests the router cannot read (a bad percent-encoding, an over-long id) get the one error
+    // shape too, and so do requests Node's parser gives up on before fastify sees them.
+    frameworkErrors: (err, req, reply) => {
+      const e =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? new ApiError(404, 'NOT_FOUND')
+          : new ApiError(400, 'BAD_REQUEST');
+      void (reply as FastifyReply).code(e.status).send(errorBody(e, langOf(req)));
+    },
+    clientErrorHandler: rawClientError,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -150,19 +177,20 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     const path = req.url.split('?')[0];
     const apiPath = /^\/(v1|media|dev|socket\.io)(\/|$)/.test(path);
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !apiPath) {
-      // Bundles carry a content hash in their names; the page itself must always be fresh.
-      const hashed = path.startsWith('/_expo/static/');
+      // Bundles, fonts and pictures carry a content hash in their names; the rest is checked
+      // against its validator on every load.
       if (
         await sendFile(
           reply,
           fileUnder(webDir, path),
-          hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          isHashedPath(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          req,
         )
       )
         return;
       // Paths of the single-page app itself get the page; a missing asset stays a 404.
       if (!extname(path)) {
-        await sendFile(reply, join(webDir, 'index.html'), 'no-cache');
+        await sendFile(reply, join(webDir, 'index.html'), 'no-cache', req);
         return;
       }
     }
@@ -179,10 +207,11 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       throw new ApiError(404, 'NOT_FOUND');
   });
 
+  const limits = await registerLimits(app, ctx);
   await app.register(
     async (v1) => {
       v1.addHook('preHandler', guard(ctx));
-      authRoutes(v1, ctx);
+      authRoutes(v1, ctx, limits);
       meRoutes(v1, ctx);
       technicianRoutes(v1, ctx);
       requestRoutes(v1, ctx);
@@ -193,7 +222,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
 
   let io: IoServer | null = null;
   if (ctx.settings.devMode) {
-    await app.register(async (dev) => devControl(dev, ctx, () => io?.disconnectSockets(true)));
+    await app.register(async (dev) =>
+      devControl(dev, ctx, () => {
+        io?.disconnectSockets(true);
+        limits.reset();
+      }),
+    );
   }
   await app.ready();
   io = attachRealtime(app.server, ctx, events);

@@ -1,4 +1,6 @@
 import {
+  createCipheriv,
+  createDecipheriv,
   createHash,
   createHmac,
   randomBytes,
@@ -9,7 +11,7 @@ import {
 
 import type { Ctx } from './context';
 import { newId } from './db';
-import { unauthorized } from './errors';
+import { t, unauthorized } from './errors';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -127,27 +129,58 @@ function sessionActive(ctx: Ctx, sessionId: string, userId?: string): boolean {
 }
 
 export function revokeSession(ctx: Ctx, sessionId: string): void {
-  ctx.db
+  const { changes } = ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     .run(ctx.now(), sessionId);
+  if (changes > 0) ctx.events.sessionsEnded([sessionId]);
 }
 
 export function revokeUserSessions(ctx: Ctx, userId: string, keep?: string): void {
-  ctx.db
-    .prepare(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
-    )
-    .run(ctx.now(), userId, keep ?? null);
+  const ids = (
+    ctx.db
+      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+      .all(userId, keep ?? null) as { id: string }[]
+  ).map((r) => r.id);
+  if (ids.length === 0) return;
+  const end = ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?');
+  for (const id of ids) end.run(ctx.now(), id);
+  ctx.events.sessionsEnded(ids);
+}
+
+// The token a spent one bought is kept sealed with the spent token itself, so only a client that
+// holds it can have it again, and a copy of the database alone reveals nothing.
+function sealFor(spent: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', createHash('sha256').update(spent).digest(), iv);
+  const box = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), box]).toString('base64');
+}
+
+function openWith(spent: string, sealed: string): string | null {
+  try {
+    const raw = Buffer.from(sealed, 'base64');
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      createHash('sha256').update(spent).digest(),
+      raw.subarray(0, 12),
+    );
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }
 
 /**
- * One refresh token buys exactly one new pair. Presenting a token that was already used means it
- * leaked (or a client raced itself), so the whole session is ended.
+ * One refresh token buys one new pair. Within a short grace after it was spent, the same token
+ * answers the same refresh token again (with a fresh access token): a client whose answer got lost,
+ * or that raced itself, keeps its session. Later reuse means the token leaked, so the whole
+ * session is ended.
  */
 export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
   const row = ctx.db
     .prepare(
-      `SELECT r.session_id, r.expires_at, r.used_at, s.user_id, s.revoked_at
+      `SELECT r.session_id, r.expires_at, r.used_at, r.successor, s.user_id, s.revoked_at
        FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
     )
     .get(sha256(refreshToken)) as
@@ -155,23 +188,37 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
         session_id: string;
         expires_at: number;
         used_at: number | null;
+        successor: string | null;
         user_id: string;
         revoked_at: number | null;
       }
     | undefined;
-  if (!row || row.revoked_at != null) throw unauthorized('Invalid refresh token');
+  const ended = t('انتهت الجلسة. سجّل الدخول مرة أخرى', 'Invalid refresh token');
+  if (!row || row.revoked_at != null) throw unauthorized(ended);
   if (row.used_at != null) {
+    const again =
+      row.used_at + ctx.settings.refreshGraceSec * 1000 > ctx.now() && row.successor
+        ? openWith(refreshToken, row.successor)
+        : null;
+    // The successor must itself be unspent, or a stolen older token could follow the chain.
+    const next =
+      again &&
+      (ctx.db
+        .prepare('SELECT used_at FROM refresh_tokens WHERE token_hash = ?')
+        .get(sha256(again)) as { used_at: number | null } | undefined);
+    if (again && next && next.used_at == null) {
+      return { accessToken: signAccess(ctx, row.user_id, row.session_id), refreshToken: again };
+    }
     revokeSession(ctx, row.session_id);
-    throw unauthorized('Refresh token already used');
+    throw unauthorized(t('انتهت الجلسة. سجّل الدخول مرة أخرى', 'Refresh token already used'));
   }
-  if (row.expires_at <= ctx.now()) throw unauthorized('Refresh token expired');
+  if (row.expires_at <= ctx.now())
+    throw unauthorized(t('انتهت الجلسة. سجّل الدخول مرة أخرى', 'Refresh token expired'));
+  const successor = issueRefresh(ctx, row.session_id);
   ctx.db
-    .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-    .run(ctx.now(), sha256(refreshToken));
-  return {
-    accessToken: signAccess(ctx, row.user_id, row.session_id),
-    refreshToken: issueRefresh(ctx, row.session_id),
-  };
+    .prepare('UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?')
+    .run(ctx.now(), sealFor(refreshToken, successor), sha256(refreshToken));
+  return { accessToken: signAccess(ctx, row.user_id, row.session_id), refreshToken: successor };
 }
 
 export interface Auth {
@@ -182,9 +229,11 @@ export interface Auth {
 /** Checks signature, expiry and that the session was not ended by a sign-out. */
 export function verifyAccess(ctx: Ctx, token: string): Auth {
   const claims = readAccess(ctx, token);
-  if (!claims) throw unauthorized('Invalid access token');
-  if (claims.exp * 1000 <= ctx.now()) throw unauthorized('Access token expired');
-  if (!sessionActive(ctx, claims.sid, claims.sub)) throw unauthorized('Session ended');
+  if (!claims) throw unauthorized(t('بيانات الدخول غير صالحة', 'Invalid access token'));
+  if (claims.exp * 1000 <= ctx.now())
+    throw unauthorized(t('انتهت صلاحية بيانات الدخول', 'Access token expired'));
+  if (!sessionActive(ctx, claims.sid, claims.sub))
+    throw unauthorized(t('انتهت الجلسة. سجّل الدخول مرة أخرى', 'Session ended'));
   return { userId: claims.sub, sessionId: claims.sid };
 }
 

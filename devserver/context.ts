@@ -22,6 +22,10 @@ export interface Settings {
   commissionPct: number;
   uploadMaxBytes: number;
   tokenSecret: Buffer;
+  /** How long a spent refresh token still answers the pair it bought (a lost answer, a race). */
+  refreshGraceSec: number;
+  /** Sign-in, Google sign-in and one-time-code routes: requests per window, 0 for no limit. */
+  rateLimit: { windowSec: number; perNumber: number; perPeer: number };
 }
 
 export interface MessageEvent {
@@ -38,6 +42,8 @@ export interface MessageEvent {
 export interface Events {
   requestUpdated(requestId: string): void;
   messageNew(message: MessageEvent): void;
+  /** Ended sessions lose their live connections too. */
+  sessionsEnded(sessionIds: string[]): void;
 }
 
 export interface Ctx {

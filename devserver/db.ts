@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+// The first schema, as every database began; later changes are the numbered steps below it.
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   role TEXT NOT NULL CHECK (role IN ('TECHNICIAN', 'CUSTOMER')),
@@ -214,20 +215,38 @@ const TABLES = [
   'users',
 ];
 
-// Bump when the schema changes: a development database of another version is rebuilt from the seed.
-const SCHEMA_VERSION = 1;
+/**
+ * Step n takes a database from user_version n to n + 1. Steps are only ever appended: a database
+ * made by an older backend keeps its rows and gains what came since.
+ */
+export const MIGRATIONS: readonly string[] = [
+  SCHEMA_1,
+  `ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+   CREATE INDEX IF NOT EXISTS offers_request_technician ON offers(request_id, technician_id, created_at);`,
+];
 
 export function openDb(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // WAL's default (NORMAL) may lose the last commits on a power cut; a sign-out must stick.
+    db.pragma('synchronous = FULL');
+  }
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== SCHEMA_VERSION) {
-    db.pragma('foreign_keys = OFF');
-    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  if (version > MIGRATIONS.length) {
+    db.close();
+    throw new Error(
+      `${file} has schema version ${version}, newer than this backend knows (${MIGRATIONS.length}): ` +
+        'update the checkout or point DB_FILE elsewhere',
+    );
   }
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
   return db;
 }
 

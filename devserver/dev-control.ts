@@ -40,8 +40,13 @@ export function isLocalRequest(
   host: string | undefined,
   origin: string | undefined,
 ): boolean {
-  if (!LOOPBACK_ADDR.test(remoteAddress ?? '') || !LOOPBACK_HOST.test(host ?? '')) return false;
+  if (!isLoopbackPeer(remoteAddress, host)) return false;
   return origin === undefined || origin === `http://${host}`;
+}
+
+/** A peer on this machine that named this machine. */
+export function isLoopbackPeer(remoteAddress: string | undefined, host: string | undefined) {
+  return LOOPBACK_ADDR.test(remoteAddress ?? '') && LOOPBACK_HOST.test(host ?? '');
 }
 
 const techParams = object({ tech: str(100, 1) }, ['tech']);

@@ -1,6 +1,20 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 export type Lang = 'ar' | 'en';
+
+/** A text in both languages; the answer carries the one the request asked for. */
+export class Localized {
+  constructor(
+    readonly ar: string,
+    readonly en: string,
+  ) {}
+  in(lang: Lang): string {
+    return lang === 'ar' ? this.ar : this.en;
+  }
+}
+export const t = (ar: string, en: string) => new Localized(ar, en);
 
 /** A refusal with an error code; rendered as {"error": {"code", "message"?, ...extra}}. */
 export class ApiError extends Error {
@@ -8,15 +22,16 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     readonly extra: Record<string, unknown> = {},
-    readonly explicitMessage?: string,
+    readonly explicitMessage?: string | Localized,
   ) {
-    super(explicitMessage ?? code);
+    super(explicitMessage instanceof Localized ? explicitMessage.en : (explicitMessage ?? code));
   }
 }
 
 export const notFound = () => new ApiError(404, 'NOT_FOUND');
 export const forbidden = () => new ApiError(403, 'FORBIDDEN');
-export const unauthorized = (why = 'Sign in again') => new ApiError(401, 'UNAUTHORIZED', {}, why);
+export const unauthorized = (why: string | Localized = t('سجّل الدخول مرة أخرى', 'Sign in again')) =>
+  new ApiError(401, 'UNAUTHORIZED', {}, why);
 
 // The app has its own Arabic/English text for these codes and uses it when no message is sent,
 // which keeps the text in the app's language rather than the browser's.
@@ -68,6 +83,13 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
   INVALID_FILE_NAME: ['اسم الملف غير صالح', 'Invalid file name'],
   FILE_TOO_LARGE: ['حجم الصورة كبير جداً', 'The image is too large'],
   PAYLOAD_TOO_LARGE: ['حجم البيانات كبير جداً', 'The request is too large'],
+  HEADERS_TOO_LARGE: ['ترويسات الطلب كبيرة جداً', 'The request headers are too large'],
+  INVALID_MULTIPART: ['تعذرت قراءة الملف المرسل', 'The uploaded form could not be read'],
+  BAD_REQUEST: ['الطلب غير صالح', 'Bad request'],
+  RATE_LIMITED: [
+    'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى',
+    'Too many attempts. Wait a little and try again',
+  ],
   INTERNAL: ['حدث خطأ في الخادم', 'Server error'],
 };
 
@@ -79,12 +101,21 @@ export function langOf(req: FastifyRequest): Lang {
   return first.startsWith('en') ? 'en' : 'ar';
 }
 
+// Details such as "fields" may hold texts in both languages, one level inside lists.
+function inLang(value: unknown, lang: Lang): unknown {
+  if (value instanceof Localized) return value.in(lang);
+  if (Array.isArray(value)) return value.map((v) => inLang(v, lang));
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, inLang(v, lang)]));
+  return value;
+}
+
 export function errorBody(err: ApiError, lang: Lang): { error: Record<string, unknown> } {
   const error: Record<string, unknown> = { code: err.code };
-  if (err.explicitMessage !== undefined) error.message = err.explicitMessage;
+  if (err.explicitMessage !== undefined) error.message = inLang(err.explicitMessage, lang);
   else if (!APP_KNOWN.has(err.code) && MESSAGES[err.code])
     error.message = MESSAGES[err.code][lang === 'ar' ? 0 : 1];
-  return { error: { ...error, ...err.extra } };
+  return { error: { ...error, ...(inLang(err.extra, lang) as Record<string, unknown>) } };
 }
 
 /** Localised message for codes the app does not know; used where a detail is appended. */
@@ -95,12 +126,50 @@ export function messageFor(code: string, lang: Lang): string {
 
 type AjvIssue = { instancePath?: string; message?: string; params?: Record<string, unknown> };
 
-function fieldsOf(validation: AjvIssue[]): { path: string; message: string }[] {
+type AjvIssueWithKeyword = AjvIssue & { keyword?: string };
+
+// Schema checks by keyword, in both languages; the English ones read like ajv's own.
+function issueText(v: AjvIssueWithKeyword): Localized {
+  const limit = v.params?.limit;
+  switch (v.keyword) {
+    case 'required':
+      return t('مطلوب', 'is required');
+    case 'additionalProperties':
+      return t('حقل غير معروف', 'is not a known field');
+    case 'type':
+      return t('نوع القيمة غير صحيح', `must be ${String(v.params?.type ?? 'of another type')}`);
+    case 'minLength':
+      return limit === 1
+        ? t('لا يمكن أن يكون فارغاً', 'must not be empty')
+        : t(`أقصر من ${limit} حرفاً`, `must have at least ${limit} characters`);
+    case 'maxLength':
+      return t(`أطول من ${limit} حرفاً`, `must have at most ${limit} characters`);
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return t(`أصغر من المسموح (${limit})`, `must be at least ${limit}`);
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return t(`أكبر من المسموح (${limit})`, `must be at most ${limit}`);
+    case 'maxItems':
+      return t(`أكثر من ${limit} عنصراً`, `must have at most ${limit} items`);
+    case 'minItems':
+      return t(`أقل من ${limit} عنصراً`, `must have at least ${limit} items`);
+    case 'enum':
+      return t('قيمة غير مسموحة', 'is not one of the allowed values');
+    case 'pattern':
+    case 'format':
+      return t('صيغة غير صحيحة', 'has the wrong format');
+    default:
+      return t('قيمة غير صالحة', v.message ?? 'is invalid');
+  }
+}
+
+function fieldsOf(validation: AjvIssueWithKeyword[]): { path: string; message: Localized }[] {
   return validation.map((v) => {
     let path = (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
     const missing = v.params?.missingProperty ?? v.params?.additionalProperty;
     if (typeof missing === 'string') path = path ? `${path}.${missing}` : missing;
-    return { path, message: v.message ?? 'is invalid' };
+    return { path, message: issueText(v) };
   });
 }
 
@@ -118,7 +187,10 @@ export function handleError(
   if (fe.validation) {
     const fields = fieldsOf(fe.validation);
     const detail = fields
-      .map((f) => `${fe.validationContext ?? 'body'}${f.path ? '.' + f.path : ''} ${f.message}`)
+      .map(
+        (f) =>
+          `${fe.validationContext ?? 'body'}${f.path ? '.' + f.path : ''} ${f.message.in(lang)}`,
+      )
       .join('; ');
     const e = new ApiError(
       400,
@@ -160,4 +232,29 @@ export function handleError(
         lang,
       ),
     );
+}
+
+export const SUSPENDED = t('حسابك موقوف. تواصل مع الدعم', 'Account suspended. Contact support');
+
+/**
+ * Node's HTTP parser refused the request (headers over 16 KiB, a Content-Length that does not
+ * match, a garbled request line): no request object exists, so the answer is written by hand.
+ */
+export function rawClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code]: [number, string] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'BAD_REQUEST']
+        : [400, 'BAD_REQUEST'];
+  const body = JSON.stringify(errorBody(new ApiError(status, code), 'ar'));
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }

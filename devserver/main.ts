@@ -2,9 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { createServer, DEFAULT_REQUIRED_FIELDS } from './app';
+import { createServer, DEFAULT_RATE_LIMIT, DEFAULT_REQUIRED_FIELDS } from './app';
 import { FIELD_KEYS, type FieldKey } from './context';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type Scenario, SCENARIOS } from './seed';
+import { banner } from './banner';
+import { tokenSecretIn } from './secret';
+import { type Scenario, SCENARIOS } from './seed';
 
 function flag(v: string | undefined, fallback: boolean): boolean {
   if (v === undefined || v === '') return fallback;
@@ -43,18 +45,43 @@ async function main() {
   if (!SCENARIOS.includes(scenario))
     throw new Error(`SEED_SCENARIO must be one of ${SCENARIOS.join(', ')}`);
   const devMode = flag(process.env.DEV_MODE, true);
+  const otpEnabled = flag(process.env.OTP_ENABLED, false);
+  const accessTtlSec = int('ACCESS_TTL_SEC', process.env.ACCESS_TTL_SEC, 900);
+  const refreshTtlSec = int('REFRESH_TTL_SEC', process.env.REFRESH_TTL_SEC, 30 * 86_400);
+  const rateLimit = {
+    windowSec: int(
+      'RATE_LIMIT_WINDOW_SEC',
+      process.env.RATE_LIMIT_WINDOW_SEC,
+      DEFAULT_RATE_LIMIT.windowSec,
+    ),
+    perNumber: int(
+      'RATE_LIMIT_PER_NUMBER',
+      process.env.RATE_LIMIT_PER_NUMBER,
+      DEFAULT_RATE_LIMIT.perNumber,
+    ),
+    perPeer: int(
+      'RATE_LIMIT_PER_PEER',
+      process.env.RATE_LIMIT_PER_PEER,
+      DEFAULT_RATE_LIMIT.perPeer,
+    ),
+  };
+  // A database that outlives the process needs a key that does too, or a restart ends every session.
+  const tokenSecret =
+    process.env.TOKEN_SECRET || (dbFile === ':memory:' ? undefined : tokenSecretIn(dataDir));
 
   const server = await createServer({
     dbFile,
     mediaDir: join(dataDir, 'media'),
     webDir: process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : undefined,
-    accessTtlSec: int('ACCESS_TTL_SEC', process.env.ACCESS_TTL_SEC, 900),
-    refreshTtlSec: int('REFRESH_TTL_SEC', process.env.REFRESH_TTL_SEC, 30 * 86_400),
+    accessTtlSec,
+    refreshTtlSec,
+    refreshGraceSec: int('REFRESH_GRACE_SEC', process.env.REFRESH_GRACE_SEC, 30),
+    rateLimit,
     devMode,
     checkPhoneMode,
-    otpEnabled: flag(process.env.OTP_ENABLED, false),
+    otpEnabled,
     requiredFields: requiredFields(),
-    tokenSecret: process.env.TOKEN_SECRET || undefined,
+    tokenSecret,
     seed: scenario,
     logger: flag(process.env.LOG_REQUESTS, false),
   });
@@ -63,24 +90,31 @@ async function main() {
     process.env.HOST || '127.0.0.1',
   );
 
-  const lines = [
-    `Sanavo local backend on ${origin}  (REST ${origin}/v1, database ${dbFile})`,
-    process.env.WEB_DIR ? `App (web build): ${origin}/` : 'No WEB_DIR: serving the backend only',
-    devMode
-      ? `Control page: ${origin}/dev`
-      : 'Development mode off: no control page, no development Google sign-in',
-    `Demo accounts (password "${DEMO_PASSWORD}"):`,
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.role.padEnd(10)}  ${a.note}`),
-    devMode ? 'Google sign-in (development): ID token "dev-google:<email>:<name>"' : '',
-  ].filter(Boolean);
-  console.log(lines.join('\n'));
+  console.log(
+    banner({
+      origin,
+      web: !!process.env.WEB_DIR,
+      dbFile,
+      devMode,
+      otpEnabled,
+      accessTtlSec,
+      refreshTtlSec,
+      secretKept: !process.env.TOKEN_SECRET && dbFile !== ':memory:',
+      rateLimit,
+    }),
+  );
 
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await server.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by `npm start` with a channel: when that process dies, however it died, so does this.
+  if (process.send) process.once('disconnect', stop);
 }
 
 main().catch((err) => {

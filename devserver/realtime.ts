@@ -45,6 +45,15 @@ export class LiveEvents implements Events {
       if (socket && userId && parties.has(userId)) socket.emit('message:new', message);
     }
   }
+
+  sessionsEnded(sessionIds: string[]): void {
+    if (!this.io) return;
+    const ended = new Set(sessionIds);
+    for (const socket of this.io.sockets.sockets.values()) {
+      const sid = (socket.data.auth as { sessionId?: string } | undefined)?.sessionId;
+      if (sid && ended.has(sid)) socket.disconnect(true);
+    }
+  }
 }
 
 type JoinAck = (answer: { ok: boolean; requestId?: string; error?: { code: string } }) => void;

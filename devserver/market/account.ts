@@ -1,6 +1,7 @@
+import { revokeUserSessions } from '../auth';
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
-import { ApiError, type Lang, notFound } from '../errors';
+import { ApiError, type Lang, notFound, t } from '../errors';
 import {
   ACTIVE_SQL,
   getRequest,
@@ -73,6 +74,7 @@ export function deleteAccount(ctx: Ctx, userId: string): void {
         `SELECT DISTINCT request_id FROM offers WHERE technician_id = ? AND status = 'PENDING'`,
       )
       .all(userId) as { request_id: string }[];
+    revokeUserSessions(ctx, userId);
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     for (const { request_id } of withdrawn) {
       ctx.db
@@ -250,8 +252,15 @@ export function createComplaint(
     throw new ApiError(
       400,
       'VALIDATION_ERROR',
-      { fields: [{ path: subject ? 'text' : 'subject', message: 'must not be blank' }] },
-      'Subject and text are required',
+      {
+        fields: [
+          {
+            path: subject ? 'text' : 'subject',
+            message: t('لا يمكن أن يكون فارغاً', 'must not be blank'),
+          },
+        ],
+      },
+      t('الموضوع والنص مطلوبان', 'Subject and text are required'),
     );
   }
   if (body.requestId && !getRequest(ctx, body.requestId)) throw notFound();

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
-import { ApiError, notFound } from '../errors';
+import { ApiError, notFound, SUSPENDED, t as both } from '../errors';
 import {
   expireOffers,
   getService,
@@ -16,13 +16,14 @@ import {
   offerView,
   type OfferRow,
   releaseIfUnoffered,
+  type RequestParts,
   requestView,
   type RequestRow,
   round2,
   serviceView,
   sight,
+  sightOf,
   TERMINAL,
-  type TechSight,
 } from './rows';
 import { hasActiveJob } from './technicians';
 
@@ -47,23 +48,91 @@ function touch(ctx: Ctx, requestId: string, changes: Record<string, unknown>): v
     .run({ ...changes, updated_at: ctx.now(), id: requestId });
 }
 
+// A suspended technician still sees their jobs but can no longer take or work on one.
+function refuseSuspended(ctx: Ctx, techId: string): void {
+  if (getTech(ctx, techId)?.status === 'SUSPENDED')
+    throw new ApiError(403, 'FORBIDDEN', {}, SUSPENDED);
+}
+
 function viewFor(ctx: Ctx, techId: string, requestId: string) {
   return requestView(ctx, mustSight(ctx, techId, requestId));
 }
 
+// One statement for the whole list: each request with this technician's latest offer, its service,
+// its customer and the rating given, so the list costs the same for 5 jobs as for 100.
+const LIST_FOR_TECH = `
+SELECT r.*,
+  o.id AS o_id, o.status AS o_status, o.created_at AS o_created_at,
+  o.expires_at AS o_expires_at, o.responded_at AS o_responded_at,
+  s.id AS s_id, s.name_ar AS s_name_ar, s.name_en AS s_name_en,
+  s.min_price AS s_min_price, s.max_price AS s_max_price, s.position AS s_position,
+  c.id AS c_id, c.name AS c_name, c.phone AS c_phone,
+  cr.stars AS cr_stars, cr.comment AS cr_comment
+FROM requests r
+LEFT JOIN offers o ON o.rowid = (
+  SELECT o2.rowid FROM offers o2 WHERE o2.request_id = r.id AND o2.technician_id = @t
+  ORDER BY o2.created_at DESC, o2.rowid DESC LIMIT 1)
+LEFT JOIN services s ON s.id = r.service_id
+LEFT JOIN users c ON c.id = r.customer_id
+LEFT JOIN customer_ratings cr ON cr.request_id = r.id
+WHERE r.technician_id = @t OR o.id IS NOT NULL
+ORDER BY r.created_at DESC, r.rowid DESC LIMIT @limit`;
+
+type ListRow = RequestRow & {
+  o_id: string | null;
+  o_status: OfferRow['status'] | null;
+  o_created_at: number | null;
+  o_expires_at: number | null;
+  o_responded_at: number | null;
+  s_id: string | null;
+  s_name_ar: string;
+  s_name_en: string;
+  s_min_price: number;
+  s_max_price: number;
+  s_position: number;
+  c_id: string | null;
+  c_name: string;
+  c_phone: string | null;
+  cr_stars: number | null;
+  cr_comment: string | null;
+};
+
 export function listForTech(ctx: Ctx, techId: string, limit: number) {
   expireOffers(ctx);
-  const ids = ctx.db
-    .prepare(
-      `SELECT id FROM requests WHERE technician_id = @t
-         OR id IN (SELECT request_id FROM offers WHERE technician_id = @t)
-       ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
-    )
-    .all({ t: techId, limit }) as { id: string }[];
-  return ids
-    .map(({ id }) => sight(ctx, techId, id))
-    .filter((s): s is TechSight => s != null)
-    .map((s) => requestView(ctx, s));
+  const rows = ctx.db.prepare(LIST_FOR_TECH).all({ t: techId, limit }) as ListRow[];
+  return rows.flatMap((row) => {
+    const offer: OfferRow | undefined =
+      row.o_id == null
+        ? undefined
+        : {
+            id: row.o_id,
+            request_id: row.id,
+            technician_id: techId,
+            status: row.o_status!,
+            created_at: row.o_created_at!,
+            expires_at: row.o_expires_at!,
+            responded_at: row.o_responded_at,
+          };
+    const s = sightOf(row, offer, techId);
+    if (!s) return [];
+    const parts: RequestParts = {
+      svc:
+        row.s_id == null
+          ? undefined
+          : {
+              id: row.s_id,
+              name_ar: row.s_name_ar,
+              name_en: row.s_name_en,
+              min_price: row.s_min_price,
+              max_price: row.s_max_price,
+              position: row.s_position,
+            },
+      customer:
+        row.c_id == null ? undefined : { id: row.c_id, name: row.c_name, phone: row.c_phone },
+      rating: row.cr_stars == null ? undefined : { stars: row.cr_stars, comment: row.cr_comment },
+    };
+    return [requestView(ctx, s, parts)];
+  });
 }
 
 export function getForTech(ctx: Ctx, techId: string, requestId: string) {
@@ -75,6 +144,7 @@ export function respond(ctx: Ctx, techId: string, requestId: string, accept: boo
   expireOffers(ctx);
   const s = sight(ctx, techId, requestId);
   if (!s) throw notFound();
+  if (accept) refuseSuspended(ctx, techId);
   const offer = s.offer;
   if (!offer || (s.assigned && offer.status !== 'PENDING')) throw conflict('OFFER_UNAVAILABLE');
   if (offer.status === 'EXPIRED') throw conflict('OFFER_EXPIRED');
@@ -114,6 +184,7 @@ export function setStatus(
 ) {
   expireOffers(ctx);
   const s = mustSight(ctx, techId, requestId);
+  refuseSuspended(ctx, techId);
   if (TERMINAL.includes(s.status)) throw conflict('TERMINAL_REQUEST');
   if (!s.assigned || NEXT[s.status] !== status) {
     throw conflict('INVALID_TRANSITION', { from: s.status, to: status });
@@ -163,6 +234,7 @@ function complete(
 
 export function setPrice(ctx: Ctx, techId: string, requestId: string, price: number) {
   const s = mustSight(ctx, techId, requestId);
+  refuseSuspended(ctx, techId);
   if (TERMINAL.includes(s.status)) throw conflict('TERMINAL_REQUEST');
   if (!s.assigned || (s.status !== 'IN_PROGRESS' && s.status !== 'AWAITING_APPROVAL')) {
     throw conflict('INVALID_TRANSITION', { from: s.status });
@@ -192,6 +264,7 @@ export function rateCustomer(
   comment?: string,
 ) {
   const s = mustSight(ctx, techId, requestId);
+  refuseSuspended(ctx, techId);
   if (!s.assigned || s.status !== 'COMPLETED') throw conflict('NOT_COMPLETED');
   // A second rating replaces the first.
   ctx.db
@@ -233,8 +306,12 @@ function postMessage(
     throw new ApiError(
       400,
       'VALIDATION_ERROR',
-      { fields: [{ path: 'text', message: 'text or imageUrl is required' }] },
-      'A message needs a text or a picture',
+      {
+        fields: [
+          { path: 'text', message: both('نص أو صورة مطلوب', 'text or imageUrl is required') },
+        ],
+      },
+      both('الرسالة تحتاج نصاً أو صورة', 'A message needs a text or a picture'),
     );
   }
   const row: MessageRow = {
@@ -265,6 +342,7 @@ export function sendAsTech(
   imageUrl?: string,
 ) {
   const s = mustSight(ctx, techId, requestId);
+  refuseSuspended(ctx, techId);
   if (!s.assigned) throw new ApiError(403, 'CHAT_UNAVAILABLE');
   if (TERMINAL.includes(s.status)) throw conflict('CHAT_READ_ONLY');
   return postMessage(ctx, s.req, techId, 'TECHNICIAN', text, imageUrl);

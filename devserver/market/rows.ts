@@ -210,8 +210,15 @@ export interface TechSight {
 /** What a technician may see of a request: their own jobs and the requests offered to them. */
 export function sight(ctx: Ctx, techId: string, requestId: string): TechSight | null {
   const req = getRequest(ctx, requestId);
-  if (!req) return null;
-  const offer = latestOffer(ctx, requestId, techId);
+  return req ? sightOf(req, latestOffer(ctx, requestId, techId), techId) : null;
+}
+
+/** How a request looks to a technician, given the latest offer it had. */
+export function sightOf(
+  req: RequestRow,
+  offer: OfferRow | undefined,
+  techId: string,
+): TechSight | null {
   if (req.technician_id === techId) return { req, offer, status: req.status, assigned: true };
   if (!offer) return null;
   const status =
@@ -233,13 +240,26 @@ export function mustSight(ctx: Ctx, techId: string, requestId: string): TechSigh
   return s;
 }
 
-export function requestView(ctx: Ctx, s: TechSight) {
+/** What a request's view needs besides the request itself. */
+export interface RequestParts {
+  svc: ServiceRow | undefined;
+  customer: Pick<UserRow, 'id' | 'name' | 'phone'> | undefined;
+  rating: { stars: number; comment: string | null } | undefined;
+}
+
+function partsOf(ctx: Ctx, r: RequestRow): RequestParts {
+  return {
+    svc: getService(ctx, r.service_id),
+    customer: r.customer_id ? getUser(ctx, r.customer_id) : undefined,
+    rating: ctx.db
+      .prepare('SELECT stars, comment FROM customer_ratings WHERE request_id = ?')
+      .get(r.id) as RequestParts['rating'],
+  };
+}
+
+export function requestView(ctx: Ctx, s: TechSight, parts: RequestParts = partsOf(ctx, s.req)) {
   const r = s.req;
-  const svc = getService(ctx, r.service_id);
-  const customer = r.customer_id ? getUser(ctx, r.customer_id) : undefined;
-  const rating = ctx.db
-    .prepare('SELECT stars, comment FROM customer_ratings WHERE request_id = ?')
-    .get(r.id) as { stars: number; comment: string | null } | undefined;
+  const { svc, customer, rating } = parts;
   return {
     id: r.id,
     status: s.status,

@@ -1,6 +1,6 @@
 import type { Ctx, FieldKey } from '../context';
 import { iso, json } from '../db';
-import { ApiError, forbidden } from '../errors';
+import { ApiError, forbidden, SUSPENDED } from '../errors';
 import {
   ACTIVE_SQL,
   expireOffers,
@@ -177,7 +177,7 @@ export function missingFields(ctx: Ctx, userId: string, required: FieldKey[]): F
 
 export function submitTech(ctx: Ctx, userId: string) {
   const t = mustTechRow(ctx, userId);
-  if (t.status === 'SUSPENDED') throw new ApiError(403, 'FORBIDDEN', {}, 'Account suspended');
+  if (t.status === 'SUSPENDED') throw new ApiError(403, 'FORBIDDEN', {}, SUSPENDED);
   const missing = missingFields(ctx, userId, ctx.settings.requiredFields);
   if (missing.length > 0) {
     throw new ApiError(400, 'MISSING_FIELDS', {

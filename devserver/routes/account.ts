@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Ctx } from '../context';
-import { ApiError, langOf } from '../errors';
+import { ApiError, langOf, t } from '../errors';
 import {
   appConfig,
   complaints,
@@ -32,8 +32,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new ApiError(
           400,
           'VALIDATION_ERROR',
-          { fields: [{ path: 'from', message: 'must be an ISO 8601 time' }] },
-          'Invalid "from" time',
+          { fields: [{ path: 'from', message: t('ليس وقتاً صالحاً', 'must be an ISO 8601 time') }] },
+          t('وقت البداية غير صالح', 'Invalid "from" time'),
         );
       }
       return earnings(ctx, userOf(req), from);
@@ -88,7 +88,7 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest) {
       415,
       'UNSUPPORTED_MEDIA_TYPE',
       {},
-      'Send the picture as multipart/form-data',
+      t('أرسل الصورة كملف (multipart/form-data)', 'Send the picture as multipart/form-data'),
     );
   let buf: Buffer;
   try {
@@ -102,8 +102,8 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest) {
       throw new ApiError(
         400,
         'VALIDATION_ERROR',
-        { fields: [{ path: 'file', message: 'is required' }] },
-        'Missing file part "file"',
+        { fields: [{ path: 'file', message: t('مطلوب', 'is required') }] },
+        t('لم يصل ملف الصورة', 'Missing file part "file"'),
       );
     }
     if (!isPlainFileName(part.filename)) {
@@ -115,7 +115,9 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new ApiError(413, 'FILE_TOO_LARGE', { maxBytes: ctx.settings.uploadMaxBytes });
     }
-    throw err;
+    if (err instanceof ApiError) throw err;
+    // Anything else here is the form itself: no boundary, a part cut short, a garbled header.
+    throw new ApiError(400, 'INVALID_MULTIPART');
   }
   const kind = sniffImage(buf);
   if (!kind) throw new ApiError(415, 'UNSUPPORTED_FILE');

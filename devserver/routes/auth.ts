@@ -14,7 +14,9 @@ import {
   verifyPassword,
 } from '../auth';
 import type { Ctx } from '../context';
-import { ApiError, unauthorized } from '../errors';
+import { ApiError, t, unauthorized } from '../errors';
+import { isLoopbackPeer } from '../dev-control';
+import type { Limits } from '../limits';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
 import { mediaUrl, object, password, phone, str } from '../schemas';
@@ -36,7 +38,7 @@ function readDevGoogleToken(idToken: string): { email: string; name: string } {
   return { email: m[1].toLowerCase(), name: m[2].trim() };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
   const checkPhone = {
     config: open,
     schema: { body: object({ phone }, ['phone']) },
@@ -50,6 +52,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { phone: string; password: string; selfieUrl?: string } }>('/auth/login', {
     config: open,
+    preHandler: limits.hook('sign-in'),
     schema: {
       body: object({ phone, password: str(200, 1), selfieUrl: mediaUrl }, ['phone', 'password']),
     },
@@ -100,8 +103,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new ApiError(
           400,
           'VALIDATION_ERROR',
-          { fields: [{ path: 'name', message: 'must have at least 2 characters' }] },
-          'Enter your full name',
+          {
+            fields: [
+              { path: 'name', message: t('أقصر من حرفين', 'must have at least 2 characters') },
+            ],
+          },
+          t('أدخل اسمك الكامل', 'Enter your full name'),
         );
       }
       if (getUserByPhone(ctx, p)) throw new ApiError(409, 'PHONE_TAKEN');
@@ -123,6 +130,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/auth/google',
     {
       config: open,
+      preHandler: limits.hook('google'),
       schema: {
         body: object(
           {
@@ -136,6 +144,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       handler: async (req) => {
         if (!ctx.settings.devMode) throw new ApiError(503, 'GOOGLE_UNAVAILABLE');
+        // The development token names any e-mail, so it is honoured only on this machine.
+        if (!isLoopbackPeer(req.socket.remoteAddress, req.headers.host))
+          throw new ApiError(403, 'GOOGLE_UNAVAILABLE');
         const google = readDevGoogleToken(req.body.idToken);
         const givenPhone = req.body.phone?.trim() ? normalizePhone(req.body.phone) : null;
         const displayName = req.body.name?.trim() || google.name || google.email.split('@')[0];
@@ -178,7 +189,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         bearer && sessionOfSignedToken(ctx, bearer),
         refresh && sessionOfRefresh(ctx, refresh),
       ].filter((s): s is string => !!s);
-      if (sessions.length === 0) throw unauthorized('Nothing to sign out');
+      if (sessions.length === 0)
+        throw unauthorized(t('لا توجد جلسة لإنهائها', 'Nothing to sign out'));
       sessions.forEach((s) => revokeSession(ctx, s));
       return { ok: true };
     },
@@ -186,6 +198,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { phone: string } }>('/auth/forgot-password', {
     config: open,
+    preHandler: limits.hook('send-code'),
     schema: { body: object({ phone }, ['phone']) },
     handler: async (req) => {
       if (!ctx.settings.otpEnabled) throw new ApiError(503, 'OTP_UNAVAILABLE');
@@ -207,6 +220,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { phone: string; code: string; password: string } }>('/auth/reset-password', {
     config: open,
+    preHandler: limits.hook('check-code'),
     schema: { body: object({ phone, code: str(12), password }, ['phone', 'code', 'password']) },
     handler: async (req) => {
       if (!ctx.settings.otpEnabled) throw new ApiError(503, 'OTP_UNAVAILABLE');

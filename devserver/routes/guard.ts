@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { type Auth, bearerOf, verifyAccess } from '../auth';
 import type { Ctx } from '../context';
-import { ApiError, forbidden, unauthorized } from '../errors';
+import { ApiError, forbidden, t, unauthorized } from '../errors';
 import { getUser, type UserRow } from '../market/rows';
 
 declare module 'fastify' {
@@ -21,10 +21,10 @@ export function guard(ctx: Ctx) {
     const config = req.routeOptions.config;
     if (config.public) return;
     const token = bearerOf(req.headers.authorization);
-    if (!token) throw unauthorized('Missing access token');
+    if (!token) throw unauthorized(t('سجّل الدخول أولاً', 'Missing access token'));
     req.auth = verifyAccess(ctx, token);
     const user = getUser(ctx, req.auth.userId);
-    if (!user) throw unauthorized('Account not found');
+    if (!user) throw unauthorized(t('الحساب غير موجود', 'Account not found'));
     if (config.role && user.role !== config.role) throw forbidden();
   };
 }
@@ -41,8 +41,8 @@ export function normalizePhone(raw: string, path = 'phone'): string {
     throw new ApiError(
       400,
       'VALIDATION_ERROR',
-      { fields: [{ path, message: 'is not a phone number' }] },
-      'Invalid phone number',
+      { fields: [{ path, message: t('ليس رقم هاتف', 'is not a phone number') }] },
+      t('رقم الهاتف غير صحيح', 'Invalid phone number'),
     );
   }
   return p;

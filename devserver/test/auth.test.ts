@@ -221,7 +221,8 @@ describe('accounts and tokens', () => {
         TECH,
       );
 
-      // The used refresh token is spent; presenting it again ends the whole session.
+      // Once its grace is over, the spent refresh token is a leak: presenting it ends the session.
+      t.advance(31);
       const replay = await t.call('POST', '/v1/auth/refresh', {
         body: { refreshToken: first.refreshToken },
       });

@@ -1,0 +1,205 @@
+import { raw, startServer, TECH, type TestServer } from './support';
+
+// Limits small enough to reach in a test; the defaults are 10 per number and 100 per peer.
+const LIMITS = { windowSec: 900, perNumber: 3, perPeer: 6 };
+
+describe('sign-in and code routes are rate limited', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startServer({ otpEnabled: true, rateLimit: LIMITS });
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.call('POST', '/dev/reset', { body: { scenario: 'bare' } }));
+
+  const routes = {
+    'sign-in': (phone: string) => ({
+      path: '/v1/auth/login',
+      body: { phone, password: 'wrong-password' },
+    }),
+    'reset code request': (phone: string) => ({
+      path: '/v1/auth/forgot-password',
+      body: { phone },
+    }),
+    'reset code check': (phone: string) => ({
+      path: '/v1/auth/reset-password',
+      body: { phone, code: '000000', password: 'new-password-1' },
+    }),
+  };
+
+  it.each(Object.entries(routes))(
+    '%s: the fourth try for one number answers 429 in the error shape, in the asked language',
+    async (_name, make) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await t.call('POST', make(TECH).path, { body: make(TECH).body })).status);
+      expect(statuses).not.toContain(429);
+      // Spaces do not make another number.
+      const spaced = make('0100 000 0001');
+      const limited = await t.call('POST', spaced.path, {
+        body: spaced.body,
+        headers: { 'accept-language': 'en' },
+      });
+      expect(limited.status).toBe(429);
+      expect(limited.body).toEqual({
+        error: {
+          code: 'RATE_LIMITED',
+          message: expect.stringMatching(/^Too many attempts\. Try again in 15 minutes$/),
+          retryAfterSec: expect.any(Number),
+        },
+      });
+      const arabic = await t.call('POST', make(TECH).path, { body: make(TECH).body });
+      expect(arabic.status).toBe(429);
+      expect(arabic.body.error.message).toMatch(/^محاولات كثيرة/);
+      // Another number still has its own budget.
+      expect(
+        (await t.call('POST', make('01000000002').path, { body: make('01000000002').body })).status,
+      ).not.toBe(429);
+    },
+  );
+
+  it('the right password is refused too once the number is limited', async () => {
+    for (let i = 0; i < 3; i++)
+      await t.call('POST', '/v1/auth/login', { body: { phone: TECH, password: 'wrong-password' } });
+    const res = await t.call('POST', '/v1/auth/login', {
+      body: { phone: TECH, password: 'demo1234' },
+    });
+    expect(res.status).toBe(429);
+  });
+
+  it('one peer is limited across numbers', async () => {
+    const numbers = [
+      '01000000001',
+      '01000000002',
+      '01000000003',
+      '01000000004',
+      '01000000009',
+      '01000000008',
+    ];
+    for (const phone of numbers) {
+      const res = await t.call('POST', '/v1/auth/login', {
+        body: { phone, password: 'wrong-password' },
+      });
+      expect(res.status).toBe(401);
+    }
+    const res = await raw(
+      t.base,
+      'POST',
+      '/v1/auth/login',
+      {},
+      JSON.stringify({ phone: '01000000007', password: 'x' }),
+    );
+    expect(res.status).toBe(429);
+    expect(res.headers['retry-after']).toMatch(/^\d+$/);
+    expect(JSON.parse(res.body).error.code).toBe('RATE_LIMITED');
+  });
+
+  it('a reset from the control page starts every count again', async () => {
+    for (let i = 0; i < 4; i++)
+      await t.call('POST', '/v1/auth/login', { body: { phone: TECH, password: 'wrong-password' } });
+    await t.call('POST', '/dev/reset', { body: { scenario: 'bare' } });
+    expect(
+      (await t.call('POST', '/v1/auth/login', { body: { phone: TECH, password: 'demo1234' } }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('a code cannot be guessed by asking for new ones: requests for codes run out too', async () => {
+    t.logs.splice(0);
+    const asked: number[] = [];
+    for (let i = 0; i < 4; i++)
+      asked.push(
+        (await t.call('POST', '/v1/auth/forgot-password', { body: { phone: TECH } })).status,
+      );
+    expect(asked).toEqual([200, 200, 200, 429]);
+    expect(t.logs.filter((l) => l.startsWith('[otp]'))).toHaveLength(3);
+  });
+});
+
+describe('development Google sign-in', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startServer();
+  });
+  afterAll(() => t.close());
+
+  const body = JSON.stringify({
+    idToken: 'dev-google:ahmed@example.com:Ahmed',
+    phone: '01000000077',
+  });
+
+  it.each([
+    ['another host name (DNS rebinding)', 'sanavo.example.com'],
+    ['a LAN address', '192.168.1.20:4000'],
+  ])('is refused when the request names %s', async (_name, host) => {
+    const res = await raw(t.base, 'POST', '/v1/auth/google', { host }, body);
+    expect(res.status).toBe(403);
+    expect(JSON.parse(res.body)).toEqual({ error: { code: 'GOOGLE_UNAVAILABLE' } });
+  });
+
+  it('signs in a loopback peer that names this machine', async () => {
+    const res = await raw(t.base, 'POST', '/v1/auth/google', { host: new URL(t.base).host }, body);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).accessToken).toEqual(expect.any(String));
+  });
+});
+
+describe('a suspended technician', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startServer();
+  });
+  afterAll(() => t.close());
+
+  async function job(accept: boolean) {
+    const created = await t.call('POST', '/dev/requests', {
+      body: { serviceId: 'srv_plumbing', technician: TECH, offerTtlSec: 600 },
+    });
+    const id = created.body.id as string;
+    if (accept)
+      await t.call('POST', `/v1/requests/${id}/respond`, { token, body: { accept: true } });
+    return id;
+  }
+
+  beforeEach(async () => {
+    await t.call('POST', '/dev/reset', { body: { scenario: 'bare' } });
+    token = (await t.login()).accessToken;
+  });
+
+  it.each([
+    ['accepting an offer', false, (id: string) => [`/v1/requests/${id}/respond`, { accept: true }]],
+    [
+      'moving a job on',
+      true,
+      (id: string) => [`/v1/requests/${id}/status`, { status: 'EN_ROUTE' }],
+    ],
+    ['setting a price', true, (id: string) => [`/v1/requests/${id}/price`, { price: 200 }]],
+    ['writing in the chat', true, (id: string) => [`/v1/requests/${id}/messages`, { text: 'hi' }]],
+    ['rating the customer', true, (id: string) => [`/v1/requests/${id}/rate`, { stars: 5 }]],
+  ] as const)('is refused %s with FORBIDDEN', async (_name, accepted, route) => {
+    const id = await job(accepted);
+    await t.call('POST', `/dev/technicians/${TECH}/suspend`, { body: { note: 'documents' } });
+    const [path, body] = route(id);
+    const res = await t.call('POST', path as string, {
+      token,
+      body,
+      headers: { 'accept-language': 'en' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({
+      error: { code: 'FORBIDDEN', message: 'Account suspended. Contact support' },
+    });
+  });
+
+  it('still reads the jobs and may decline an offer', async () => {
+    const id = await job(false);
+    await t.call('POST', `/dev/technicians/${TECH}/suspend`, { body: null });
+    expect((await t.call('GET', '/v1/requests', { token })).status).toBe(200);
+    expect((await t.call('GET', `/v1/requests/${id}`, { token })).status).toBe(200);
+    const declined = await t.call('POST', `/v1/requests/${id}/respond`, {
+      token,
+      body: { accept: false },
+    });
+    expect(declined.status).toBe(200);
+  });
+});
