@@ -162,6 +162,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ACCESS_TTL_SEC: '20',
       DEV_MODE: '1',
       OTP_ENABLED: '1',
+      // Every scenario signs in again from the one loopback address; the limits have their own tests.
+      RATE_LIMIT_PER_NUMBER: '1000',
+      RATE_LIMIT_PER_PEER: '10000',
     },
   });
   await waitUntilUp(origin, server, logFile);

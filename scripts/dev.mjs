@@ -7,14 +7,19 @@ ensureDeps();
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const port = env.PORT ?? '4000';
 const children = [
-  spawn('npx', ['tsx', 'watch', 'devserver/main.ts'], {
+  // The tools themselves, not through npx, so the stop below reaches them.
+  spawn('node_modules/.bin/tsx', ['watch', 'devserver/main.ts'], {
     stdio: 'inherit',
     env: { ...env, PORT: port, HOST: '127.0.0.1' },
   }),
-  spawn('npx', ['expo', 'start', '--web', '--clear', '--port', '8081', '--host', 'localhost'], {
-    stdio: 'inherit',
-    env: { ...env, EXPO_PUBLIC_API_URL: env.EXPO_PUBLIC_API_URL ?? `http://127.0.0.1:${port}` },
-  }),
+  spawn(
+    'node_modules/.bin/expo',
+    ['start', '--web', '--clear', '--port', '8081', '--host', 'localhost'],
+    {
+      stdio: 'inherit',
+      env: { ...env, EXPO_PUBLIC_API_URL: env.EXPO_PUBLIC_API_URL ?? `http://127.0.0.1:${port}` },
+    },
+  ),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);

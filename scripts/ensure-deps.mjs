@@ -1,14 +1,52 @@
-// Installs what a fresh clone is missing: node_modules from the lock file.
-import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// Installs what a fresh clone is missing: node_modules from the lock file, Debian's Chromium.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The lowest Node version of package.json's "engines" (">=20.19.0"), as [major, minor, patch]. */
+export function requiredNode() {
+  const range = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node ?? '';
+  const m = /^>=\s*(\d+)\.(\d+)\.(\d+)$/.exec(range.trim());
+  if (!m) throw new Error(`package.json engines.node must read ">=x.y.z", got "${range}"`);
+  return m.slice(1).map(Number);
+}
+
+/** Why this Node cannot run the project, or null when it can. */
+export function nodeProblem(version = process.versions.node, needed = requiredNode()) {
+  const have = version.replace(/^v/, '').split('.').map(Number);
+  for (let i = 0; i < 3; i++) {
+    if ((have[i] ?? 0) > needed[i]) return null;
+    if ((have[i] ?? 0) < needed[i]) {
+      return (
+        `Sanavo Helper needs Node ${needed.join('.')} or later; this is Node ${version.replace(/^v?/, 'v')}.\n` +
+        'Install it with nvm ("nvm install" reads .nvmrc) or from https://nodejs.org, then run the command again.'
+      );
+    }
+  }
+  return null;
+}
+
+export function checkNode() {
+  const problem = nodeProblem();
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
 
 export function ensureDeps() {
+  checkNode();
   const marker = 'node_modules/.package-lock.json';
   const stale =
     !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
   if (stale) {
-    console.log('Installing dependencies (npm ci)…');
-    execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+    console.log('Installing dependencies (npm ci, a few minutes the first time)…');
+    // Errors still print in full; the many "Unsupported engine" warnings of optional web SDKs
+    // (which want a newer Node than the app needs) do not.
+    execSync('npm ci --no-audit --no-fund --loglevel=error', { stdio: 'inherit' });
   }
 }
 
@@ -28,16 +66,43 @@ export function findChromium() {
   return null;
 }
 
+/** Seconds apt waits for another package manager (unattended upgrades, a parallel install). */
+export const APT_LOCK_WAIT_SEC = 600;
+const LOCKED = /Could not get lock|Unable to lock|Unable to acquire the dpkg frontend lock/i;
+
+/**
+ * Runs apt-get, waiting while another program holds the package manager's lock: dpkg's lock with
+ * apt's own time-out, the package lists' lock (which that time-out does not cover) by trying again.
+ */
+export function aptGet(
+  args,
+  { apt = 'apt-get', waitSec = APT_LOCK_WAIT_SEC, pauseMs = 5000 } = {},
+) {
+  const deadline = Date.now() + waitSec * 1000;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (;;) {
+    const run = spawnSync(apt, ['-o', `DPkg::Lock::Timeout=${waitSec}`, ...args], {
+      env,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (run.status === 0) return;
+    const err = run.stderr ?? '';
+    if (!LOCKED.test(err) || Date.now() >= deadline) {
+      process.stderr.write(err);
+      throw new Error(`${apt} ${args.join(' ')} failed (exit ${run.status ?? run.signal})`);
+    }
+    console.log('Another program is installing packages; waiting for it to finish…');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, pauseMs);
+  }
+}
+
 export function ensureChromium() {
   let path = findChromium();
   if (!path && process.getuid?.() === 0) {
     console.log('Installing Chromium (apt-get)…');
-    execSync(
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-      {
-        stdio: 'inherit',
-      },
-    );
+    aptGet(['update', '-qq']);
+    aptGet(['install', '-y', '-qq', 'chromium']);
     path = findChromium();
   }
   if (!path) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');

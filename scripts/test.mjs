@@ -14,6 +14,8 @@ run('npx tsc --noEmit');
 run('npx eslint . --max-warnings=0');
 run('npx prettier --check . --log-level warn');
 run('npx jest --ci');
+// The first start: Node check, rebuild only on change, stop on a signal, apt's lock.
+run('node --test scripts/start.test.mjs');
 // Android manifest: two real `expo prebuild` runs into temporary copies.
 run('node --test scripts/android-manifest.test.mjs');
 if (process.env.SKIP_E2E !== '1') {
