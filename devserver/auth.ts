@@ -237,9 +237,21 @@ export function verifyAccess(ctx: Ctx, token: string): Auth {
   return { userId: claims.sub, sessionId: claims.sid };
 }
 
-/** Sign-out may come with an expired access token; a valid signature is enough to end its session. */
-export function sessionOfSignedToken(ctx: Ctx, token: string): string | null {
-  return readAccess(ctx, token)?.sid ?? null;
+/**
+ * The session a sign-out names. An expired access token still counts; so does one signed with a
+ * key this process no longer has (TOKEN_SECRET changed, a start without a kept key): only its
+ * own client ever held it, its session id cannot be guessed, and ending a session yields nothing.
+ */
+export function sessionOfBearer(ctx: Ctx, token: string): string | null {
+  const signed = readAccess(ctx, token);
+  if (signed) return signed.sid;
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    if (typeof claims?.sid !== 'string' || typeof claims?.sub !== 'string') return null;
+    return sessionActive(ctx, claims.sid, claims.sub) ? claims.sid : null;
+  } catch {
+    return null;
+  }
 }
 
 export function sessionOfRefresh(ctx: Ctx, refreshToken: string): string | null {

@@ -8,8 +8,8 @@ import {
   revokeSession,
   revokeUserSessions,
   rotateRefresh,
+  sessionOfBearer,
   sessionOfRefresh,
-  sessionOfSignedToken,
   startSession,
   verifyPassword,
 } from '../auth';
@@ -186,7 +186,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
       const bearer = bearerOf(req.headers.authorization);
       const refresh = req.body?.refreshToken;
       const sessions = [
-        bearer && sessionOfSignedToken(ctx, bearer),
+        bearer && sessionOfBearer(ctx, bearer),
         refresh && sessionOfRefresh(ctx, refresh),
       ].filter((s): s is string => !!s);
       if (sessions.length === 0)
