@@ -162,6 +162,82 @@ describe('npm start', () => {
   }
 });
 
+describe("npm start's web build output", () => {
+  let bin;
+  before(() => {
+    bin = mkdtempSync(join(tmpdir(), 'sanavo-fake-npx-'));
+  });
+  after(() => rmSync(bin, { recursive: true, force: true }));
+
+  // Stands in for `npx expo export`: 24 asset lines, then the page, or a failure.
+  function fakeNpx(fail) {
+    writeFileSync(
+      join(bin, 'npx'),
+      `#!/bin/sh
+for i in $(seq 1 24); do echo "assets/art/picture_$i.0123456789abcdef0123456789abcdef.png (2KB)"; done
+${fail ? 'echo "SyntaxError: src/app.tsx: Unexpected token (3:7)" >&2; exit 1' : 'out=""; while [ $# -gt 0 ]; do [ "$1" = "--output-dir" ] && out="$2"; shift; done; echo "<!doctype html>" > "$out/index.html"'}
+`,
+    );
+    chmodSync(join(bin, 'npx'), 0o755);
+  }
+
+  function start(web, port) {
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PATH: `${bin}:${process.env.PATH}`,
+        WEB_DIR: web,
+        PORT: String(port),
+        DB_FILE: ':memory:',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    return { child, output: () => output };
+  }
+
+  it('a build that works prints one line, not its asset list', async () => {
+    fakeNpx(false);
+    const web = mkdtempSync(join(tmpdir(), 'sanavo-build-ok-'));
+    const { child, output } = start(web, await freePort());
+    try {
+      const deadline = Date.now() + 60_000;
+      while (!output().includes('Demo accounts')) {
+        assert.equal(child.exitCode, null, output());
+        assert.ok(Date.now() < deadline, output());
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.match(output(), /Built the web app in \d+ s\./);
+      assert.doesNotMatch(output(), /picture_/);
+      assert.equal(
+        isCurrent(
+          web,
+          fingerprint(root, { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }),
+        ),
+        true,
+      );
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  it('a build that fails shows all it printed and stops with an error', async () => {
+    fakeNpx(true);
+    const web = mkdtempSync(join(tmpdir(), 'sanavo-build-bad-'));
+    const { child, output } = start(web, await freePort());
+    const code = await new Promise((r) => child.once('exit', r));
+    rmSync(web, { recursive: true, force: true });
+    assert.equal(code, 1);
+    assert.equal((output().match(/picture_\d+/g) ?? []).length, 24);
+    assert.match(output(), /SyntaxError: src\/app\.tsx/);
+    assert.match(output(), /the web build failed/);
+  });
+});
+
 describe('apt-get waits for the package manager lock', () => {
   let dir;
   before(() => {
