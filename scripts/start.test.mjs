@@ -120,7 +120,8 @@ const refused = (port) =>
   });
 
 describe('npm start', () => {
-  for (const signal of ['SIGTERM', 'SIGINT']) {
+  // SIGKILL cannot be handled: the backend notices its parent is gone on its own.
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGKILL']) {
     it(`serves a current build without rebuilding and frees the port on ${signal}`, async () => {
       const web = mkdtempSync(join(tmpdir(), 'sanavo-start-web-'));
       const data = mkdtempSync(join(tmpdir(), 'sanavo-start-data-'));
@@ -151,7 +152,10 @@ describe('npm start', () => {
 
         const exited = new Promise((r) => start.once('exit', (code) => r(code)));
         start.kill(signal);
-        assert.equal(await exited, 0);
+        assert.equal(await exited, signal === 'SIGKILL' ? null : 0);
+        const deadline2 = Date.now() + 10_000;
+        while (!(await refused(port)) && Date.now() < deadline2)
+          await new Promise((r) => setTimeout(r, 100));
         assert.equal(await refused(port), true, 'the backend still holds the port');
       } finally {
         start.kill('SIGKILL');
