@@ -47,6 +47,7 @@ export function ensureDeps() {
     // Errors still print in full; the many "Unsupported engine" warnings of optional web SDKs
     // (which want a newer Node than the app needs) do not.
     execSync('npm ci --no-audit --no-fund --loglevel=error', { stdio: 'inherit' });
+    console.log('Dependencies installed.');
   }
 }
 

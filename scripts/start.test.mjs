@@ -194,6 +194,7 @@ ${fail ? 'echo "SyntaxError: src/app.tsx: Unexpected token (3:7)" >&2; exit 1' :
         WEB_DIR: web,
         PORT: String(port),
         DB_FILE: ':memory:',
+        DATA_DIR: join(web, 'data'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
