@@ -128,39 +128,38 @@ type AjvIssue = { instancePath?: string; message?: string; params?: Record<strin
 
 type AjvIssueWithKeyword = AjvIssue & { keyword?: string };
 
-// Schema checks by keyword, in both languages; the English ones read like ajv's own.
+// Schema checks by keyword in Arabic; the English text is ajv's own, as it always was.
 function issueText(v: AjvIssueWithKeyword): Localized {
   const limit = v.params?.limit;
+  const en = v.message ?? 'is invalid';
   switch (v.keyword) {
     case 'required':
-      return t('مطلوب', 'is required');
+      return t('مطلوب', en);
     case 'additionalProperties':
-      return t('حقل غير معروف', 'is not a known field');
+      return t('حقل غير معروف', en);
     case 'type':
-      return t('نوع القيمة غير صحيح', `must be ${String(v.params?.type ?? 'of another type')}`);
+      return t('نوع القيمة غير صحيح', en);
     case 'minLength':
-      return limit === 1
-        ? t('لا يمكن أن يكون فارغاً', 'must not be empty')
-        : t(`أقصر من ${limit} حرفاً`, `must have at least ${limit} characters`);
+      return t(limit === 1 ? 'لا يمكن أن يكون فارغاً' : `أقصر من ${limit} حرفاً`, en);
     case 'maxLength':
-      return t(`أطول من ${limit} حرفاً`, `must have at most ${limit} characters`);
+      return t(`أطول من ${limit} حرفاً`, en);
     case 'minimum':
     case 'exclusiveMinimum':
-      return t(`أصغر من المسموح (${limit})`, `must be at least ${limit}`);
+      return t(`أصغر من المسموح (${limit})`, en);
     case 'maximum':
     case 'exclusiveMaximum':
-      return t(`أكبر من المسموح (${limit})`, `must be at most ${limit}`);
+      return t(`أكبر من المسموح (${limit})`, en);
     case 'maxItems':
-      return t(`أكثر من ${limit} عنصراً`, `must have at most ${limit} items`);
+      return t(`أكثر من ${limit} عنصراً`, en);
     case 'minItems':
-      return t(`أقل من ${limit} عنصراً`, `must have at least ${limit} items`);
+      return t(`أقل من ${limit} عنصراً`, en);
     case 'enum':
-      return t('قيمة غير مسموحة', 'is not one of the allowed values');
+      return t('قيمة غير مسموحة', en);
     case 'pattern':
     case 'format':
-      return t('صيغة غير صحيحة', 'has the wrong format');
+      return t('صيغة غير صحيحة', en);
     default:
-      return t('قيمة غير صالحة', v.message ?? 'is invalid');
+      return t('قيمة غير صالحة', en);
   }
 }
 
