@@ -49,14 +49,27 @@ function exportApp(app, platform, out) {
   );
 }
 
-/** The export's one JS (web) or Hermes bytecode (Android) bundle. */
+/**
+ * The bundle a cold start loads: on web the entry script of index.html (pages loaded later are
+ * their own files, counted apart), on Android the one Hermes bytecode file.
+ */
 function bundleOf(out, platform) {
   const dir = join(out, '_expo', 'static', 'js', platform);
-  const name = readdirSync(dir).find((f) => /\.(js|hbc)$/.test(f));
-  if (!name) throw new Error(`no bundle in ${dir}`);
-  const file = join(dir, name);
-  const bytes = readFileSync(file);
-  return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+  const files = readdirSync(dir).filter((f) => /\.(js|hbc)$/.test(f));
+  const html = platform === 'web' ? readFileSync(join(out, 'index.html'), 'utf8') : '';
+  const entry = platform === 'web' ? files.find((f) => html.includes(`/${f}"`)) : files[0];
+  if (!entry) throw new Error(`no entry bundle in ${dir}`);
+  const size = (name) => {
+    const bytes = readFileSync(join(dir, name));
+    return { raw: bytes.length, gzip: gzipSync(bytes).length };
+  };
+  const later = files.filter((f) => f !== entry).map(size);
+  return {
+    file: join(dir, entry),
+    ...size(entry),
+    laterFiles: later.length,
+    laterGzip: later.reduce((n, s) => n + s.gzip, 0),
+  };
 }
 
 function freePort() {
@@ -211,6 +224,11 @@ async function main() {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log('');
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  if (a.web.laterFiles) {
+    console.log(
+      `\napp pages loaded when opened: ${a.web.laterFiles} files, ${kb(a.web.laterGzip)} gzipped`,
+    );
+  }
   console.log(`\ncold starts, app:   ${a.starts.map((x) => x.toFixed(0)).join(' ')} ms`);
   console.log(`cold starts, blank: ${b.starts.map((x) => x.toFixed(0)).join(' ')} ms`);
   printBreakdown('app web bundle', a.parts, 12);

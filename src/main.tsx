@@ -5,7 +5,7 @@ import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
-import { SanavoHelperApp } from '@/app';
+import { preloadFonts, SanavoHelperApp } from '@/app';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
@@ -13,6 +13,7 @@ import { secureStore } from '@/platform/secure-store';
 export async function prepare(): Promise<ProviderContainer> {
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
+  preloadFonts();
   const prefs = await Preferences.open();
   try {
     await Push.init();
