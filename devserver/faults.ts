@@ -229,7 +229,8 @@ export function installFaults(app: FastifyInstance): Faults {
         req.raw.socket.destroy();
         return reply;
       case 'slow':
-        await new Promise((done) => setTimeout(done, fault.delayMs));
+        // unref: a late answer must not hold a closing server open.
+        await new Promise((done) => setTimeout(done, fault.delayMs).unref());
         return;
       case 'html500':
         return reply.status(500).type('text/html; charset=utf-8').send(HTML_500);

@@ -29,16 +29,19 @@ export async function prepare(): Promise<ProviderContainer> {
  * nothing until start-up has prepared the container.
  */
 export function main(): ComponentType {
-  const ready = prepare();
+  let prepared: ProviderContainer | null = null;
+  const ready = prepare().then((c) => (prepared = c));
   return function Root() {
-    const [container, setContainer] = useState<ProviderContainer | null>(null);
+    // Start-up usually finishes before the first render: then the app draws in that render.
+    const [container, setContainer] = useState<ProviderContainer | null>(() => prepared);
     useEffect(() => {
+      if (container) return;
       let live = true;
       ready.then((c) => live && setContainer(c));
       return () => {
         live = false;
       };
-    }, []);
+    }, [container]);
     if (!container) return null;
     return (
       <ContainerProvider container={container}>
