@@ -11,6 +11,7 @@ import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
 import { ApiError, errorBody, handleError, langOf, rawClientError } from './errors';
+import { installFaults } from './faults';
 import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
 import { attachRealtime, LiveEvents } from './realtime';
@@ -170,6 +171,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   });
   app.setErrorHandler(handleError);
+  if (ctx.settings.devMode) installFaults(app);
   const webDir = options.webDir ? resolve(options.webDir) : null;
   if (webDir && !existsSync(join(webDir, 'index.html')))
     throw new Error(`No index.html in ${webDir}`);

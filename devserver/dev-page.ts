@@ -1,5 +1,7 @@
 // The control page: plain HTML and a little script over the /dev JSON API. Everything shown is
 // put in with textContent, never as markup, because names and messages come from clients.
+import { FAULTS_SECTION } from './faults-page';
+
 export const DEV_PAGE = `<!doctype html>
 <html lang="en">
 <head>
@@ -59,6 +61,7 @@ export const DEV_PAGE = `<!doctype html>
 <h2>Support tickets</h2>
 <section><table id="tickets"><thead><tr><th>Subject</th><th>Status</th><th>Replies</th><th>Actions</th></tr></thead><tbody></tbody></table></section>
 
+${FAULTS_SECTION}
 <input type="file" id="picker" accept="image/*" style="display:none">
 <div id="toast"></div>
 <script>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -15,11 +15,18 @@ import { RootNavigator } from '@/navigation/root-navigator';
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
 export const FONT_WAIT_MS = 2500;
 
-const FONTS = { ...CAIRO_FILES, ...MaterialCommunityIcons.font };
+/**
+ * Starts loading the fonts while start-up reads the preferences, so the first screen seldom waits.
+ * The icon font (1.3 MB) is never waited for: each icon draws once it has arrived.
+ */
+export function preloadFonts() {
+  loadAsync(CAIRO_FILES).catch(() => {});
+  MaterialCommunityIcons.loadFont().catch(() => {});
+}
 
 /** Cairo is packaged; the first screen waits for it, briefly, and falls back to the system face. */
 function useCairo(): 'waiting' | 'cairo' | 'system' {
-  const [loaded, error] = useFonts(FONTS);
+  const [loaded, error] = useFonts(CAIRO_FILES);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => setWaited(true), FONT_WAIT_MS);

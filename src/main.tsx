@@ -5,7 +5,7 @@ import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
-import { SanavoHelperApp } from '@/app';
+import { preloadFonts, SanavoHelperApp } from '@/app';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
@@ -13,6 +13,7 @@ import { secureStore } from '@/platform/secure-store';
 export async function prepare(): Promise<ProviderContainer> {
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
+  preloadFonts();
   const prefs = await Preferences.open();
   try {
     await Push.init();
@@ -28,16 +29,19 @@ export async function prepare(): Promise<ProviderContainer> {
  * nothing until start-up has prepared the container.
  */
 export function main(): ComponentType {
-  const ready = prepare();
+  let prepared: ProviderContainer | null = null;
+  const ready = prepare().then((c) => (prepared = c));
   return function Root() {
-    const [container, setContainer] = useState<ProviderContainer | null>(null);
+    // Start-up usually finishes before the first render: then the app draws in that render.
+    const [container, setContainer] = useState<ProviderContainer | null>(() => prepared);
     useEffect(() => {
+      if (container) return;
       let live = true;
       ready.then((c) => live && setContainer(c));
       return () => {
         live = false;
       };
-    }, []);
+    }, [container]);
     if (!container) return null;
     return (
       <ContainerProvider container={container}>

@@ -1,5 +1,9 @@
-import { format as formatDate, isValid, parseISO } from 'date-fns';
-import { ar, enUS } from 'date-fns/locale';
+// One module per function: the barrels would bring every function and every locale into the bundle.
+import { format as formatDate } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { ar } from 'date-fns/locale/ar';
+import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
 
 import { Lang, tr } from './l10n';
 

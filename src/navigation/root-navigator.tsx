@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { Phase, type Session } from '@/core/models';
 import { useSession } from '@/core/providers/hooks';
@@ -8,18 +9,50 @@ import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SetupScreen } from '@/features/auth/setup-screen';
 import { SignupScreen } from '@/features/auth/signup-screen';
-import { ChatScreen } from '@/features/jobs/chat-screen';
-import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
-import { AboutScreen } from '@/features/profile/about-screen';
-import { NotificationsScreen } from '@/features/profile/notifications-screen';
-import { PlanScreen } from '@/features/profile/plan-screen';
-import { PublicProfileScreen } from '@/features/profile/public-profile-screen';
-import { RatingsScreen } from '@/features/profile/ratings-screen';
-import { ScheduleScreen } from '@/features/profile/schedule-screen';
-import { SupportScreen } from '@/features/profile/support-screen';
+import { lazyScreen } from './lazy-screen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Pages opened from the home shell load when first needed (on web each is its own file).
+const JobDetailScreen = lazyScreen(() =>
+  import('@/features/jobs/job-detail-screen').then((m) => m.JobDetailScreen),
+);
+const ChatScreen = lazyScreen(() =>
+  import('@/features/jobs/chat-screen').then((m) => m.ChatScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('@/features/profile/notifications-screen').then((m) => m.NotificationsScreen),
+);
+const PlanScreen = lazyScreen(() =>
+  import('@/features/profile/plan-screen').then((m) => m.PlanScreen),
+);
+const RatingsScreen = lazyScreen(() =>
+  import('@/features/profile/ratings-screen').then((m) => m.RatingsScreen),
+);
+const PublicProfileScreen = lazyScreen(() =>
+  import('@/features/profile/public-profile-screen').then((m) => m.PublicProfileScreen),
+);
+const ScheduleScreen = lazyScreen(() =>
+  import('@/features/profile/schedule-screen').then((m) => m.ScheduleScreen),
+);
+const SupportScreen = lazyScreen(() =>
+  import('@/features/profile/support-screen').then((m) => m.SupportScreen),
+);
+const AboutScreen = lazyScreen(() =>
+  import('@/features/profile/about-screen').then((m) => m.AboutScreen),
+);
+const HOME_PAGES = [
+  JobDetailScreen,
+  ChatScreen,
+  NotificationsScreen,
+  PlanScreen,
+  RatingsScreen,
+  PublicProfileScreen,
+  ScheduleScreen,
+  SupportScreen,
+  AboutScreen,
+];
 
 /** Which group of pages the session allows. */
 export type Stage = 'out' | 'review' | 'approved';
@@ -39,6 +72,12 @@ export function RootNavigator() {
   const session = useSession();
   const stage = stageOf(session);
   const key = `${stage}:${session.user ? String(session.user.id ?? '') : ''}`;
+  useEffect(() => {
+    if (stage !== 'approved') return;
+    // Fetched once the home shell is up, so a page still opens when the network drops later.
+    const t = setTimeout(() => HOME_PAGES.forEach((page) => page.preload().catch(() => {})), 3000);
+    return () => clearTimeout(t);
+  }, [stage]);
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.white } }}

@@ -1,0 +1,49 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
+
+import { lazyScreen } from './lazy-screen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+function Page({ name }: { name: string }) {
+  return <Text>page {name}</Text>;
+}
+
+describe('lazyScreen', () => {
+  it.each(['ar', 'en'] as const)(
+    'shows a retry when the code cannot be loaded, then the page (%s)',
+    async (lang) => {
+      const load = jest
+        .fn<Promise<typeof Page>, []>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue(Page);
+      const Lazy = lazyScreen(load);
+      const { storage } = await memoryStorage();
+      renderWithApp(<Lazy name="job" />, { storage, lang });
+      expect(screen.getByLabelText(lang === 'ar' ? 'جار التحميل' : 'Loading')).toBeTruthy();
+      expect(
+        await screen.findByText(lang === 'ar' ? 'تعذر فتح الصفحة' : 'Could not open the page'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText(lang === 'ar' ? 'إعادة المحاولة' : 'Retry'));
+      expect(await screen.findByText('page job')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('loads once for every later use and preload', async () => {
+    const load = jest.fn(async () => Page);
+    const Lazy = lazyScreen(load);
+    await Lazy.preload();
+    const { storage } = await memoryStorage();
+    renderWithApp(<Lazy name="again" />, { storage });
+    // Already loaded: drawn at once, with no loading frame.
+    expect(screen.getByText('page again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
