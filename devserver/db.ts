@@ -190,10 +190,16 @@ CREATE TABLE IF NOT EXISTS portfolio (
   request_id TEXT REFERENCES requests(id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
 );
+-- Dashboard figures set from the control page, laid over the computed ones.
+CREATE TABLE IF NOT EXISTS dev_dashboard_figures (
+  technician_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  figures TEXT NOT NULL DEFAULT '{}'
+);
 `;
 
 // Children before parents, so a wipe never trips a foreign key.
 const TABLES = [
+  'dev_dashboard_figures',
   'portfolio',
   'complaint_replies',
   'complaints',

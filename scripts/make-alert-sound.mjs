@@ -7,7 +7,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RATE = 22_050;
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'sounds', 'new-offer.wav');
+const OUT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'assets',
+  'sounds',
+  'new-offer.wav',
+);
 
 // [start s, frequency Hz, length s]: E6 then A6, each with a soft octave partial.
 const NOTES = [

@@ -4,8 +4,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
@@ -202,8 +202,35 @@ export function HomeShell() {
           />
         )}
         getLabelText={({ route }) => route.title}
+        renderTouchable={({
+          key,
+          route: _route,
+          children,
+          borderless,
+          centered,
+          rippleColor,
+          ...rest
+        }) => (
+          // react-native-web drops accessibilityState; the selected tab is also told with aria.
+          <TouchableRipple
+            key={key}
+            {...rest}
+            {...(Platform.OS === 'web'
+              ? { 'aria-selected': !!rest.accessibilityState?.selected }
+              : {})}
+            borderless={borderless}
+            centered={centered}
+            rippleColor={rippleColor}
+          >
+            {children}
+          </TouchableRipple>
+        )}
         renderLabel={({ route, color }) => (
-          <Text align="center" numberOfLines={1} style={[theme.app.navBar.label, { color }]}>
+          <Text
+            align="center"
+            numberOfLines={1}
+            style={[theme.app.navBar.label, styles.label, { color }]}
+          >
             {route.title}
           </Text>
         )}
@@ -222,5 +249,7 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
+  // Cairo's line box is taller than the bar's default label room.
+  label: { lineHeight: 18, marginTop: -2 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.lightGrey },
 });

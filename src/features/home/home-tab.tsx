@@ -108,7 +108,8 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
       api,
       storage,
       refreshProfile: () => notifier.refreshProfile(),
-      askDisclosure: () => confirm(scope, DISCLOSURE.title(), DISCLOSURE.body(), DISCLOSURE.agree()),
+      askDisclosure: () =>
+        confirm(scope, DISCLOSURE.title(), DISCLOSURE.body(), DISCLOSURE.agree()),
       showError: (message) => toast(scope, message, true),
     }).catch((e) => toastError(scope, e));
 

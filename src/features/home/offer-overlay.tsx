@@ -148,10 +148,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
           <View
             testID="offer-countdown"
             accessible
-            accessibilityLabel={tr(
-              `متبقي ${secondsLeft} ثانية`,
-              `${secondsLeft} seconds left`,
-            )}
+            accessibilityLabel={tr(`متبقي ${secondsLeft} ثانية`, `${secondsLeft} seconds left`)}
             style={[styles.chip, { backgroundColor: countdownColor(secondsLeft) }]}
           >
             <Text style={[theme.face('800'), styles.chipText]}>
@@ -160,54 +157,60 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
           </View>
         </View>
 
-        <View style={[theme.app.card, styles.card]}>
-          <ScrollView contentContainerStyle={styles.cardContent}>
-            <View style={styles.nameLine}>
-              <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
-              {req.urgent ? <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} /> : null}
-            </View>
-            {req.description !== '' ? (
-              <Text style={styles.description}>{req.description}</Text>
-            ) : null}
-            <View style={styles.divider} />
-            <Row
-              icon="map-marker"
-              text={req.address !== '' ? req.address : tr('الموقع على الخريطة', 'Location on map')}
-            />
-            {km !== null ? (
+        <View style={styles.cardBox}>
+          <View style={[theme.app.card, styles.card]}>
+            <ScrollView contentContainerStyle={styles.cardContent}>
+              <View style={styles.nameLine}>
+                <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
+                {req.urgent ? (
+                  <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} />
+                ) : null}
+              </View>
+              {req.description !== '' ? (
+                <Text style={styles.description}>{req.description}</Text>
+              ) : null}
+              <View style={styles.divider} />
               <Row
-                testID="offer-distance"
-                icon="directions"
-                text={`${distanceLabel(km)} ${tr('منك', 'away')}`}
+                icon="map-marker"
+                text={
+                  req.address !== '' ? req.address : tr('الموقع على الخريطة', 'Location on map')
+                }
               />
-            ) : null}
-            {estimate !== '' ? (
-              <Row icon="cash" text={`${tr('التقدير', 'Estimate')}: ${estimate}`} />
-            ) : null}
-            <Row
-              icon="clock-outline"
-              text={when !== '' ? when : tr('في أقرب وقت', 'As soon as possible')}
-            />
-            {photos.length > 0 ? (
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                style={styles.strip}
-                contentContainerStyle={styles.stripContent}
-              >
-                {photos.map((url, i) => (
-                  <Pic
-                    key={`${i}-${url}`}
-                    url={url}
-                    size={96}
-                    radius={12}
-                    fit="cover"
-                    accessibilityLabel={tr(`صورة ${i + 1}`, `Photo ${i + 1}`)}
-                  />
-                ))}
-              </ScrollView>
-            ) : null}
-          </ScrollView>
+              {km !== null ? (
+                <Row
+                  testID="offer-distance"
+                  icon="directions"
+                  text={`${distanceLabel(km)} ${tr('منك', 'away')}`}
+                />
+              ) : null}
+              {estimate !== '' ? (
+                <Row icon="cash" text={`${tr('التقدير', 'Estimate')}: ${estimate}`} />
+              ) : null}
+              <Row
+                icon="clock-outline"
+                text={when !== '' ? when : tr('في أقرب وقت', 'As soon as possible')}
+              />
+              {photos.length > 0 ? (
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  style={styles.strip}
+                  contentContainerStyle={styles.stripContent}
+                >
+                  {photos.map((url, i) => (
+                    <Pic
+                      key={`${i}-${url}`}
+                      url={url}
+                      size={96}
+                      radius={12}
+                      fit="cover"
+                      accessibilityLabel={tr(`صورة ${i + 1}`, `Photo ${i + 1}`)}
+                    />
+                  ))}
+                </ScrollView>
+              ) : null}
+            </ScrollView>
+          </View>
         </View>
 
         <View style={styles.buttons}>
@@ -241,7 +244,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: palette.white, fontSize: 22, lineHeight: 34 },
   chip: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
   chipText: { color: palette.white, fontSize: 15, lineHeight: 22 },
-  card: { flex: 1, marginVertical: 16, overflow: 'hidden' },
+  cardBox: { flex: 1, paddingVertical: 16 },
+  card: { flex: 1, overflow: 'hidden' },
   cardContent: { padding: 16 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   service: { flexShrink: 1, color: palette.navy, fontSize: 18, lineHeight: 28 },

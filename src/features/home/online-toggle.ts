@@ -2,10 +2,7 @@
 // refreshed profile carries the backend's answer, and the shell follows it.
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { tr } from '@/core/l10n';
-import {
-  currentPosition,
-  ensureLocationPermission,
-} from '@/core/services/location-service';
+import { currentPosition, ensureLocationPermission } from '@/core/services/location-service';
 import type { Storage } from '@/core/storage';
 import type { LocationService } from '@/platform/location.types';
 
@@ -62,4 +59,3 @@ export async function toggleOnline(value: boolean, deps: ToggleDeps): Promise<vo
   });
   await deps.refreshProfile();
 }
-
