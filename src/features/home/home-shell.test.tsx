@@ -1,46 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ApiClient } from '@/core/api/api-client';
-import type { SanavoApi } from '@/core/api/sanavo-api';
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
 import { LocationReporter } from '@/core/services/location-service';
 import { Push } from '@/core/services/push';
-import { SessionNotifier } from '@/core/session-notifier';
-import { RootNavigator } from '@/navigation/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
-import { memoryStorage } from '@/test-support/fakes';
-import { renderWithApp } from '@/test-support/render';
+
+import { fakeBackend, renderHome, settle, wait } from './home-test-kit';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
-
-/** The backend as the shell sees it; every read is counted by operation. */
-function fakeBackend() {
-  const reads: string[] = [];
-  const state = {
-    online: false,
-    jobs: [] as { id: string; status: string }[],
-    offers: [] as Record<string, unknown>[],
-  };
-  const read =
-    <T,>(name: string, answer: () => T) =>
-    async () => {
-      reads.push(name);
-      return answer();
-    };
-  const api = {
-    me: async () => ({ id: 'u1', role: 'TECHNICIAN', name: 'أحمد' }),
-    techMe: read('techMe', () => ({ id: 'u1', status: 'APPROVED', isOnline: state.online })),
-    offers: read('offers', () => state.offers),
-    requests: read('requests', () => state.jobs),
-    dashboard: read('dashboard', () => ({})),
-    setAvailability: async () => ({}),
-    respond: async () => ({}),
-    setFcmToken: async () => null,
-    logout: async () => null,
-  } as unknown as SanavoApi;
-  return { api, reads, state };
-}
 
 /** Which reporter instances ran, and the last order each was given. */
 function watchReporters() {
@@ -64,14 +31,6 @@ function watchReporters() {
   };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await act(() => jest.advanceTimersByTimeAsync(0));
-};
-const wait = async (ms: number) => {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-  await settle();
-};
-
 async function setup(opts: { online?: boolean; jobs?: { id: string; status: string }[] } = {}) {
   const backend = fakeBackend();
   backend.state.online = opts.online ?? false;
@@ -86,33 +45,13 @@ async function setup(opts: { online?: boolean; jobs?: { id: string; status: stri
       },
     } as ReturnType<typeof AppState.addEventListener>;
   });
-  const { storage, secure } = await memoryStorage();
-  await secure.setItem('refresh', 'r');
-  const client = new ApiClient(storage, 'http://127.0.0.1:9/v1');
-  const noop = async () => {};
-  const notifier = new SessionNotifier({
-    client,
-    api: backend.api,
-    storage,
-    push: { register: noop, unregister: noop, forget: noop },
-    socialAuth: { signOut: noop },
-  });
-  const utils = renderWithApp(<RootNavigator />, {
-    storage,
-    overrides: [
-      [apiClientProvider, client],
-      [apiProvider, backend.api],
-      [sessionProvider, notifier],
-    ],
-  });
-  await settle();
+  const utils = await renderHome(backend);
   expect(screen.getByTestId('gate-home')).toBeTruthy();
   const count = (name: string) => backend.reads.filter((r) => r === name).length;
   return {
     ...utils,
     ...backend,
     reporters,
-    notifier,
     count,
     resume: () => act(() => lifecycle?.('active')),
     hasLifecycleListener: () => lifecycle !== null,
