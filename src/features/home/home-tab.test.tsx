@@ -66,6 +66,16 @@ describe('HomeTab', () => {
     expect(screen.queryByTestId('stats-error')).toBeNull();
   });
 
+  it.each([
+    ['the bell', 'home-bell', 'temporary-NotificationsScreen'],
+    ['the points card', 'points-card', 'temporary-PlanScreen'],
+  ])('%s opens its page', async (_name, testID, page) => {
+    await setup();
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(screen.getByTestId(page)).toBeTruthy();
+  });
+
   it('a failed dashboard load shows the error line and dashes', async () => {
     await setup({ dashboard: new ApiException('Connection problem', { status: 503 }) });
     expect(screen.getByText('Could not load stats')).toBeTruthy();

@@ -180,6 +180,13 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   ];
   const rows = [tiles.slice(0, 3), tiles.slice(3, 6), tiles.slice(6, 9)];
   const plan = dashboard.plan;
+  const pointsLine = `${dstat(dashboard, ['points'])}${tr(' نقطة', ' points')}`;
+  const planLine = isJsonObject(plan)
+    ? `${tr('الباقة', 'Plan')}: ${planName(plan)}`
+    : tr(
+        'بدون باقة. الاشتراك يعزز ظهورك في القوائم',
+        'No plan. A subscription boosts your listing',
+      );
   const onlineTitle = online
     ? tr('أنت متاح لاستقبال الطلبات', 'You are online')
     : tr('أنت غير متاح', 'You are offline');
@@ -277,22 +284,14 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
       <Pressable
         testID="points-card"
         accessibilityRole="button"
+        accessibilityLabel={`${pointsLine}, ${planLine}`}
         onPress={() => navigation.push('Plans')}
         style={[theme.app.card, styles.line]}
       >
         <MaterialCommunityIcons name="crown" size={28} color={palette.amber} />
         <View style={styles.lineMiddle}>
-          <Text style={[theme.face('700'), styles.lineTitle]}>
-            {`${dstat(dashboard, ['points'])}${tr(' نقطة', ' points')}`}
-          </Text>
-          <Text style={styles.lineSub}>
-            {isJsonObject(plan)
-              ? `${tr('الباقة', 'Plan')}: ${planName(plan)}`
-              : tr(
-                  'بدون باقة. الاشتراك يعزز ظهورك في القوائم',
-                  'No plan. A subscription boosts your listing',
-                )}
-          </Text>
+          <Text style={[theme.face('700'), styles.lineTitle]}>{pointsLine}</Text>
+          <Text style={styles.lineSub}>{planLine}</Text>
         </View>
         <Chevron />
       </Pressable>
