@@ -227,7 +227,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         />
         <View style={styles.lineMiddle}>
           <Text style={[theme.face('700'), styles.lineTitle]}>{onlineTitle}</Text>
-          <Text style={styles.lineSub}>
+          <Text style={[styles.lineSub, online && styles.onMint]}>
             {online
               ? tr('اضغط للتوقف', 'Tap to go offline')
               : tr('فعّل لتصلك الطلبات القريبة', 'Turn on to receive nearby jobs')}
@@ -284,7 +284,6 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
       <Pressable
         testID="points-card"
         accessibilityRole="button"
-        accessibilityLabel={`${pointsLine}, ${planLine}`}
         onPress={() => navigation.push('Plans')}
         style={[theme.app.card, styles.line]}
       >
@@ -331,6 +330,8 @@ const styles = StyleSheet.create({
   lineMiddle: { flex: 1 },
   lineTitle: { fontSize: 15, lineHeight: 24, color: palette.navy },
   lineSub: { fontSize: 13, lineHeight: 20, color: palette.grey },
+  // The grey subtitle is too faint on the mint card.
+  onMint: { color: '#4B5563' },
   stack: { gap: 8 },
   grid: { gap: 8 },
   gridRow: { flexDirection: 'row', gap: 8 },
