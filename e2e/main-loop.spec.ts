@@ -139,3 +139,40 @@ test('"View all jobs" selects the Jobs tab; Home keeps its scroll', async ({ pag
   await expect(scroller).toBeVisible();
   expect(await scrolled()).toBe(before);
 });
+
+test('the control page queues offers, takes a technician offline and moves a job', async ({
+  page,
+}) => {
+  await control.reset('bare');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/dev');
+  const loop = page.locator('#loop');
+  await expect(loop.locator('select[name=technician] option')).not.toHaveCount(0);
+  await loop
+    .locator('select[name=technician]')
+    .selectOption({ label: `أحمد حسن ${PHONES.approved}` });
+  await loop.getByRole('button', { name: 'Queue offers' }).click();
+  const chips = (status: string) =>
+    page.locator('#reqs tbody tr .chip', { hasText: new RegExp(`^${status}$`) });
+  await expect(chips('OFFERED')).toHaveCount(3);
+
+  await loop.locator('input[name=value]').fill('92');
+  await loop.getByRole('button', { name: 'Set figure' }).click();
+  await expect(page.locator('#toast')).toHaveText('Done');
+
+  const row = page.locator('#reqs tbody tr').first();
+  await row.locator('select').last().selectOption('EN_ROUTE');
+  await row.getByRole('button', { name: 'Set status' }).click();
+  await expect(chips('EN_ROUTE')).toHaveCount(1);
+  await loop.getByRole('button', { name: 'Set offline' }).click();
+  await shot(page, 'control-page');
+
+  const tokens = await control.login(PHONES.approved);
+  const read = (path: string) =>
+    fetch(`${control.origin}/v1${path}`, {
+      headers: { authorization: `Bearer ${tokens.accessToken}` },
+    }).then((r) => r.json());
+  expect(await read('/technicians/me/offers')).toHaveLength(2);
+  expect((await read('/me/technician/dashboard')).satisfactionPct).toBe('92');
+  expect((await read('/technicians/me')).isOnline).toBe(false);
+});
