@@ -195,6 +195,7 @@ CREATE TABLE IF NOT EXISTS portfolio (
 
 // Children before parents, so a wipe never trips a foreign key.
 const TABLES = [
+  'dev_dashboard_figures',
   'portfolio',
   'complaint_replies',
   'complaints',
@@ -223,6 +224,11 @@ export const MIGRATIONS: readonly string[] = [
   SCHEMA_1,
   `ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
    CREATE INDEX IF NOT EXISTS offers_request_technician ON offers(request_id, technician_id, created_at);`,
+  // Dashboard figures set from the control page, laid over the computed ones.
+  `CREATE TABLE IF NOT EXISTS dev_dashboard_figures (
+     technician_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     figures TEXT NOT NULL DEFAULT '{}'
+   );`,
 ];
 
 export function openDb(file: string): Db {

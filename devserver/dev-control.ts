@@ -20,6 +20,7 @@ import {
   sendAsCustomer,
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
+import { devControlLoop } from './dev-control-loop';
 import { DEV_PAGE } from './dev-page';
 import { storeUpload } from './routes/account';
 import { emptyBody } from './routes/technicians';
@@ -247,6 +248,8 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     handler: async (req) =>
       replyComplaint(ctx, req.params.id, req.body.text, req.body.resolve ?? false),
   });
+
+  devControlLoop(app, ctx);
 
   // The customer's pictures for the chat.
   app.post('/dev/uploads', async (req, reply) => {

@@ -53,6 +53,23 @@ export const DEV_PAGE = `<!doctype html>
   <button type="submit">Create request</button>
 </form></section>
 
+<h2>Main loop</h2>
+<section><form id="loop">
+  <label>Technician <select name="technician"></select></label>
+  <label>Offers <input name="count" type="number" value="3" min="1" max="10" style="width:4em"></label>
+  <label>Expire in (s) <input name="ttlSec" type="number" value="60" min="1" style="width:5em"></label>
+  <button type="button" id="loop-offers">Queue offers</button>
+  <button type="button" id="loop-offline">Set offline</button><br>
+  <label>Points <input name="points" type="number" min="0" value="120" style="width:6em"></label>
+  <label>Plan id <input name="plan" value="plan_gold" size="12"></label>
+  <button type="button" id="loop-points">Set points and plan</button>
+  <button type="button" id="loop-noplan">No plan</button><br>
+  <label>Figure <select name="figure"><option>satisfactionPct</option><option>impressions</option><option>profileViews</option><option>callTaps</option><option>whatsappTaps</option><option>responseTimeSec</option><option>acceptanceRate</option><option>points</option></select></label>
+  <label>Value (number or text; empty removes) <input name="value" value="87.5" size="8"></label>
+  <label><input name="asText" type="checkbox" checked> as text</label>
+  <button type="button" id="loop-figure">Set figure</button>
+</form></section>
+
 <h2>Requests</h2>
 <section><table id="reqs"><thead><tr>
   <th>Service</th><th>Status</th><th>Technician</th><th>Price</th><th>Offers</th><th>Chat</th><th>Actions</th>
@@ -66,6 +83,7 @@ ${FAULTS_SECTION}
 <div id="toast"></div>
 <script>
 const $ = (sel) => document.querySelector(sel);
+const STATUSES = ['PENDING', 'OFFERED', 'ASSIGNED', 'ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'IN_PROGRESS', 'AWAITING_APPROVAL', 'COMPLETED', 'CANCELLED', 'REJECTED', 'EXPIRED'];
 let state = null;
 
 function toast(text) {
@@ -148,6 +166,7 @@ function render() {
   fill(form.serviceId, state.services, (s) => s.nameEn + ' / ' + s.nameAr + ' (' + s.minPrice + '–' + s.maxPrice + ')', 0);
   fill(form.customer, state.customers, (c) => c.name + ' ' + c.phone, 0);
   fill(form.technician, approved, (t) => t.name + ' ' + t.phone, 1);
+  fill($('#loop').technician, approved, (t) => t.name + ' ' + t.phone, 0);
 
   const techs = $('#techs tbody');
   techs.innerHTML = '';
@@ -191,6 +210,10 @@ function render() {
       actions.push(btn('Message', () => { const text = prompt('Customer says', 'أنا في انتظارك'); if (text) act('POST', base + '/messages', { text }); }));
       actions.push(btn('Picture', async () => { const url = await pickPicture(); if (url) act('POST', base + '/messages', { imageUrl: url }); }));
     }
+    const to = el('select');
+    STATUSES.forEach((s) => to.appendChild(new Option(s, s)));
+    to.value = r.status;
+    actions.push(to, btn('Set status', () => act('POST', base + '/status', { status: to.value, technician: r.technician ? undefined : $('#loop').technician.value || undefined })));
     if (!['COMPLETED', 'CANCELLED'].includes(r.status)) actions.push(btn('Cancel', () => confirm('Cancel this request?') && act('POST', base + '/cancel', {})));
     if (r.status === 'COMPLETED') actions.push(btn('Rate technician', () => { const s = Number(prompt('Stars 1–5', '5')); if (s >= 1 && s <= 5) act('POST', base + '/rate', { stars: s, comment: prompt('Comment', '') || undefined }); }));
     row(reqs, [
@@ -236,6 +259,17 @@ $('#newreq').addEventListener('submit', (ev) => {
   if (f.lat.value !== '' && f.lng.value !== '') { body.lat = Number(f.lat.value); body.lng = Number(f.lng.value); }
   if (f.technician.value) { body.technician = f.technician.value; body.offerTtlSec = Number(f.offerTtlSec.value) || 60; }
   act('POST', '/dev/requests', body);
+});
+const loopTech = () => '/dev/technicians/' + encodeURIComponent($('#loop').technician.value);
+$('#loop-offers').addEventListener('click', () => { const f = $('#loop'); act('POST', loopTech() + '/offers', { count: Number(f.count.value) || 1, ttlSec: Number(f.ttlSec.value) || 60 }); });
+$('#loop-offline').addEventListener('click', () => act('POST', loopTech() + '/availability', { isOnline: false }));
+$('#loop-points').addEventListener('click', () => { const f = $('#loop'); act('PUT', loopTech() + '/dashboard', { points: Number(f.points.value) || 0, plan: f.plan.value || null }); });
+$('#loop-noplan').addEventListener('click', () => act('PUT', loopTech() + '/dashboard', { plan: null }));
+$('#loop-figure').addEventListener('click', () => {
+  const f = $('#loop');
+  const v = f.value.value;
+  const value = v === '' ? null : f.asText.checked ? v : Number(v);
+  act('PUT', loopTech() + '/dashboard', { figures: { [f.figure.value]: value } });
 });
 load();
 setInterval(() => { if (!document.hidden) load(); }, 3000);

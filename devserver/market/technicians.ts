@@ -17,6 +17,7 @@ import {
   sight,
   type TechRow,
 } from './rows';
+import { dashboardFigures } from './dashboard-figures';
 
 export interface Shift {
   day: number;
@@ -317,7 +318,7 @@ export function dashboard(ctx: Ctx, userId: string) {
         1000,
     );
   }
-  return out;
+  return { ...out, ...dashboardFigures(ctx, userId) };
 }
 
 export function schedule(ctx: Ctx, userId: string) {

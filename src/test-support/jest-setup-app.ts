@@ -32,3 +32,6 @@ jest.mock('expo-font', () => ({
 // No location service under Jest (the native module only warns that it is missing): screens see a
 // browser's, which reports nothing unless a test drives it.
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/location.web'));
+
+// expo-audio has no native module under Jest: the alert counts its rings instead of playing.
+jest.mock('@/platform/alert-sound', () => jest.requireActual('@/test-support/alert-sound-fake'));

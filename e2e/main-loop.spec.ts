@@ -1,0 +1,178 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { PHONES } from './support/control';
+import { ARTIFACTS, expect, test } from './support/fixtures';
+import { countdown, LoopControl, openSignedIn, type Lang } from './support/main-loop';
+
+const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
+test.use({ geolocation: CAIRO, permissions: ['geolocation'] });
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(ARTIFACTS, `main-loop-${name}.png`) });
+
+const T = {
+  ar: {
+    agree: 'موافق',
+    online: 'أنت متاح لاستقبال الطلبات',
+    offline: 'أنت غير متاح',
+    newJob: 'طلب جديد!',
+    seconds: /^\d+ ث$/,
+    onMap: 'الموقع على الخريطة',
+  },
+  en: {
+    agree: 'Agree',
+    online: 'You are online',
+    offline: 'You are offline',
+    newJob: 'New job!',
+    seconds: /^\d+ s$/,
+    onMap: 'Location on map',
+  },
+} as const;
+
+let control: LoopControl;
+test.beforeEach(async ({ baseURL }) => {
+  control = new LoopControl(baseURL!);
+  await control.reset('default');
+});
+
+for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
+  const t = T[lang];
+  test.describe(`in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+    test.use({ locale: lang });
+
+    test('goes online, an offer rings with its countdown, Accept opens the job', async ({
+      page,
+    }) => {
+      await control.setDashboard(PHONES.approved, {
+        points: 120,
+        figures: { satisfactionPct: '87.5', responseTimeSec: 90 },
+      });
+      await openSignedIn(page, control, lang);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expect(page.getByText(t.offline, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('stat-satisfaction')).toContainText('87.5%');
+      await expect(page.getByTestId('stat-response')).toContainText('1.5');
+      await shot(page, `home-offline-${lang}`);
+
+      await page.getByTestId('online-switch').click();
+      await expect(page.getByText(t.agree, { exact: true })).toBeVisible();
+      await shot(page, `disclosure-${lang}`);
+      await page.getByText(t.agree, { exact: true }).click();
+      await expect(page.getByText(t.online, { exact: true })).toBeVisible();
+      await shot(page, `home-online-${lang}`);
+
+      await control.queueOffers(PHONES.approved, 1, 90);
+      const overlay = page.getByTestId('offer-overlay');
+      // The next 6 s reload brings it.
+      await expect(overlay).toBeVisible({ timeout: 10_000 });
+      await expect(overlay.getByText(t.newJob)).toBeVisible();
+      await expect(page.getByTestId('offer-countdown')).toHaveText(t.seconds);
+      await expect(page.getByTestId('offer-distance')).toBeVisible();
+      const first = await countdown(page);
+      expect(first).toBeGreaterThan(60);
+      await expect.poll(() => countdown(page), { timeout: 5_000 }).toBeLessThan(first);
+      // The navigation bar stays usable below the overlay.
+      await page.getByTestId('tab-earnings').click();
+      await expect(overlay).toBeVisible();
+      await page.getByTestId('tab-home').click();
+      await shot(page, `offer-${lang}`);
+
+      await page.getByTestId('offer-accept').click();
+      await expect(page.getByTestId('temporary-JobDetailScreen')).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('home-tab')).toBeVisible();
+      await expect(page.locator('[data-testid^="active-job-"]')).toHaveCount(1);
+      await page.waitForTimeout(6_500);
+      await expect(overlay).toHaveCount(0);
+      await shot(page, `home-active-job-${lang}`);
+    });
+  });
+}
+
+test('three queued offers are answered in turn, each with a fresh countdown', async ({ page }) => {
+  await openSignedIn(page, control, 'en', { online: true });
+  await control.queueOffers(PHONES.approved, 3, 30);
+  const overlay = page.getByTestId('offer-overlay');
+  await expect(overlay.getByText('شارع عباس العقاد، مدينة نصر')).toBeVisible({ timeout: 10_000 });
+  // Let the first one run down a little, so a fresh countdown is told apart.
+  await page.waitForTimeout(3_000);
+  expect(await countdown(page)).toBeLessThan(28);
+  await page.getByTestId('offer-reject').click();
+
+  await expect(overlay.getByText('شارع الميرغني، مصر الجديدة')).toBeVisible();
+  expect(await countdown(page)).toBeLessThanOrEqual(30);
+  await page.getByTestId('offer-reject').click();
+
+  await expect(overlay.getByText(T.en.onMap)).toBeVisible();
+  await shot(page, 'third-offer-en');
+  await page.getByTestId('offer-accept').click();
+  await expect(page.getByTestId('temporary-JobDetailScreen')).toBeVisible();
+});
+
+test('a technician set offline on the server loses the overlay', async ({ page }) => {
+  await openSignedIn(page, control, 'ar', { online: true });
+  await control.queueOffers(PHONES.approved, 1, 120);
+  const overlay = page.getByTestId('offer-overlay');
+  await expect(overlay).toBeVisible({ timeout: 10_000 });
+  await control.setOnline(PHONES.approved, false);
+  await expect(overlay).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText(T.ar.offline, { exact: true })).toBeVisible();
+});
+
+test('"View all jobs" selects the Jobs tab; Home keeps its scroll', async ({ page }) => {
+  await openSignedIn(page, control, 'en');
+  const scroller = page.getByTestId('home-scroll');
+  await expect(page.getByTestId('stat-acceptance')).toBeVisible();
+  // With pull-to-refresh on the web the scrolling element is the list's parent.
+  const scrolled = () =>
+    scroller.evaluate((el) => Math.max(el.scrollTop, el.parentElement?.scrollTop ?? 0));
+  await page.getByTestId('stat-rating').hover();
+  await page.mouse.wheel(0, 600);
+  await expect.poll(scrolled).toBeGreaterThan(20);
+  const before = await scrolled();
+  await page.getByTestId('view-all-jobs').click();
+  await expect(page.getByTestId('temporary-JobsTab')).toBeVisible();
+  await expect(page.getByTestId('tab-jobs')).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'jobs-tab-en');
+  await page.getByTestId('tab-home').click();
+  await expect(scroller).toBeVisible();
+  expect(await scrolled()).toBe(before);
+});
+
+test('the control page queues offers, takes a technician offline and moves a job', async ({
+  page,
+}) => {
+  await control.reset('bare');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/dev');
+  const loop = page.locator('#loop');
+  await expect(loop.locator('select[name=technician] option')).not.toHaveCount(0);
+  await loop
+    .locator('select[name=technician]')
+    .selectOption({ label: `أحمد حسن ${PHONES.approved}` });
+  await loop.getByRole('button', { name: 'Queue offers' }).click();
+  const chips = (status: string) =>
+    page.locator('#reqs tbody tr .chip', { hasText: new RegExp(`^${status}$`) });
+  await expect(chips('OFFERED')).toHaveCount(3);
+
+  await loop.locator('input[name=value]').fill('92');
+  await loop.getByRole('button', { name: 'Set figure' }).click();
+  await expect(page.locator('#toast')).toHaveText('Done');
+
+  const row = page.locator('#reqs tbody tr').first();
+  await row.locator('select').last().selectOption('EN_ROUTE');
+  await row.getByRole('button', { name: 'Set status' }).click();
+  await expect(chips('EN_ROUTE')).toHaveCount(1);
+  await loop.getByRole('button', { name: 'Set offline' }).click();
+  await shot(page, 'control-page');
+
+  const tokens = await control.login(PHONES.approved);
+  const read = (path: string) =>
+    fetch(`${control.origin}/v1${path}`, {
+      headers: { authorization: `Bearer ${tokens.accessToken}` },
+    }).then((r) => r.json());
+  expect(await read('/technicians/me/offers')).toHaveLength(2);
+  expect((await read('/me/technician/dashboard')).satisfactionPct).toBe('92');
+  expect((await read('/technicians/me')).isOnline).toBe(false);
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { LocationReporter } from '@/core/services/location-service';
+import { Push } from '@/core/services/push';
+import { alertLog } from '@/test-support/alert-sound-fake';
+
+import { fakeBackend, renderHome, settle, wait } from './home-test-kit';
+
+const START = new Date('2026-03-01T10:00:00Z').getTime();
+
+/** Which reporter instances ran, and the last order each was given. */
+function watchReporters() {
+  const instances = new Set<LocationReporter>();
+  const last = new Map<LocationReporter, 'start' | 'stop'>();
+  jest.spyOn(LocationReporter.prototype, 'start').mockImplementation(function (
+    this: LocationReporter,
+  ) {
+    instances.add(this);
+    last.set(this, 'start');
+  });
+  jest.spyOn(LocationReporter.prototype, 'stop').mockImplementation(function (
+    this: LocationReporter,
+  ) {
+    instances.add(this);
+    last.set(this, 'stop');
+  });
+  return {
+    instances,
+    running: () => [...last.values()].includes('start'),
+  };
+}
+
+async function setup(opts: { online?: boolean; jobs?: { id: string; status: string }[] } = {}) {
+  const backend = fakeBackend();
+  backend.state.online = opts.online ?? false;
+  backend.state.jobs = opts.jobs ?? [];
+  const reporters = watchReporters();
+  let lifecycle: ((s: AppStateStatus) => void) | null = null;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycle = listener as (s: AppStateStatus) => void;
+    return {
+      remove: () => {
+        lifecycle = null;
+      },
+    } as ReturnType<typeof AppState.addEventListener>;
+  });
+  const utils = await renderHome(backend);
+  expect(screen.getByTestId('gate-home')).toBeTruthy();
+  const count = (name: string) => backend.reads.filter((r) => r === name).length;
+  return {
+    ...utils,
+    ...backend,
+    reporters,
+    count,
+    resume: () => act(() => lifecycle?.('active')),
+    hasLifecycleListener: () => lifecycle !== null,
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('HomeShell', () => {
+  it('reads offers, jobs and the profile once per 6 s tick, and nothing else', async () => {
+    const t = await setup();
+    t.reads.length = 0;
+    await wait(6000);
+    expect([...t.reads].sort()).toEqual(['offers', 'requests', 'techMe']);
+    await wait(12_000);
+    expect(t.reads.length).toBe(9);
+    expect(t.count('dashboard')).toBe(0);
+  });
+
+  it('refreshes at once on a push tick and on a return to the foreground, never after it ended', async () => {
+    const t = await setup();
+    t.reads.length = 0;
+    act(() => Push.foregroundTick.replace(Push.foregroundTick.value + 1));
+    await settle();
+    expect([...t.reads].sort()).toEqual(['offers', 'requests', 'techMe']);
+    t.resume();
+    await settle();
+    expect(t.reads.length).toBe(6);
+
+    t.unmount();
+    t.reads.length = 0;
+    act(() => Push.foregroundTick.replace(Push.foregroundTick.value + 1));
+    await wait(12_000);
+    expect(t.reads).toEqual([]);
+    expect(t.hasLifecycleListener()).toBe(false);
+  });
+
+  it.each([
+    [true, null, true],
+    [true, 'IN_PROGRESS', true],
+    [false, null, false],
+    [false, 'ACCEPTED', true],
+    [false, 'EN_ROUTE', true],
+    [false, 'ARRIVED', true],
+    [false, 'IN_PROGRESS', false],
+    [false, 'AWAITING_APPROVAL', false],
+  ])('online %p with a job %p: reporting %p', async (online, status, running) => {
+    const t = await setup({ online, jobs: status ? [{ id: 'j1', status }] : [] });
+    expect(t.reporters.running()).toBe(running);
+  });
+
+  it('follows the online flag and the jobs list with one reporter, stopped at the end', async () => {
+    const t = await setup({ online: true });
+    expect(t.reporters.running()).toBe(true);
+
+    // Set offline on the server, with a job on its way: reporting goes on.
+    t.state.online = false;
+    t.state.jobs = [{ id: 'j1', status: 'ACCEPTED' }];
+    await wait(6000);
+    expect(t.reporters.running()).toBe(true);
+
+    // Work has started: the next jobs reload stops it.
+    t.state.jobs = [{ id: 'j1', status: 'IN_PROGRESS' }];
+    await wait(6000);
+    expect(t.reporters.running()).toBe(false);
+
+    t.state.online = true;
+    await wait(6000);
+    expect(t.reporters.running()).toBe(true);
+    expect(t.reporters.instances.size).toBe(1);
+
+    t.unmount();
+    expect(t.reporters.running()).toBe(false);
+  });
+
+  it('shows the first offer while online; a new first offer gets a fresh countdown', async () => {
+    alertLog.reset();
+    const t = await setup({ online: false });
+    const expiring = (id: string, s: number) => ({
+      id,
+      requestId: `r-${id}`,
+      expiresAt: new Date(Date.now() + s * 1000).toISOString(),
+    });
+    t.state.offers = [expiring('a', 30), expiring('b', 60)];
+    await wait(6000);
+    // Offline: the offers are loaded, nothing is shown.
+    expect(t.count('offers')).toBeGreaterThan(1);
+    expect(screen.queryByTestId('offer-overlay')).toBeNull();
+
+    t.state.online = true;
+    await wait(6000);
+    expect(screen.getByText('18 ث')).toBeTruthy();
+    await wait(3000);
+    expect(screen.getByText('15 ث')).toBeTruthy();
+    expect(alertLog.opened).toBe(1);
+
+    // "a" was answered elsewhere; "b" comes first at the next reload with its own countdown.
+    t.state.offers = [t.state.offers[1]];
+    await wait(3000);
+    expect(screen.getByText('42 ث')).toBeTruthy();
+    // The old overlay's alert was released and the new one rings afresh.
+    expect(alertLog).toEqual(expect.objectContaining({ opened: 2, released: 1 }));
+  });
+
+  it('an accepted offer opens the job page', async () => {
+    const t = await setup({ online: true });
+    t.state.offers = [
+      { id: 'a', requestId: 'r-a', expiresAt: new Date(Date.now() + 30_000).toISOString() },
+    ];
+    await wait(6000);
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await settle();
+    expect(screen.getByTestId('temporary-JobDetailScreen')).toBeTruthy();
+  });
+
+  it('"View all jobs" selects the Jobs tab; the tab buttons are labelled', async () => {
+    await setup();
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+    fireEvent.press(screen.getByTestId('view-all-jobs'));
+    await settle();
+    expect(screen.getByTestId('tab-jobs').props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+    expect(screen.getByLabelText('الأرباح')).toBeTruthy();
+  });
+});

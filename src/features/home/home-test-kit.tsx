@@ -1,0 +1,82 @@
+// Screen tests of the home shell and its tabs: the app's stack over a scripted backend that
+// counts every read, signed in as an approved technician. Tests use fake timers.
+import { act } from '@testing-library/react-native';
+
+import { ApiClient } from '@/core/api/api-client';
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { ApiException } from '@/core/api/api-exception';
+import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
+import { SessionNotifier } from '@/core/session-notifier';
+import { RootNavigator } from '@/navigation/root-navigator';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
+
+/** The backend as the shell sees it; every read is counted by operation. */
+export function fakeBackend() {
+  const reads: string[] = [];
+  const state = {
+    online: false,
+    jobs: [] as { id: string; status: string }[],
+    offers: [] as Record<string, unknown>[],
+    dashboard: {} as Record<string, unknown> | ApiException,
+  };
+  const read =
+    <T,>(name: string, answer: () => T) =>
+    async () => {
+      reads.push(name);
+      return answer();
+    };
+  const api = {
+    me: async () => ({ id: 'u1', role: 'TECHNICIAN', name: 'أحمد' }),
+    techMe: read('techMe', () => ({ id: 'u1', status: 'APPROVED', isOnline: state.online })),
+    offers: read('offers', () => state.offers),
+    requests: read('requests', () => state.jobs),
+    dashboard: read('dashboard', () => {
+      if (state.dashboard instanceof ApiException) throw state.dashboard;
+      return state.dashboard;
+    }),
+    setAvailability: async () => ({}),
+    respond: async () => ({}),
+    setFcmToken: async () => null,
+    logout: async () => null,
+  } as unknown as SanavoApi;
+  return { api, reads, state };
+}
+
+export const settle = async () => {
+  for (let i = 0; i < 6; i++) await act(() => jest.advanceTimersByTimeAsync(0));
+};
+export const wait = async (ms: number) => {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await settle();
+};
+
+/** Renders the app's stack over the backend; the gate shows the home shell once settled. */
+export async function renderHome(
+  backend: ReturnType<typeof fakeBackend>,
+  lang: 'ar' | 'en' = 'ar',
+) {
+  const { storage, secure } = await memoryStorage();
+  await secure.setItem('refresh', 'r');
+  await storage.setLang(lang);
+  const client = new ApiClient(storage, 'http://127.0.0.1:9/v1');
+  const noop = async () => {};
+  const notifier = new SessionNotifier({
+    client,
+    api: backend.api,
+    storage,
+    push: { register: noop, unregister: noop, forget: noop },
+    socialAuth: { signOut: noop },
+  });
+  const utils = renderWithApp(<RootNavigator />, {
+    storage,
+    lang,
+    overrides: [
+      [apiClientProvider, client],
+      [apiProvider, backend.api],
+      [sessionProvider, notifier],
+    ],
+  });
+  await settle();
+  return { ...utils, notifier, storage };
+}

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { ApiException } from '@/core/api/api-exception';
+import { Offer } from '@/core/models';
+import { StateCell } from '@/core/observable';
+import { apiProvider, soundProvider } from '@/core/providers';
+import type { LocationReporter } from '@/core/services/location-service';
+import { palette } from '@/core/theme';
+import { alertLog } from '@/test-support/alert-sound-fake';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
+
+import { countdownColor, OfferOverlay } from './offer-overlay';
+
+const START = new Date('2026-03-01T10:00:00Z').getTime();
+
+function offerJson(secondsLeft: number, extra: Record<string, unknown> = {}) {
+  return {
+    id: 'o1',
+    requestId: 'r1',
+    expiresAt: new Date(START + secondsLeft * 1000).toISOString(),
+    request: {
+      id: 'r1',
+      service: { nameAr: 'سباكة', nameEn: 'Plumbing' },
+      address: 'شارع عباس العقاد',
+      lat: 30.0561,
+      lng: 31.3301,
+      estimateMin: 150,
+      estimateMax: 600,
+    },
+    ...extra,
+  };
+}
+
+async function setup(
+  opts: {
+    secondsLeft?: number;
+    json?: Record<string, unknown>;
+    sound?: boolean;
+    respond?: () => Promise<unknown>;
+    reporter?: Partial<LocationReporter> | null;
+  } = {},
+) {
+  const { storage } = await memoryStorage();
+  const respond = jest.fn(opts.respond ?? (async () => ({})));
+  const api = { respond } as unknown as SanavoApi;
+  const sound = new StateCell(opts.sound ?? true);
+  const onDone = jest.fn();
+  const offer = new Offer(opts.json ?? offerJson(opts.secondsLeft ?? 30));
+  const utils = renderWithApp(
+    <OfferOverlay
+      offer={offer}
+      reporter={(opts.reporter ?? null) as LocationReporter | null}
+      onDone={onDone}
+    />,
+    {
+      storage,
+      overrides: [
+        [apiProvider, api],
+        [soundProvider, sound],
+      ],
+    },
+  );
+  return { ...utils, respond, onDone, sound };
+}
+
+const seconds = () => screen.getByTestId('offer-countdown');
+const chipColor = () => StyleSheet.flatten(seconds().props.style).backgroundColor;
+const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  alertLog.reset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('OfferOverlay', () => {
+  it.each([
+    [9, palette.amber],
+    [8, palette.red],
+    [0, palette.red],
+  ])('the chip at %i seconds is %s', (s, colour) => {
+    expect(countdownColor(s)).toBe(colour);
+  });
+
+  it('re-reads the countdown from the expiry when the clock jumps, and turns red at 8', async () => {
+    await setup({ secondsLeft: 30 });
+    expect(screen.getByText('30 ث')).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByText('29 ث')).toBeTruthy();
+    expect(chipColor()).toBe(palette.amber);
+    // The phone's clock moves on by 20 s between two ticks.
+    jest.setSystemTime(Date.now() + 20_000);
+    await tick(1000);
+    expect(screen.getByText('8 ث')).toBeTruthy();
+    expect(chipColor()).toBe(palette.red);
+  });
+
+  it('tells the shell once at expiry and stays at 0; Accept still sends the answer', async () => {
+    const { onDone, respond } = await setup({
+      secondsLeft: 2,
+      respond: async () => {
+        throw new ApiException('انتهت صلاحية العرض', { code: 'OFFER_EXPIRED', status: 409 });
+      },
+    });
+    await tick(5000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone).toHaveBeenCalledWith(null);
+    expect(screen.getByText('0 ث')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await tick(0);
+    expect(respond).toHaveBeenCalledWith('r1', true);
+    expect(await screen.findByText('انتهت صلاحية العرض')).toBeTruthy();
+  });
+
+  it('rings at once and every 2 s with sound on, until an answer is pressed', async () => {
+    await setup({ sound: true });
+    expect(alertLog.rings).toBe(1);
+    await tick(4000);
+    expect(alertLog.rings).toBe(3);
+    fireEvent.press(screen.getByTestId('offer-reject'));
+    await tick(6000);
+    expect(alertLog.rings).toBe(3);
+  });
+
+  it('with sound off there is neither sound nor vibration; the setting is read once', async () => {
+    const { sound } = await setup({ sound: false });
+    act(() => sound.replace(true));
+    await tick(6000);
+    expect(alertLog.opened).toBe(0);
+    expect(alertLog.rings).toBe(0);
+  });
+
+  it('a second press while an answer is in flight sends nothing; success reports the request', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { respond, onDone } = await setup({
+      respond: () => new Promise((resolve) => (answer = resolve)),
+    });
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    fireEvent.press(screen.getByTestId('offer-reject'));
+    expect(respond).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('offer-reject')).toBeDisabled();
+    await act(async () => answer({}));
+    expect(onDone).toHaveBeenCalledWith('r1');
+    // Busy stays: the shell takes the overlay away.
+    expect(screen.getByTestId('offer-reject')).toBeDisabled();
+  });
+
+  it('a failed answer: toast, buttons back, the shell told with none, no more ringing', async () => {
+    let calls = 0;
+    const { respond, onDone } = await setup({
+      respond: async () => {
+        calls++;
+        throw new ApiException('لديك طلب جارٍ', { code: 'TECHNICIAN_BUSY', status: 409 });
+      },
+    });
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await tick(0);
+    expect(await screen.findByText('لديك طلب جارٍ')).toBeTruthy();
+    expect(onDone).toHaveBeenCalledWith(null);
+    expect(screen.getByTestId('offer-accept')).toBeEnabled();
+    const rings = alertLog.rings;
+    await tick(6000);
+    expect(alertLog.rings).toBe(rings);
+    fireEvent.press(screen.getByTestId('offer-reject'));
+    await tick(0);
+    expect(respond).toHaveBeenLastCalledWith('r1', false);
+    expect(calls).toBe(2);
+  });
+
+  it('an offer without its request object still shows, and answers with its requestId', async () => {
+    const { respond } = await setup({
+      json: { id: 'o9', requestId: 'r9', expiresAt: new Date(START + 20_000).toISOString() },
+    });
+    expect(screen.getByText('طلب خدمة')).toBeTruthy();
+    expect(screen.getByText('الموقع على الخريطة')).toBeTruthy();
+    expect(screen.getByText('في أقرب وقت')).toBeTruthy();
+    expect(screen.queryByTestId('offer-distance')).toBeNull();
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await tick(0);
+    expect(respond).toHaveBeenCalledWith('r9', true);
+  });
+
+  it.each([
+    ['with a reporter position', { latest: { latitude: 30.0444, longitude: 31.2357 } }, true],
+    ['when the reporter has no position yet', { latest: null }, false],
+    ['without a reporter', null, false],
+  ])('the distance line %s', async (_name, reporter, shown) => {
+    await setup({ reporter: reporter as Partial<LocationReporter> | null });
+    expect(screen.queryByTestId('offer-distance') !== null).toBe(shown);
+    if (shown) expect(screen.getByText(/كم منك$/)).toBeTruthy();
+  });
+});
