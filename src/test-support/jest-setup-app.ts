@@ -1,5 +1,7 @@
 // Native modules that cannot run under Jest: replaced by their packages' own test doubles.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+// Gestures: the library's own test set-up.
+import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -32,3 +34,10 @@ jest.mock('expo-font', () => ({
 // No location service under Jest (the native module only warns that it is missing): screens see a
 // browser's, which reports nothing unless a test drives it.
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/location.web'));
+
+// Animations: the libraries' own test doubles (no native side under Jest).
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// Google's map is a native view: screens see the web's drawn plan of the point.
+jest.mock('@/platform/map-view', () => jest.requireActual('@/platform/map-view.web'));

@@ -81,7 +81,13 @@ describe('JobLoader', () => {
       requestId: 'req_1',
       fetch: (id) => api.request(id),
       channel: (id, onUpdate) =>
-        new RequestChannel(id, () => client.accessToken(), () => {}, onUpdate, backend.origin),
+        new RequestChannel(
+          id,
+          () => client.accessToken(),
+          () => {},
+          onUpdate,
+          backend.origin,
+        ),
       jobsChanged,
     });
   });

@@ -17,8 +17,8 @@ function ImageViewer({ address, onClose }: { address: string; onClose: () => voi
       contentContainerStyle={[styles.box, { height: Math.round(height * 0.75) }]}
     >
       {/* Double tap zooms too, and a zoom then stays where the fingers leave it. */}
-      <Zoomable minScale={1} maxScale={5} doubleTapScale={2.5} isDoubleTapEnabled>
-        <View style={styles.fill}>
+      <View style={styles.clip}>
+        <Zoomable minScale={1} maxScale={5} doubleTapScale={2.5} isDoubleTapEnabled>
           <Pic
             url={address}
             radius={0}
@@ -26,8 +26,8 @@ function ImageViewer({ address, onClose }: { address: string; onClose: () => voi
             testID="image-viewer-picture"
             accessibilityLabel={tr('الصورة مكبرة', 'The picture, enlarged')}
           />
-        </View>
-      </Zoomable>
+        </Zoomable>
+      </View>
     </Modal>
   );
 }
@@ -40,6 +40,7 @@ export async function viewImage(screen: ScreenScope, address: string): Promise<v
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 12, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000' },
-  fill: { flex: 1 },
+  box: { marginHorizontal: 12, borderRadius: 12, backgroundColor: '#000' },
+  // Clipped inside the dialog's surface, which must keep its shadow.
+  clip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
 });
