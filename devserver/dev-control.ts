@@ -21,6 +21,7 @@ import {
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { DEV_PAGE } from './dev-page';
+import { devRequestEdits } from './dev-request-edits';
 import { storeUpload } from './routes/account';
 import { emptyBody } from './routes/technicians';
 import { lat, lng, mediaUrl, object, str } from './schemas';
@@ -248,4 +249,5 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     reply.status(201);
     return storeUpload(ctx, req);
   });
+  devRequestEdits(app, ctx);
 }
