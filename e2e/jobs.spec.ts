@@ -87,6 +87,13 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(viewer).toBeVisible();
       await expect(page.getByTestId('image-viewer-picture')).toBeVisible();
       await page.screenshot({ path: join(ARTIFACTS, `job-photo-${lang}.png`) });
+      // A double tap zooms in (pinch and pan run through the same gesture handler).
+      const picture = page.getByTestId('image-viewer-picture');
+      const before = (await picture.boundingBox())!;
+      await picture.dblclick();
+      await expect
+        .poll(async () => (await picture.boundingBox())!.width / before.width)
+        .toBeGreaterThan(2);
       await page.mouse.click(195, 20);
       await expect(viewer).toBeHidden();
 
