@@ -36,7 +36,15 @@ jest.mock('expo-font', () => ({
 jest.mock('@/platform/location', () => jest.requireActual('@/platform/location.web'));
 
 // Animations: the libraries' own test doubles (no native side under Jest).
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+// The worklets double replaces the global requestAnimationFrame with a timer loop of its own,
+// which would drive every Animated transition of every screen test outside act(): keep React
+// Native's test one.
+jest.mock('react-native-worklets', () => {
+  const frame = globalThis.requestAnimationFrame;
+  const worklets = jest.requireActual('react-native-worklets/src/mock');
+  globalThis.requestAnimationFrame = frame;
+  return worklets;
+});
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 // Google's map is a native view: screens see the web's drawn plan of the point.

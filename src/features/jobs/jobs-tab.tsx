@@ -68,7 +68,6 @@ export function JobsTab() {
         value={segment}
         onValueChange={(v) => setSegment(v === 'history' ? 'history' : 'current')}
         style={styles.segments}
-        theme={theme}
         buttons={[
           {
             value: 'current',
