@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
 
-import { tr } from '@/core/l10n';
+import { Lang, tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
 import { jobsProvider, useContainer, useJobs } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { EmptyState, ErrorRetry } from '@/core/widgets';
+import { dirAttr, dirStyle, EmptyState, ErrorRetry } from '@/core/widgets';
 import type { RootNavigation } from '@/navigation/routes';
 import { JobCard } from './job-card';
 import { jobsOf, type Segment } from './job-rules';
@@ -20,6 +20,20 @@ export function JobsTab() {
   const navigation = useNavigation<RootNavigation>();
   const [segment, setSegment] = useState<Segment>('current');
   const reload = () => void container.invalidate(jobsProvider);
+  const parts = [
+    {
+      value: 'current',
+      label: tr('الحالية', 'Current'),
+      testID: 'jobs-current',
+      labelStyle: theme.face('600'),
+    },
+    {
+      value: 'history',
+      label: tr('السابقة', 'History'),
+      testID: 'jobs-history',
+      labelStyle: theme.face('600'),
+    },
+  ];
 
   let body;
   if (jobs.data === undefined && jobs.isError) {
@@ -64,27 +78,15 @@ export function JobsTab() {
 
   return (
     <View testID="jobs-tab" style={styles.tab}>
-      <SegmentedButtons
-        value={segment}
-        onValueChange={(v) => setSegment(v === 'history' ? 'history' : 'current')}
-        style={styles.segments}
-        buttons={[
-          {
-            value: 'current',
-            label: tr('الحالية', 'Current'),
-            testID: 'jobs-current',
-            labelStyle: theme.face('600'),
-            accessibilityLabel: tr('الحالية', 'Current'),
-          },
-          {
-            value: 'history',
-            label: tr('السابقة', 'History'),
-            testID: 'jobs-history',
-            labelStyle: theme.face('600'),
-            accessibilityLabel: tr('السابقة', 'History'),
-          },
-        ]}
-      />
+      {/* Paper rounds the first button's left corners whatever the direction: the control is
+          laid out left to right, with the parts in reading order. */}
+      <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.segments]}>
+        <SegmentedButtons
+          value={segment}
+          onValueChange={(v) => setSegment(v === 'history' ? 'history' : 'current')}
+          buttons={Lang.isAr ? [parts[1], parts[0]] : parts}
+        />
+      </View>
       {body}
     </View>
   );
