@@ -10,6 +10,9 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 // token. Sign-in on Android works without the Firebase file, as long as this id is set and the
 // app's signing certificate is registered with the same Google project.
 const googleWebClientId = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
+// GOOGLE_MAPS_API_KEY: the Maps SDK for Android key of the job screen's map; without it the map
+// draws no tiles (the marker and the Navigate button still work).
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || undefined;
 
 // "Arabic / English": the app's two languages in one text, as the platform shows only one.
 const LOCATION_TEXT =
@@ -87,6 +90,7 @@ const config: ExpoConfig = {
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
     ],
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
     ...firebasePlugins,
   ],
   extra: {

@@ -22,6 +22,7 @@ import {
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { devControlLoop } from './dev-control-loop';
 import { DEV_PAGE } from './dev-page';
+import { devRequestEdits } from './dev-request-edits';
 import { storeUpload } from './routes/account';
 import { emptyBody } from './routes/technicians';
 import { lat, lng, mediaUrl, object, str } from './schemas';
@@ -256,4 +257,5 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     reply.status(201);
     return storeUpload(ctx, req);
   });
+  devRequestEdits(app, ctx);
 }

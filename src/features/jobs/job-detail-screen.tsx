@@ -1,5 +1,263 @@
-import { TemporaryPage } from '@/features/temporary-page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-export function JobDetailScreen() {
-  return <TemporaryPage name="JobDetailScreen" ar="الطلب" en="Job" />;
+import { dateTimeLabel } from '@/core/format';
+import { tr } from '@/core/l10n';
+import { statusLabel, type Req } from '@/core/models';
+import {
+  apiClientProvider,
+  jobsProvider,
+  useApi,
+  useContainer,
+  useObservable,
+  useRead,
+} from '@/core/providers';
+import { RequestChannel } from '@/core/services/realtime';
+import { palette, useAppTheme } from '@/core/theme';
+import {
+  AppButton,
+  callPhone,
+  ErrorRetry,
+  openMapsTo,
+  Pic,
+  Screen,
+  SectionTitle,
+  StatusChip,
+  Text,
+  useScreen,
+  whatsapp,
+} from '@/core/widgets';
+import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
+import { JobMapView } from '@/platform/map-view';
+import { JobLoader } from './job-loader';
+import { contactsOf } from './job-rules';
+import { JobWorkflow } from './job-workflow';
+import { viewImage } from './view-image';
+
+/** The backend's origin: the live channel and the media live there, REST under "/v1". */
+export function originOf(restBase: string): string {
+  return restBase.replace(/\/v1\/?$/, '');
 }
+
+/** One job: what, where and for whom, the ways to reach the customer, and the workflow. */
+export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
+  const requestId = route.params.requestId;
+  const api = useApi();
+  const client = useRead(apiClientProvider);
+  const container = useContainer();
+  const [loader] = useState(
+    () =>
+      new JobLoader({
+        requestId,
+        fetch: (id) => api.request(id),
+        channel: (id, onUpdate) =>
+          new RequestChannel(
+            id,
+            () => client.accessToken(),
+            () => {},
+            onUpdate,
+            originOf(client.restBase),
+          ),
+        jobsChanged: () => void container.invalidate(jobsProvider),
+      }),
+  );
+  useEffect(() => {
+    loader.open();
+    return () => loader.close();
+  }, [loader]);
+  const { job, error } = useObservable(loader);
+
+  if (job === null) {
+    return (
+      <Screen title="" testID="job-screen">
+        {error != null ? (
+          <ErrorRetry error={error} onRetry={() => void loader.load()} />
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              color={palette.primary}
+              accessibilityLabel={tr('جار التحميل', 'Loading')}
+            />
+          </View>
+        )}
+      </Screen>
+    );
+  }
+  return (
+    <Screen title={job.serviceName} testID="job-screen">
+      <JobBody job={job} set={(answer) => loader.set(answer)} />
+    </Screen>
+  );
+}
+
+function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {
+  const theme = useAppTheme();
+  const screen = useScreen();
+  const navigation = useNavigation<RootNavigation>();
+  const show = contactsOf(job);
+  const phone = job.customerPhone ?? '';
+  const { lat, lng } = job;
+  const scheduled = dateTimeLabel(job.scheduledAt);
+  const estimate = job.estimateLabel;
+
+  return (
+    <ScrollView testID="job-body" contentContainerStyle={styles.column}>
+      <View style={styles.row}>
+        <View testID="job-status">
+          <StatusChip label={statusLabel(job.status)} color={palette.primary} />
+        </View>
+        {job.urgent ? (
+          <View testID="job-urgent">
+            <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} />
+          </View>
+        ) : null}
+        <View style={styles.grow} />
+        {estimate !== '' ? (
+          <Text testID="job-estimate" style={[theme.face('700'), styles.estimate]}>
+            {estimate}
+          </Text>
+        ) : null}
+      </View>
+
+      {show.map && lat != null && lng != null ? (
+        <JobMapView
+          testID="job-map"
+          lat={lat}
+          lng={lng}
+          height={170}
+          radius={16}
+          accessibilityLabel={tr('موقع العميل على الخريطة', "The customer's place on the map")}
+        />
+      ) : null}
+
+      <View style={[theme.app.card, styles.card]}>
+        <Text testID="job-customer" style={[theme.face('700'), styles.customer]}>
+          {job.customerName}
+        </Text>
+        {job.address !== '' ? (
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="map-marker-outline" size={18} color={palette.grey} />
+            <Text style={styles.address}>{job.address}</Text>
+          </View>
+        ) : null}
+        {job.description !== '' ? (
+          <Text testID="job-description" style={styles.description}>
+            {job.description}
+          </Text>
+        ) : null}
+        {scheduled !== '' ? (
+          <Text style={styles.description}>{`${tr('الموعد', 'Scheduled')}: ${scheduled}`}</Text>
+        ) : null}
+        {job.photos.length > 0 ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripRow}
+          >
+            {job.photos.map((p, i) => (
+              <TouchableRipple
+                key={`${i}:${p}`}
+                testID={`job-photo-${i}`}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={tr(`صورة العميل ${i + 1}`, `Customer photo ${i + 1}`)}
+                onPress={() => void viewImage(screen, p)}
+                borderless
+                style={styles.thumb}
+              >
+                <Pic url={p} size={84} radius={12} fit="cover" />
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+
+      {show.row ? (
+        <View style={styles.contacts}>
+          <View style={styles.row}>
+            {show.call ? (
+              <AppButton
+                testID="job-call"
+                mode="outlined"
+                icon="phone"
+                label={tr('اتصال', 'Call')}
+                onPress={() => void callPhone(screen, phone)}
+                style={styles.third}
+              />
+            ) : null}
+            {show.whatsapp ? (
+              <AppButton
+                testID="job-whatsapp"
+                mode="outlined"
+                icon="whatsapp"
+                label="WhatsApp"
+                onPress={() => void whatsapp(screen, phone)}
+                style={styles.third}
+              />
+            ) : null}
+            <AppButton
+              testID="job-chat"
+              mode="outlined"
+              icon="chat-outline"
+              label={tr('محادثة', 'Chat')}
+              onPress={() =>
+                navigation.push('Chat', { requestId: job.id, title: job.customerName })
+              }
+              style={styles.third}
+            />
+          </View>
+          {show.navigate && lat != null && lng != null ? (
+            <AppButton
+              testID="job-navigate"
+              mode="outlined"
+              icon="navigation-variant"
+              label={tr('ابدأ الملاحة', 'Navigate')}
+              onPress={() => void openMapsTo(screen, lat, lng)}
+            />
+          ) : null}
+        </View>
+      ) : null}
+
+      <JobWorkflow job={job} set={set} />
+
+      {job.afterPhotos.length > 0 ? (
+        <View>
+          <SectionTitle text={tr('صور بعد العمل', 'After-work photos')} />
+          <View testID="job-after-photos" style={styles.wrap}>
+            {job.afterPhotos.map((p, i) => (
+              <Pic
+                key={`${i}:${p}`}
+                url={p}
+                size={84}
+                radius={12}
+                fit="cover"
+                accessibilityLabel={tr(`صورة بعد العمل ${i + 1}`, `After-work photo ${i + 1}`)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  estimate: { fontSize: 16, lineHeight: 24, color: palette.navy },
+  card: { padding: 16, gap: 8 },
+  customer: { fontSize: 17, lineHeight: 26, color: palette.navy },
+  address: { flex: 1, fontSize: 14, lineHeight: 21, color: palette.grey },
+  description: { fontSize: 14, lineHeight: 22, color: palette.navy },
+  strip: { height: 84, marginTop: 4 },
+  stripRow: { gap: 8 },
+  thumb: { borderRadius: 12, overflow: 'hidden' },
+  contacts: { gap: 10 },
+  third: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,5 +1,105 @@
-import { TemporaryPage } from '@/features/temporary-page';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
 
+import { Lang, tr } from '@/core/l10n';
+import type { Req } from '@/core/models';
+import { jobsProvider, useContainer, useJobs } from '@/core/providers';
+import { palette, useAppTheme } from '@/core/theme';
+import { dirAttr, dirStyle, EmptyState, ErrorRetry } from '@/core/widgets';
+import type { RootNavigation } from '@/navigation/routes';
+import { JobCard } from './job-card';
+import { jobsOf, type Segment } from './job-rules';
+
+/** The technician's jobs, current work or history; the list is the shell's shared one. */
 export function JobsTab() {
-  return <TemporaryPage name="JobsTab" ar="الطلبات" en="Jobs" />;
+  const theme = useAppTheme();
+  const jobs = useJobs();
+  const container = useContainer();
+  const navigation = useNavigation<RootNavigation>();
+  const [segment, setSegment] = useState<Segment>('current');
+  const reload = () => void container.invalidate(jobsProvider);
+  const parts = [
+    {
+      value: 'current',
+      label: tr('الحالية', 'Current'),
+      testID: 'jobs-current',
+      labelStyle: theme.face('600'),
+    },
+    {
+      value: 'history',
+      label: tr('السابقة', 'History'),
+      testID: 'jobs-history',
+      labelStyle: theme.face('600'),
+    },
+  ];
+
+  let body;
+  if (jobs.data === undefined && jobs.isError) {
+    body = <ErrorRetry error={jobs.error} onRetry={reload} />;
+  } else if (jobs.data === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          color={palette.primary}
+          accessibilityLabel={tr('جار التحميل', 'Loading')}
+        />
+      </View>
+    );
+  } else {
+    const shown = jobsOf(jobs.data, segment);
+    body =
+      shown.length === 0 ? (
+        <EmptyState
+          icon="hammer-wrench"
+          message={
+            segment === 'history'
+              ? tr('لا توجد طلبات سابقة', 'No past jobs')
+              : tr('لا توجد طلبات حالية', 'No current jobs')
+          }
+        />
+      ) : (
+        <FlatList<Req>
+          data={shown}
+          keyExtractor={(j, i) => j.id || String(i)}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Gap}
+          renderItem={({ item }) => (
+            <JobCard job={item} onPress={() => navigation.push('Job', { requestId: item.id })} />
+          )}
+          refreshControl={
+            // The indicator ends at once; the cards change when the new list arrives.
+            <RefreshControl refreshing={false} onRefresh={reload} colors={[palette.primary]} />
+          }
+        />
+      );
+  }
+
+  return (
+    <View testID="jobs-tab" style={styles.tab}>
+      {/* Paper rounds the first button's left corners whatever the direction: the control is
+          laid out left to right, with the parts in reading order. */}
+      <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.segments]}>
+        <SegmentedButtons
+          value={segment}
+          onValueChange={(v) => setSegment(v === 'history' ? 'history' : 'current')}
+          buttons={Lang.isAr ? [parts[1], parts[0]] : parts}
+        />
+      </View>
+      {body}
+    </View>
+  );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: palette.white },
+  segments: { marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  gap: { height: 10 },
+});

@@ -1,0 +1,103 @@
+// The marketplace's operator edits a request in place (its details, its pictures, or its status
+// outside the usual steps), so a test can change an open job and watch the app follow.
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from './context';
+import { json } from './db';
+import { adminRequest } from './market/requests';
+import { mustRequest } from './market/rows';
+import { lat, lng, mediaUrl, nullable, object, str } from './schemas';
+
+export const REQUEST_STATUSES = [
+  'PENDING',
+  'OFFERED',
+  'ASSIGNED',
+  'ACCEPTED',
+  'EN_ROUTE',
+  'ARRIVED',
+  'IN_PROGRESS',
+  'AWAITING_APPROVAL',
+  'COMPLETED',
+  'CANCELLED',
+  'REJECTED',
+  'EXPIRED',
+] as const;
+
+export interface RequestEdit {
+  status?: (typeof REQUEST_STATUSES)[number];
+  description?: string;
+  address?: string;
+  lat?: number | null;
+  lng?: number | null;
+  urgent?: boolean;
+  photos?: string[];
+  afterPhotos?: string[];
+  estimateMin?: number | null;
+  estimateMax?: number | null;
+  finalPrice?: number | null;
+}
+
+const pictures = { type: 'array', maxItems: 10, items: mediaUrl } as const;
+const amount = nullable({ type: 'number', minimum: 0, maximum: 1_000_000 });
+
+// Body keys and the columns they write; the column names never come from the request.
+const COLUMNS: Record<keyof RequestEdit, string> = {
+  status: 'status',
+  description: 'description',
+  address: 'address',
+  lat: 'lat',
+  lng: 'lng',
+  urgent: 'urgent',
+  photos: 'photos',
+  afterPhotos: 'after_photos',
+  estimateMin: 'estimate_min',
+  estimateMax: 'estimate_max',
+  finalPrice: 'final_price',
+};
+
+export function editRequest(ctx: Ctx, requestId: string, edit: RequestEdit) {
+  mustRequest(ctx, requestId);
+  const values: Record<string, unknown> = {};
+  for (const key of Object.keys(COLUMNS) as (keyof RequestEdit)[]) {
+    if (!(key in edit)) continue;
+    const v = edit[key];
+    values[COLUMNS[key]] =
+      key === 'urgent' ? (v ? 1 : 0) : Array.isArray(v) ? json.text(v) : (v ?? null);
+  }
+  const now = ctx.now();
+  if (edit.status === 'COMPLETED') values.completed_at = now;
+  if (edit.status === 'CANCELLED') values.cancelled_at = now;
+  const cols = Object.keys(values);
+  if (cols.length > 0) {
+    ctx.db
+      .prepare(
+        `UPDATE requests SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`,
+      )
+      .run({ ...values, updated_at: now, id: requestId });
+    ctx.events.requestUpdated(requestId);
+  }
+  return adminRequest(ctx, requestId);
+}
+
+/** Registered inside the control API, behind its loopback check. */
+export function devRequestEdits(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Params: { id: string }; Body: RequestEdit }>('/dev/requests/:id/edit', {
+    schema: {
+      params: object({ id: str(100, 1) }, ['id']),
+      body: object({
+        status: { type: 'string', enum: REQUEST_STATUSES },
+        description: str(2000),
+        address: str(300),
+        lat: nullable(lat),
+        lng: nullable(lng),
+        urgent: { type: 'boolean' },
+        photos: pictures,
+        afterPhotos: pictures,
+        estimateMin: amount,
+        estimateMax: amount,
+        finalPrice: amount,
+      }),
+    },
+    handler: async (req) => editRequest(ctx, req.params.id, req.body),
+  });
+}

@@ -1,0 +1,67 @@
+// What the jobs tab, the job card and the job screen show for a request: pure rules over `Req`.
+import { dateTimeLabel, money } from '@/core/format';
+import type { Req } from '@/core/models';
+import { palette } from '@/core/theme';
+
+export type Segment = 'current' | 'history';
+
+// A fresh offer or a direct assignment is still to be answered: it is current work and history.
+const OPEN = new Set(['OFFERED', 'ASSIGNED']);
+const FAILED = new Set(['CANCELLED', 'REJECTED', 'EXPIRED']);
+
+export function inSegment(job: Req, segment: Segment): boolean {
+  if (segment === 'current') return job.isActive || OPEN.has(job.status);
+  return !job.isActive;
+}
+
+/** The jobs of one segment, in the list's own order. */
+export function jobsOf(jobs: readonly Req[], segment: Segment): Req[] {
+  return jobs.filter((j) => inSegment(j, segment));
+}
+
+/** The card's chip: red for a job that ended without work, green when done, amber otherwise. */
+export function cardChipColor(status: string): string {
+  if (FAILED.has(status)) return palette.red;
+  if (status === 'COMPLETED') return palette.primary;
+  return palette.amber;
+}
+
+/** The final price when there is one, else the estimate (empty without either). */
+export function cardPrice(job: Req): string {
+  const final = job.finalPrice;
+  return final != null ? money(final) : job.estimateLabel;
+}
+
+/** When the job was completed, else when it is due, else when it was asked for. */
+export function cardDate(job: Req): string {
+  const at = [job.completedAt, job.scheduledAt, job.createdAt].find((t) => t != null && t !== '');
+  return dateTimeLabel(at);
+}
+
+export interface JobContacts {
+  /** The contact row is drawn at all. */
+  row: boolean;
+  call: boolean;
+  whatsapp: boolean;
+  chat: boolean;
+  navigate: boolean;
+  map: boolean;
+}
+
+/**
+ * The map follows the coordinates alone; the contact row and Navigate only while the technician
+ * is working the job, Call and WhatsApp only with a number to use.
+ */
+export function contactsOf(job: Req): JobContacts {
+  const located = job.lat != null && job.lng != null;
+  const active = job.isActive;
+  const phone = (job.customerPhone ?? '') !== '';
+  return {
+    row: active,
+    call: active && phone,
+    whatsapp: active && phone,
+    chat: active,
+    navigate: active && located,
+    map: located,
+  };
+}

@@ -1,0 +1,58 @@
+// Android: Google's map (react-native-maps). The key comes from the build (app.config.ts).
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { JOB_MAP_ZOOM, type JobMap, type JobMapProps } from './map-view.types';
+
+function GoogleJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: JobMapProps) {
+  const map = useRef<MapView>(null);
+  const first = useRef(true);
+
+  // The camera is the user's after the first draw; a job whose point moved is centred again.
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    map.current?.animateCamera({ center: { latitude: lat, longitude: lng } });
+  }, [lat, lng]);
+
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.clip, { height, borderRadius: radius }]}
+    >
+      <MapView
+        ref={map}
+        provider={PROVIDER_GOOGLE}
+        mapType="standard"
+        style={StyleSheet.absoluteFill}
+        initialCamera={{
+          center: { latitude: lat, longitude: lng },
+          zoom: JOB_MAP_ZOOM,
+          heading: 0,
+          pitch: 0,
+        }}
+        zoomControlEnabled={false}
+        showsUserLocation={false}
+        showsMyLocationButton={false}
+        showsCompass
+        toolbarEnabled
+        scrollEnabled
+        zoomEnabled
+        pitchEnabled
+        rotateEnabled
+      >
+        <Marker identifier="job" coordinate={{ latitude: lat, longitude: lng }} />
+      </MapView>
+    </View>
+  );
+}
+
+export const JobMapView = GoogleJobMap satisfies JobMap;
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden', alignSelf: 'stretch' },
+});
