@@ -20,6 +20,7 @@ import {
   sendAsCustomer,
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
+import { devChat } from './dev-chat';
 import { DEV_PAGE } from './dev-page';
 import { storeUpload } from './routes/account';
 import { emptyBody } from './routes/technicians';
@@ -248,4 +249,6 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     reply.status(201);
     return storeUpload(ctx, req);
   });
+
+  devChat(app, ctx);
 }
