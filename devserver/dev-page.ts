@@ -17,7 +17,7 @@ export const DEV_PAGE = `<!doctype html>
   button:hover { background: #e6f8f2; }
   input, select { padding: 3px 6px; margin: 2px; }
   #chat-list { max-height: 360px; overflow-y: auto; margin: 8px 0; }
-  .msg { margin: 4px 0; padding: 6px 10px; border-radius: 10px; max-width: 70%; white-space: pre-wrap; }
+  .msg { width: fit-content; margin: 4px 0; padding: 6px 10px; border-radius: 10px; max-width: 70%; white-space: pre-wrap; }
   .msg.TECHNICIAN { background: #e3e8e6; }
   .msg.CUSTOMER { background: #c9f2e4; margin-left: auto; }
   .msg img { display: block; max-width: 160px; max-height: 120px; border-radius: 8px; }
