@@ -112,6 +112,9 @@ async function openChat(opts: { lang?: LangCode; requestId?: string } = {}) {
     },
   );
   await eventually(() => expect(messages).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await messages.mock.results[0].value.catch(() => {});
+  });
   await eventually(() => expect(screen.queryByTestId('chat-screen')).toBeTruthy());
   /** Resolves once the screen's channel has joined the request's room. */
   const joined = () =>
