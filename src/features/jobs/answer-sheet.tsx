@@ -1,16 +1,7 @@
 // A bottom sheet as tall as its content that answers a value: a choice, or a filled form. It
 // rises with the keyboard; the backdrop, the back button and a swipe down answer nothing.
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Keyboard,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,25 +9,7 @@ import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
 import { overlay, type ScreenScope } from '@/core/widgets';
 
-/** The keyboard's height while it is shown, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener(
-      Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow',
-      (e) => setHeight(e.endCoordinates.height),
-    );
-    const hide = Keyboard.addListener(
-      Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide',
-      () => setHeight(0),
-    );
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
-}
+import { useKeyboardHeight } from './keyboard';
 
 /** Follows a downward drag; far or fast enough closes the sheet, else it springs back. */
 class SwipeDown {

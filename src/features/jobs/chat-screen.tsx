@@ -34,6 +34,8 @@ import {
 } from '@/core/widgets';
 import type { RootScreenProps } from '@/navigation/routes';
 
+import { useKeyboardHeight } from './keyboard';
+
 export const CHAT_POLL_MS = 8000;
 
 /** The live channel's origin: the REST base of the client without its "/v1". */
@@ -108,6 +110,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const scope = useScreen();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const [feed] = useState(() => new ChatFeed(api, requestId, scope));
   const { loading, messages, error, jumps } = useObservable(feed);
   const [draft, setDraft] = useState('');
@@ -209,7 +212,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   return (
     <Screen title={title} testID="chat-screen">
       <View style={styles.area}>{body}</View>
-      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+      <View style={[styles.composer, { paddingBottom: 8 + Math.max(insets.bottom, keyboard) }]}>
         <IconButton
           testID="chat-camera"
           icon="camera"
