@@ -21,6 +21,7 @@ import {
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { devControlLoop } from './dev-control-loop';
+import { devChat } from './dev-chat';
 import { DEV_PAGE } from './dev-page';
 import { devRequestEdits } from './dev-request-edits';
 import { storeUpload } from './routes/account';
@@ -258,4 +259,6 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     return storeUpload(ctx, req);
   });
   devRequestEdits(app, ctx);
+
+  devChat(app, ctx);
 }

@@ -18,6 +18,12 @@ export const DEV_PAGE = `<!doctype html>
   button { margin: 1px; padding: 3px 8px; border-radius: 6px; border: 1px solid #17b88a; background: #fff; cursor: pointer; }
   button:hover { background: #e6f8f2; }
   input, select { padding: 3px 6px; margin: 2px; }
+  #chat-list { max-height: 360px; overflow-y: auto; margin: 8px 0; }
+  .msg { width: fit-content; margin: 4px 0; padding: 6px 10px; border-radius: 10px; max-width: 70%; white-space: pre-wrap; }
+  .msg.TECHNICIAN { background: #e3e8e6; }
+  .msg.CUSTOMER { background: #c9f2e4; margin-left: auto; }
+  .msg img { display: block; max-width: 160px; max-height: 120px; border-radius: 8px; }
+  .msg small { display: block; color: #6b7280; }
   .chip { display: inline-block; padding: 1px 8px; border-radius: 10px; background: #e3e8e6; font-size: 12px; }
   .APPROVED, .COMPLETED, .ACCEPTED { background: #c9f2e4; }
   .PENDING, .OFFERED, .ASSIGNED, .AWAITING_APPROVAL { background: #fde8c4; }
@@ -74,6 +80,18 @@ export const DEV_PAGE = `<!doctype html>
 <section><table id="reqs"><thead><tr>
   <th>Service</th><th>Status</th><th>Technician</th><th>Price</th><th>Offers</th><th>Chat</th><th>Actions</th>
 </tr></thead><tbody></tbody></table></section>
+
+<h2>Chat</h2>
+<section id="chat"><p id="chat-none">Press "Chat" on a request to talk as its customer.</p>
+  <div id="chat-open" style="display:none">
+    <div id="chat-title"></div>
+    <div id="chat-list" aria-live="polite"></div>
+    <input id="chat-text" size="40" aria-label="Customer message" placeholder="Message as the customer">
+    <button type="button" id="chat-attach">Attach picture</button>
+    <span id="chat-attached"></span>
+    <button type="button" id="chat-send">Send as customer</button>
+  </div>
+</section>
 
 <h2>Support tickets</h2>
 <section><table id="tickets"><thead><tr><th>Subject</th><th>Status</th><th>Replies</th><th>Actions</th></tr></thead><tbody></tbody></table></section>
@@ -206,6 +224,7 @@ function render() {
       actions.push(btn('Approve price', () => act('POST', base + '/price-decision', { approve: true })));
       actions.push(btn('Decline price', () => act('POST', base + '/price-decision', { approve: false })));
     }
+    if (r.technician) actions.push(btn('Chat', () => openChat(r.id)));
     if (r.technician && !['COMPLETED', 'CANCELLED'].includes(r.status)) {
       actions.push(btn('Message', () => { const text = prompt('Customer says', 'أنا في انتظارك'); if (text) act('POST', base + '/messages', { text }); }));
       actions.push(btn('Picture', async () => { const url = await pickPicture(); if (url) act('POST', base + '/messages', { imageUrl: url }); }));
@@ -242,8 +261,90 @@ async function load() {
   try {
     state = await call('GET', '/dev/state');
     render();
+    renderChatTitle();
   } catch (e) {}
 }
+
+// The conversation of one request, read and written as its customer.
+const chat = { id: null, attached: null };
+
+function renderChatTitle() {
+  if (!chat.id || !state) return;
+  const r = state.requests.find((x) => x.id === chat.id);
+  $('#chat-title').textContent = r
+    ? (r.service ? r.service.nameEn : '?') + ' — ' + r.status + (r.technician ? ' — ' + r.technician.name : '')
+    : chat.id;
+}
+
+async function loadChat() {
+  if (!chat.id) return;
+  const id = chat.id;
+  let messages;
+  try {
+    messages = await call('GET', '/dev/requests/' + encodeURIComponent(id) + '/messages');
+  } catch (e) { return; }
+  if (chat.id !== id) return;
+  const list = $('#chat-list');
+  list.innerHTML = '';
+  if (messages.length === 0) list.appendChild(el('p', 'No messages yet'));
+  for (const m of messages) {
+    const item = el('div', null, 'msg ' + m.senderRole);
+    item.dataset.role = m.senderRole;
+    item.appendChild(el('small', m.senderRole === 'CUSTOMER' ? 'Customer' : 'Technician'));
+    if (m.imageUrl) {
+      const img = el('img');
+      img.src = m.imageUrl;
+      img.alt = 'Picture from the ' + (m.senderRole === 'CUSTOMER' ? 'customer' : 'technician');
+      item.appendChild(img);
+    }
+    if (m.text) item.appendChild(el('span', m.text));
+    list.appendChild(item);
+  }
+  list.scrollTop = list.scrollHeight;
+}
+
+function openChat(id) {
+  chat.id = id;
+  chat.attached = null;
+  $('#chat-attached').textContent = '';
+  $('#chat-none').style.display = 'none';
+  $('#chat-open').style.display = 'block';
+  renderChatTitle();
+  loadChat();
+  $('#chat').scrollIntoView();
+}
+
+$('#chat-attach').addEventListener('click', async () => {
+  const url = await pickPicture();
+  if (!url) return;
+  chat.attached = url;
+  $('#chat-attached').textContent = 'Picture attached';
+});
+async function sendChat() {
+  const text = $('#chat-text').value.trim();
+  if (!chat.id || (!text && !chat.attached)) return;
+  const body = {};
+  if (text) body.text = text;
+  if (chat.attached) body.imageUrl = chat.attached;
+  try {
+    await call('POST', '/dev/requests/' + encodeURIComponent(chat.id) + '/messages', body);
+  } catch (e) { return; }
+  $('#chat-text').value = '';
+  chat.attached = null;
+  $('#chat-attached').textContent = '';
+  loadChat();
+}
+$('#chat-send').addEventListener('click', sendChat);
+$('#chat-text').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat(); });
+
+// Told at once of new messages and of request changes; the 3 s refresh covers a lost stream.
+const events = new EventSource('/dev/events');
+events.addEventListener('message', (e) => {
+  const data = JSON.parse(e.data);
+  if (data.requestId === chat.id) loadChat();
+  load();
+});
+events.addEventListener('request', () => load());
 
 $('#reset').addEventListener('click', () => act('POST', '/dev/reset', { scenario: $('#scenario').value }));
 $('#newreq').addEventListener('submit', (ev) => {

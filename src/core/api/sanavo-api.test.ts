@@ -116,6 +116,13 @@ describe('request bodies', () => {
       { text: 'hi' },
     ],
     [
+      'picture without text',
+      (a) => a.sendMessage('r1', null, '/media/p.png'),
+      'POST',
+      '/v1/requests/r1/messages',
+      { imageUrl: '/media/p.png' },
+    ],
+    [
       'schedule',
       (a) => a.putSchedule(['Nasr City'], [{ day: 1, start: '09:00', end: '17:00' }], 7.5),
       'PUT',

@@ -212,7 +212,7 @@ export class SanavoApi {
     return this.client.list(`/requests/${seg(id)}/messages`, { limit: 100 });
   }
 
-  sendMessage(id: string, text: string, imageUrl?: string | null): Promise<JsonObject> {
+  sendMessage(id: string, text?: string | null, imageUrl?: string | null): Promise<JsonObject> {
     return this.client.obj('POST', `/requests/${seg(id)}/messages`, clean({ text, imageUrl }));
   }
 

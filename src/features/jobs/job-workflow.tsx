@@ -1,5 +1,35 @@
 // The workflow block of the job screen: the actions of the job's status.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { money } from '@/core/format';
+import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
+import { jobsProvider, offersProvider, useApi, useContainer } from '@/core/providers';
+import { pickAndUpload } from '@/core/services/media';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import {
+  AppButton,
+  AsyncButton,
+  Text,
+  toast,
+  toastError,
+  useScreen,
+  type IconName,
+} from '@/core/widgets';
+import type { RootNavigation } from '@/navigation/routes';
+
+import { askPhotoSource, PhotoStrip } from './photo-strip';
+import { askPartsNote, askPrice, askRating } from './workflow-dialogs';
+import {
+  beforePhotoText,
+  blockFor,
+  partsNoteText,
+  priceFieldText,
+  refusals,
+} from './workflow-rules';
 
 export type JobWorkflowProps = {
   /** The job as last loaded or updated. */
@@ -8,10 +38,293 @@ export type JobWorkflowProps = {
   set: (answer: unknown) => void;
 };
 
+type PhotoList = 'before' | 'after';
+
+/** A list whose latest value async steps can read after their waits. */
+function usePhotoList() {
+  const [photos, setPhotos] = useState<readonly string[]>([]);
+  const latest = useRef(photos);
+  const update = (next: (list: readonly string[]) => readonly string[]) => {
+    latest.current = next(latest.current);
+    setPhotos(latest.current);
+  };
+  return { photos, latest, update };
+}
+
 /**
  * Mounted once the job is first shown and kept for the screen's life, so its local photo lists
- * survive redraws and status changes. Draws nothing until the workflow is built.
+ * survive redraws and status changes.
  */
-export function JobWorkflow(_props: JobWorkflowProps) {
-  return null;
+export function JobWorkflow({ job, set }: JobWorkflowProps) {
+  const api = useApi();
+  const container = useContainer();
+  const scope = useScreen();
+  const navigation = useNavigation<RootNavigation>();
+  const before = usePhotoList();
+  const after = usePhotoList();
+  const id = job.id;
+
+  const status = async (next: string) => set(await api.setStatus(id, next));
+
+  const decline = async () => {
+    try {
+      await api.respond(id, false);
+    } catch (e) {
+      toastError(scope, e);
+      return;
+    }
+    void container.invalidate(jobsProvider);
+    void container.invalidate(offersProvider);
+    if (scope.shown && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const accept = async () => {
+    set(await api.respond(id, true));
+    void container.invalidate(offersProvider);
+  };
+
+  const addPhoto = async (which: PhotoList) => {
+    const camera = await askPhotoSource(scope);
+    if (camera === undefined) return;
+    try {
+      const url = await pickAndUpload(api, camera, false);
+      if (url && scope.shown) (which === 'before' ? before : after).update((l) => [...l, url]);
+    } catch (e) {
+      toastError(scope, e);
+    }
+  };
+
+  const startWork = async () => {
+    const photos = [...before.latest.current];
+    if (photos.length === 0) throw refusals.noBeforePhoto();
+    // One at a time and in the order taken, so the customer sees them as they were shot; a
+    // failed send keeps the whole list for the next press.
+    for (const url of photos) await api.sendMessage(id, beforePhotoText(), url);
+    before.update((l) => l.filter((u) => !photos.includes(u)));
+    await status('IN_PROGRESS');
+  };
+
+  const setPrice = async () => {
+    const price = await askPrice(scope, priceFieldText(job.finalPrice), job.estimateLabel);
+    if (price == null) return;
+    try {
+      set(await api.setPrice(id, price));
+    } catch (e) {
+      toastError(scope, e);
+    }
+  };
+
+  const partsNote = async () => {
+    const note = await askPartsNote(scope);
+    if (!note) return;
+    try {
+      await api.sendMessage(id, partsNoteText(note));
+      toast(scope, tr('تم الإرسال في المحادثة', 'Sent in the chat'));
+    } catch (e) {
+      toastError(scope, e);
+    }
+  };
+
+  const finish = async () => {
+    if (job.status === 'AWAITING_APPROVAL') throw refusals.awaitingApproval();
+    if (job.finalPrice == null) throw refusals.noPrice();
+    const photos = [...after.latest.current];
+    if (photos.length === 0) throw refusals.noAfterPhoto();
+    set(await api.setStatus(id, 'COMPLETED', [...photos]));
+    after.update((l) => l.filter((u) => !photos.includes(u)));
+  };
+
+  const rate = async () => {
+    const rating = await askRating(scope);
+    if (!rating) return;
+    try {
+      await api.rate(id, rating.stars, rating.comment);
+      toast(scope, tr('شكراً لتقييمك', 'Thanks for rating'));
+    } catch (e) {
+      toastError(scope, e);
+    }
+  };
+
+  const block = blockFor(job.status);
+  if (block === null) return null;
+
+  if (block === 'respond') {
+    return (
+      <View testID="workflow" style={styles.respond}>
+        <AppButton
+          testID="workflow-decline"
+          mode="outlined"
+          label={tr('رفض', 'Decline')}
+          onPress={() => void decline()}
+          style={styles.third}
+        />
+        <AsyncButton
+          testID="workflow-accept"
+          label={tr('قبول الطلب', 'Accept job')}
+          icon="check"
+          action={accept}
+          style={styles.twoThirds}
+        />
+      </View>
+    );
+  }
+  if (block === 'onTheWay' || block === 'arrived') {
+    const onTheWay = block === 'onTheWay';
+    return (
+      <View testID="workflow" style={styles.column}>
+        <AsyncButton
+          testID={onTheWay ? 'workflow-en-route' : 'workflow-arrived'}
+          label={
+            onTheWay
+              ? tr('أنا في الطريق', "I'm on my way")
+              : tr('وصلت إلى الموقع', 'I have arrived')
+          }
+          icon={onTheWay ? 'car' : 'flag'}
+          action={() => status(onTheWay ? 'EN_ROUTE' : 'ARRIVED')}
+        />
+      </View>
+    );
+  }
+  if (block === 'beforeWork') {
+    return (
+      <View testID="workflow" style={styles.column}>
+        <Bold
+          text={tr('صوّر الحالة قبل العمل (مطلوب)', 'Photograph the job before work (required)')}
+        />
+        <PhotoStrip
+          testID="before-strip"
+          photos={before.photos}
+          label={tr('قبل', 'Before')}
+          onAdd={() => void addPhoto('before')}
+        />
+        <AsyncButton
+          testID="workflow-start"
+          label={tr('بدء العمل', 'Start work')}
+          icon="play"
+          action={startWork}
+        />
+      </View>
+    );
+  }
+  if (block === 'completed') {
+    return (
+      <View testID="workflow" style={styles.column}>
+        <Card
+          tint={alpha(palette.mint, 0.15)}
+          icon="check-circle"
+          title={tr('تم إنجاز الطلب', 'Job completed')}
+          line={money(job.finalPrice ?? 0)}
+        />
+        <AppButton
+          testID="workflow-rate"
+          mode="outlined"
+          icon="star"
+          label={tr('قيّم العميل', 'Rate the customer')}
+          onPress={() => void rate()}
+        />
+      </View>
+    );
+  }
+
+  const waiting = block === 'awaitingApproval';
+  const price = job.finalPrice;
+  return (
+    <View testID="workflow" style={styles.column}>
+      <Card
+        testID="price-card"
+        tint={palette.lightGrey}
+        icon="cash-multiple"
+        title={
+          price == null
+            ? tr('لم يُحدَّد السعر النهائي', 'Final price not set')
+            : `${tr('السعر النهائي', 'Final price')}: ${money(price)}`
+        }
+        line={
+          waiting
+            ? tr('بانتظار موافقة العميل على السعر', 'Waiting for the customer to approve the price')
+            : `${tr('النطاق', 'Range')}: ${job.estimateLabel}`
+        }
+        end={
+          <AppButton
+            testID="price-set"
+            mode="text"
+            label={price == null ? tr('تحديد', 'Set') : tr('تعديل', 'Edit')}
+            accessibilityLabel={
+              price == null
+                ? tr('تحديد السعر النهائي', 'Set the final price')
+                : tr('تعديل السعر النهائي', 'Edit the final price')
+            }
+            onPress={() => void setPrice()}
+          />
+        }
+      />
+      <Bold
+        text={tr('صوّر الشغل بعد الانتهاء (مطلوب)', 'Photograph the finished work (required)')}
+      />
+      <PhotoStrip
+        testID="after-strip"
+        photos={after.photos}
+        label={tr('بعد', 'After')}
+        onAdd={() => void addPhoto('after')}
+      />
+      <AsyncButton
+        testID="workflow-finish"
+        label={tr('إنهاء العمل', 'Finish job')}
+        icon="check-circle"
+        action={finish}
+      />
+      <AppButton
+        testID="workflow-parts-note"
+        mode="outlined"
+        icon="tools"
+        label={tr('ملاحظة قطع غيار', 'Spare-parts note')}
+        onPress={() => void partsNote()}
+      />
+    </View>
+  );
 }
+
+function Bold({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return <Text style={[theme.face('700'), styles.bold]}>{text}</Text>;
+}
+
+function Card({
+  tint,
+  icon,
+  title,
+  line,
+  end,
+  testID,
+}: {
+  tint: string;
+  icon: IconName;
+  title: string;
+  line: string;
+  end?: ReactNode;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: tint }]}>
+      <MaterialCommunityIcons name={icon} size={28} color={palette.primary} />
+      <View style={styles.cardText}>
+        <Text style={[theme.face('700'), styles.cardTitle]}>{title}</Text>
+        {line !== '' ? <Text style={styles.cardLine}>{line}</Text> : null}
+      </View>
+      {end}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  respond: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  third: { flex: 1 },
+  twoThirds: { flex: 2 },
+  column: { gap: 10, marginTop: 16 },
+  bold: { fontSize: 15, lineHeight: 24, color: palette.navy },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14 },
+  cardText: { flex: 1, gap: 2 },
+  cardTitle: { fontSize: 15, lineHeight: 24, color: palette.navy },
+  cardLine: { fontSize: 13, lineHeight: 20, color: palette.grey },
+});

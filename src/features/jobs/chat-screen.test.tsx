@@ -1,0 +1,267 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import type { LangCode } from '@/core/l10n';
+import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
+import { SessionNotifier } from '@/core/session-notifier';
+import { alpha, palette } from '@/core/theme';
+import { overlay } from '@/core/widgets';
+import { imagePicker } from '@/platform/image-picker';
+import { renderWithApp } from '@/test-support/render';
+
+import { cancelRequest, createRequest, sendAsCustomer } from '../../../devserver/market/requests';
+import {
+  PASSWORD,
+  startServer as startBackend,
+  TECH,
+  type TestServer,
+} from '../../../devserver/test/support';
+import { CHAT_POLL_MS, ChatScreen } from './chat-screen';
+import { apiFor, nextPicks, picks, toastText } from './jobs-test-kit';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
+
+// Only the screen's poll runs on fake time; sockets and HTTP keep their real timers.
+const REAL = [
+  'setTimeout',
+  'clearTimeout',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'Date',
+  'hrtime',
+  'performance',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+] as const;
+
+/**
+ * The testing library's waitFor polls on setInterval, which is fake here; this one waits on the
+ * real clock, letting the screen's answers and socket events in between checks.
+ */
+async function eventually<T>(check: () => T, ms = 4000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+  }
+}
+
+let server: TestServer;
+let jumps: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startBackend();
+  jest.useFakeTimers({ doNotFake: [...REAL] });
+  jumps = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  overlay.clear();
+  (imagePicker.pick as jest.Mock).mockReset();
+});
+
+afterEach(async () => {
+  jumps.mockRestore();
+  jest.useRealTimers();
+  await server.close();
+});
+
+/** A job of the approved technician, taken, with its chat opened as that technician. */
+async function openChat(opts: { lang?: LangCode; requestId?: string } = {}) {
+  const { ctx } = server.srv;
+  const { api, client, storage } = await apiFor(server.base);
+  await api.login(TECH, PASSWORD);
+  const job = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
+  await api.respond(job.id, true);
+  const noop = async () => {};
+  const notifier = new SessionNotifier({
+    client,
+    api,
+    storage,
+    push: { register: noop, unregister: noop, forget: noop },
+    socialAuth: { signOut: noop },
+  });
+  await eventually(() => expect(notifier.session.userId).not.toBe(''));
+  const messages = jest.spyOn(api, 'messages');
+  const sends = jest.spyOn(api, 'sendMessage');
+  const Stack = createNativeStackNavigator();
+  const requestId = opts.requestId ?? job.id;
+  const utils = renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name="Chat"
+        component={ChatScreen as never}
+        initialParams={{ requestId, title: 'Sara' }}
+      />
+    </Stack.Navigator>,
+    {
+      storage,
+      lang: opts.lang ?? 'en',
+      overrides: [
+        [apiClientProvider, client],
+        [apiProvider, api],
+        [sessionProvider, notifier],
+      ],
+    },
+  );
+  await eventually(() => expect(messages).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    await messages.mock.results[0].value.catch(() => {});
+  });
+  await eventually(() => expect(screen.queryByTestId('chat-screen')).toBeTruthy());
+  /** Resolves once the screen's channel has joined the request's room. */
+  const joined = () =>
+    eventually(() =>
+      expect(server.srv.io.sockets.adapter.rooms.get(`request:${job.id}`)?.size).toBe(1),
+    );
+  return { ...utils, api, ctx, job, messages, sends, joined, userId: notifier.session.userId };
+}
+
+const bubbles = (side: 'own' | 'other') => screen.queryAllByTestId(`bubble-${side}`);
+
+async function poll(t: { messages: jest.SpyInstance }) {
+  const before = t.messages.mock.calls.length;
+  act(() => jest.advanceTimersByTime(CHAT_POLL_MS));
+  await eventually(() => expect(t.messages.mock.calls.length).toBe(before + 1));
+  await act(async () => {
+    await t.messages.mock.results[before].value;
+  });
+}
+
+describe('ChatScreen', () => {
+  it.each<[LangCode, string]>([
+    ['en', 'Start the conversation'],
+    ['ar', 'ابدأ المحادثة مع العميل'],
+  ])('%s: with no messages it invites to start', async (lang, text) => {
+    await openChat({ lang });
+    expect(await eventually(() => screen.getByText(text))).toBeTruthy();
+    expect(screen.getByText('Sara')).toBeTruthy();
+  });
+
+  it('after a failed load with no messages, the failure’s message takes the empty text’s place', async () => {
+    await openChat({ requestId: 'req_missing' });
+    expect(await eventually(() => screen.getByText('Not found'))).toBeTruthy();
+    expect(screen.queryByText('Start the conversation')).toBeNull();
+  });
+
+  it('puts own messages at the end in mint and the customer’s at the start in grey', async () => {
+    const t = await openChat();
+    sendAsCustomer(t.ctx, t.job.id, 'Are you close?');
+    await t.api.sendMessage(t.job.id, 'Five minutes');
+    await poll(t);
+    expect(bubbles('other')).toHaveLength(1);
+    expect(bubbles('own')).toHaveLength(1);
+    const own = StyleSheet.flatten(bubbles('own')[0].props.style);
+    const other = StyleSheet.flatten(bubbles('other')[0].props.style);
+    expect(own).toMatchObject({ alignSelf: 'flex-end', backgroundColor: alpha(palette.mint, 0.3) });
+    expect(other).toMatchObject({ alignSelf: 'flex-start', backgroundColor: palette.lightGrey });
+    expect(own.maxWidth).toBe(750 * 0.75);
+    expect(within(bubbles('other')[0]).getByText('Are you close?')).toBeTruthy();
+    expect(within(bubbles('own')[0]).getByText('Five minutes')).toBeTruthy();
+  });
+
+  it('shows a picture above the text in one bubble', async () => {
+    const t = await openChat();
+    sendAsCustomer(t.ctx, t.job.id, 'This one', '/media/leak.png');
+    await poll(t);
+    const bubble = bubbles('other')[0];
+    // Depth first, in drawing order.
+    const order = bubble
+      .findAll((n) => n.props.testID === 'bubble-picture' || n.props.children === 'This one')
+      .map((n) => (n.props.testID === 'bubble-picture' ? 'picture' : 'text'));
+    expect(order[0]).toBe('picture');
+    expect(order).toContain('text');
+  });
+
+  it('a live message reloads at once and jumps to it; a poll with the same count stays put', async () => {
+    const t = await openChat();
+    await t.joined();
+    jumps.mockClear();
+    const loads = t.messages.mock.calls.length;
+    sendAsCustomer(t.ctx, t.job.id, 'Ring the bell twice');
+    expect(await eventually(() => screen.getByText('Ring the bell twice'))).toBeTruthy();
+    expect(t.messages.mock.calls.length).toBe(loads + 1); // no poll was due
+    await eventually(() => expect(jumps).toHaveBeenCalledWith({ animated: false }));
+
+    jumps.mockClear();
+    await poll(t);
+    expect(jumps).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed text, clears the field and shows it on its side', async () => {
+    const t = await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-field'), '  On my way  ');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(t.sends).toHaveBeenCalledWith(t.job.id, 'On my way', null);
+    expect(screen.getByTestId('chat-field')).toHaveProp('value', '');
+    await eventually(() => expect(bubbles('own')).toHaveLength(1));
+    expect(within(bubbles('own')[0]).getByText('On my way')).toBeTruthy();
+  });
+
+  it('a submit from the keyboard sends as well', async () => {
+    const t = await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Hello');
+    await act(async () => fireEvent(screen.getByTestId('chat-field'), 'submitEditing'));
+    expect(t.sends).toHaveBeenCalledWith(t.job.id, 'Hello', null);
+  });
+
+  it('spaces only send nothing and stay in the field', async () => {
+    const t = await openChat();
+    fireEvent.changeText(screen.getByTestId('chat-field'), '   ');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(t.sends).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-field')).toHaveProp('value', '   ');
+  });
+
+  it.each([
+    ['chat-camera', 'camera'],
+    ['chat-gallery', 'gallery'],
+  ])('%s sends a picture without text', async (button, source) => {
+    const t = await openChat();
+    nextPicks('shot.png');
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    await eventually(() => expect(bubbles('own')).toHaveLength(1));
+    expect(picks()).toEqual([expect.objectContaining({ source, lens: 'rear' })]);
+    expect(t.sends).toHaveBeenCalledWith(t.job.id, null, expect.stringMatching(/^\/media\//));
+    expect(within(bubbles('own')[0]).getByTestId('bubble-picture')).toBeTruthy();
+    const [sent] = await t.api.messages(t.job.id);
+    expect(sent).not.toHaveProperty('text', expect.anything());
+  });
+
+  it('a cancelled pick sends nothing', async () => {
+    const t = await openChat();
+    nextPicks(null);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-gallery')));
+    await eventually(() => expect(picks()).toHaveLength(1));
+    expect(t.sends).not.toHaveBeenCalled();
+  });
+
+  it('a refused send is told in red and the text is not put back', async () => {
+    const t = await openChat();
+    cancelRequest(t.ctx, t.job.id);
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Still coming?');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await eventually(() => expect(toastText()).toBeTruthy());
+    expect(overlay.value.toast?.error).toBe(true);
+    expect(screen.getByTestId('chat-field')).toHaveProp('value', '');
+  });
+
+  it('closing the screen stops the poll and leaves the room', async () => {
+    const t = await openChat();
+    await t.joined();
+    const loads = t.messages.mock.calls.length;
+    t.unmount();
+    act(() => jest.advanceTimersByTime(3 * CHAT_POLL_MS));
+    expect(t.messages.mock.calls.length).toBe(loads);
+    await eventually(() =>
+      expect(server.srv.io.sockets.adapter.rooms.get(`request:${t.job.id}`)).toBeUndefined(),
+    );
+  });
+});

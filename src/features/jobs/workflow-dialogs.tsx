@@ -1,0 +1,172 @@
+// The workflow's questions: the final price, the spare-parts note and the customer's rating.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { tr } from '@/core/l10n';
+import { palette, useAppTheme } from '@/core/theme';
+import { AppButton, Field, overlay, startAlign, Text, type ScreenScope } from '@/core/widgets';
+
+import { askInSheet } from './answer-sheet';
+import { parsePrice } from './workflow-rules';
+
+function PriceDialog({
+  initial,
+  range,
+  onAnswer,
+}: {
+  initial: string;
+  range: string;
+  onAnswer: (price?: number | null) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="price-dialog">
+      <Dialog.Title style={{ textAlign: startAlign() }}>
+        {tr('السعر النهائي', 'Final price')}
+      </Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text style={styles.grey}>
+          {`${tr('النطاق المتوقع', 'Expected range')}: ${range}\n${tr(
+            'أعلى من الحد الأقصى يحتاج موافقة العميل',
+            'Above the maximum needs customer approval',
+          )}`}
+        </Text>
+        <Field
+          testID="price-field"
+          label=""
+          accessibilityLabel={tr('السعر النهائي', 'Final price')}
+          keyboardType="numeric"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          end={<Text style={styles.grey}>{tr('ج.م', 'EGP')}</Text>}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="price-cancel" onPress={() => onAnswer(undefined)}>
+          {tr('إلغاء', 'Cancel')}
+        </Button>
+        <Button testID="price-save" onPress={() => onAnswer(parsePrice(text))}>
+          {tr('حفظ', 'Save')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The saved price; none when cancelled, dismissed, or the text is no price above 0. */
+export async function askPrice(
+  screen: ScreenScope,
+  initial: string,
+  range: string,
+): Promise<number | null> {
+  const answer = await overlay.present<number | null>(screen, (done) => (
+    <PriceDialog initial={initial} range={range} onAnswer={done} />
+  ));
+  return answer ?? null;
+}
+
+function NoteDialog({ onAnswer }: { onAnswer: (note?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="note-dialog">
+      <Dialog.Title style={{ textAlign: startAlign() }}>
+        {tr('ملاحظة قطع غيار', 'Spare-parts note')}
+      </Dialog.Title>
+      <Dialog.Content>
+        <Field
+          testID="note-field"
+          label=""
+          accessibilityLabel={tr('ملاحظة قطع غيار', 'Spare-parts note')}
+          hint={tr('القطع المطلوبة وأسعارها', 'Parts needed and their cost')}
+          multiline
+          numberOfLines={2}
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          style={styles.note}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="note-cancel" onPress={() => onAnswer(undefined)}>
+          {tr('إلغاء', 'Cancel')}
+        </Button>
+        <Button testID="note-send" onPress={() => onAnswer(text.trim())}>
+          {tr('إرسال للعميل', 'Send to customer')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The trimmed note (possibly empty), or nothing when the dialog is closed another way. */
+export function askPartsNote(screen: ScreenScope): Promise<string | undefined> {
+  return overlay.present<string>(screen, (done) => <NoteDialog onAnswer={done} />);
+}
+
+export interface Rating {
+  stars: number;
+  comment: string;
+}
+
+function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
+  const theme = useAppTheme();
+  const [stars, setStars] = useState(5);
+  const [comment, setComment] = useState('');
+  return (
+    <View style={styles.rating}>
+      <Text accessibilityRole="header" style={[theme.face('800'), styles.title]}>
+        {tr('قيّم العميل', 'Rate the customer')}
+      </Text>
+      <View style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((i) => (
+          <Pressable
+            key={i}
+            testID={`star-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={tr(`${i} من 5 نجوم`, `${i} of 5 stars`)}
+            accessibilityState={{ selected: i <= stars }}
+            onPress={() => setStars(i)}
+            hitSlop={4}
+          >
+            <MaterialCommunityIcons
+              name={i <= stars ? 'star' : 'star-outline'}
+              size={38}
+              color={palette.amber}
+            />
+          </Pressable>
+        ))}
+      </View>
+      <Field
+        testID="rating-comment"
+        label=""
+        accessibilityLabel={tr('تعليق (اختياري)', 'Comment (optional)')}
+        hint={tr('تعليق (اختياري)', 'Comment (optional)')}
+        value={comment}
+        onChangeText={setComment}
+        returnKeyType="send"
+      />
+      <AppButton
+        testID="rating-send"
+        label={tr('إرسال', 'Send')}
+        onPress={() => onSend({ stars, comment: comment.trim() })}
+      />
+    </View>
+  );
+}
+
+/** The chosen stars and the trimmed comment; nothing when the sheet is closed without Send. */
+export function askRating(screen: ScreenScope): Promise<Rating | undefined> {
+  return askInSheet<Rating>(screen, (answer) => <RatingForm onSend={answer} />, 'rating-sheet');
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  grey: { color: palette.grey, fontSize: 14, lineHeight: 22 },
+  note: { minHeight: 2 * 24 + 16, maxHeight: 5 * 24 + 16 },
+  rating: { gap: 14 },
+  title: { fontSize: 18, lineHeight: 28, color: palette.navy },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+});
