@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dateTimeLabel } from '@/core/format';
@@ -95,6 +102,14 @@ function NotificationsBody() {
       keyExtractor={(item, i) => `${str(item.id) ?? ''}:${i}`}
       ItemSeparatorComponent={Divider}
       contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}
+      refreshControl={
+        <RefreshControl
+          refreshing={list.isRefetching}
+          onRefresh={() => void container.invalidate(notificationsProvider)}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
+      }
       renderItem={({ item }) => <NotificationRow item={item} onRead={(id) => void markRead(id)} />}
     />
   );

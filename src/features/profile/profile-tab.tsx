@@ -335,6 +335,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   tileTitle: { flex: 1, fontSize: 15, lineHeight: 24, color: palette.navy },
   divider: { height: 24 },
-  segments: { width: 140 },
+  // Two segments at Paper's least width (76) each.
+  segments: { width: 152, flexShrink: 0 },
   credit: { alignItems: 'center', marginVertical: 16 },
 });
