@@ -1,5 +1,145 @@
-import { TemporaryPage } from '@/features/temporary-page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function NotificationsScreen() {
-  return <TemporaryPage name="NotificationsScreen" ar="الإشعارات" en="Notifications" />;
+import { dateTimeLabel } from '@/core/format';
+import { tr } from '@/core/l10n';
+import { str, type JsonObject } from '@/core/models';
+import { notificationsProvider, useApi, useContainer, useNotifications } from '@/core/providers';
+import { palette, useAppTheme } from '@/core/theme';
+import { EmptyState, ErrorRetry, Screen, Text, useScreen } from '@/core/widgets';
+
+/** Marks an unread notification read, then reloads the list whatever the answer. */
+function useMarkRead() {
+  const api = useApi();
+  const container = useContainer();
+  const screen = useScreen();
+  return async (id: string) => {
+    try {
+      // A notification without an id cannot be marked; the list is still reloaded.
+      if (id !== '') await api.markRead(id);
+    } catch {
+      // not told: the reloaded list shows what the backend knows
+    }
+    if (screen.shown) await container.invalidate(notificationsProvider);
+  };
 }
+
+function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: string) => void }) {
+  const theme = useAppTheme();
+  const unread = item.readAt == null;
+  const title = str(item.title) ?? '';
+  const body = str(item.body) ?? '';
+  const when = dateTimeLabel(str(item.createdAt));
+  const id = str(item.id) ?? '';
+  return (
+    <Pressable
+      testID={`notification-${id}`}
+      disabled={!unread}
+      onPress={() => onRead(id)}
+      accessibilityRole={unread ? 'button' : undefined}
+      accessibilityLabel={[unread ? tr('غير مقروء', 'Unread') : '', title, body, when]
+        .filter((t) => t !== '')
+        .join('، ')}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons
+        name={unread ? 'bell' : 'bell-outline'}
+        size={24}
+        color={unread ? palette.primary : palette.grey}
+        style={styles.icon}
+      />
+      <View style={styles.rowText}>
+        <Text style={[theme.face(unread ? '800' : '500'), styles.title]}>{title}</Text>
+        <Text numberOfLines={3} style={styles.subtitle}>
+          {`${body}\n${when}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function NotificationsBody() {
+  const list = useNotifications();
+  const container = useContainer();
+  const insets = useSafeAreaInsets();
+  const markRead = useMarkRead();
+  // A retry after a failure keeps the failed state until it answers: show that it runs.
+  if (list.isPending || (list.isError && list.isFetching)) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          color={palette.primary}
+          size="large"
+          accessibilityLabel={tr('جارٍ التحميل', 'Loading')}
+        />
+      </View>
+    );
+  }
+  if (list.isError) {
+    return (
+      <ErrorRetry
+        error={list.error}
+        onRetry={() => void container.invalidate(notificationsProvider)}
+      />
+    );
+  }
+  if (list.data.length === 0) {
+    return (
+      <EmptyState icon="bell-off-outline" message={tr('لا توجد إشعارات', 'No notifications')} />
+    );
+  }
+  return (
+    <FlatList
+      data={list.data}
+      keyExtractor={(item, i) => `${str(item.id) ?? ''}:${i}`}
+      ItemSeparatorComponent={Divider}
+      contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}
+      refreshControl={
+        <RefreshControl
+          refreshing={list.isRefetching}
+          onRefresh={() => void container.invalidate(notificationsProvider)}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
+      }
+      renderItem={({ item }) => <NotificationRow item={item} onRead={(id) => void markRead(id)} />}
+    />
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** The technician's notifications, loaded afresh at every opening. */
+export function NotificationsScreen() {
+  return (
+    <Screen title={tr('الإشعارات', 'Notifications')} testID="notifications-screen">
+      <NotificationsBody />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: palette.lightGrey },
+  icon: { marginTop: 4, marginEnd: 16 },
+  rowText: { flex: 1 },
+  title: { fontSize: 16, lineHeight: 26, color: palette.navy },
+  subtitle: { fontSize: 14, lineHeight: 22, color: palette.grey, minHeight: 66 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5DBE0' },
+});
