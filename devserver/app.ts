@@ -10,6 +10,7 @@ import type { Server as IoServer } from 'socket.io';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
+import { requestLog } from './request-log';
 import { ApiError, errorBody, handleError, langOf } from './errors';
 import { expireOffers } from './market/rows';
 import { attachRealtime, LiveEvents } from './realtime';
@@ -194,6 +195,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   let io: IoServer | null = null;
   if (ctx.settings.devMode) {
     await app.register(async (dev) => devControl(dev, ctx, () => io?.disconnectSockets(true)));
+    requestLog(app);
   }
   await app.ready();
   io = attachRealtime(app.server, ctx, events);
