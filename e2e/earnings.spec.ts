@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { PHONES } from './support/control';
 import { ARTIFACTS, expect, storeSession, test } from './support/fixtures';
-import { requestLog, useLanguage } from './support/open-page';
+import { requestLog, startInLanguage } from './support/open-page';
 
 // East of UTC, so every period start crosses midnight on its way to UTC.
 test.use({ timezoneId: 'Africa/Cairo' });
@@ -48,7 +48,7 @@ test('the demo technician’s month loads with the shell; Week and All send thei
   const origin = baseURL!;
   const tokens = await control.login(PHONES.approved);
   await requestLog(origin, true);
-  await useLanguage(page, 'ar');
+  await startInLanguage(page, 'ar');
   await storeSession(page, tokens);
   await page.goto('/');
   await expect(page.getByTestId('gate-home')).toBeVisible();
@@ -103,7 +103,7 @@ test('the demo technician’s month loads with the shell; Week and All send thei
 
 test('in English the tab reads left to right with the same figures', async ({ page, control }) => {
   const tokens = await control.login(PHONES.approved);
-  await useLanguage(page, 'en');
+  await startInLanguage(page, 'en');
   await storeSession(page, tokens);
   await page.goto('/');
   await page.getByTestId('tab-earnings').click();

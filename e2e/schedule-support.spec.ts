@@ -3,13 +3,13 @@ import type { Locator, Page } from '@playwright/test';
 
 import { PHONES, type Tokens } from './support/control';
 import { ARTIFACTS, expect, storeSession, test } from './support/fixtures';
-import { openFromAccount, requestLog, useLanguage } from './support/open-page';
+import { openFromAccount, requestLog, startInLanguage } from './support/open-page';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `schedule-support-${name}.png`) });
 
 async function asTechnician(page: Page, tokens: Tokens, lang: 'ar' | 'en'): Promise<void> {
-  await useLanguage(page, lang);
+  await startInLanguage(page, lang);
   await storeSession(page, tokens);
   await page.goto('/');
   await expect(page.getByTestId('gate-home')).toBeVisible();

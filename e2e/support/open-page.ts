@@ -17,7 +17,7 @@ export async function openFromAccount(
 }
 
 /** Starts the app in a language, as if it had been chosen before. */
-export async function useLanguage(page: Page, lang: 'ar' | 'en'): Promise<void> {
+export async function startInLanguage(page: Page, lang: 'ar' | 'en'): Promise<void> {
   await page.addInitScript((code) => window.localStorage.setItem('sanavo.lang', code), lang);
 }
 
