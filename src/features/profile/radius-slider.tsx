@@ -29,7 +29,11 @@ export function RadiusSlider({
       <Slider
         testID="radius-slider"
         accessibilityLabel={label}
+        // The web build reads the aria props; Android reads accessibilityValue.
         accessibilityValue={{ min, max, now: Math.round(value) }}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={Math.round(value)}
         value={value}
         minimumValue={min}
         maximumValue={max}
