@@ -21,10 +21,22 @@ async function api<T>(origin: string, token: string, path: string): Promise<T> {
 }
 
 /** Types a time into the picker (its keyboard mode) and confirms it. */
-async function typeTime(page: Page, opener: Locator, hours: string, minutes: string) {
+async function typeTime(
+  page: Page,
+  opener: Locator,
+  hours: string,
+  minutes: string,
+  name?: string,
+) {
   await opener.click();
   const picker = page.getByTestId('time-picker');
   await expect(picker).toBeVisible();
+  // Hours left of minutes in both languages.
+  const [h, m] = await Promise.all(
+    [0, 1].map(async (i) => (await picker.getByRole('textbox').nth(i).boundingBox())!.x),
+  );
+  expect(h).toBeLessThan(m);
+  if (name) await shot(page, name);
   await picker.getByRole('button', { name: /Type the time|إدخال الوقت/ }).click();
   // Typed over the whole field, key by key, as a person does: the picker reads every key.
   for (const [input, digits] of [
@@ -70,7 +82,7 @@ test('the schedule is edited, saved, and reads the same after a reload', async (
   const end = (await page.getByTestId('day-5-end').boundingBox())!;
   expect(start.x).toBeLessThan(end.x);
 
-  await typeTime(page, page.getByTestId('day-5-start'), '8', '30');
+  await typeTime(page, page.getByTestId('day-5-start'), '8', '30', 'time-picker-ar');
   await expect(page.getByTestId('day-5-start')).toHaveText('08:30');
   // 17:00 opens in the afternoon; 7:05 there is 19:05.
   await typeTime(page, page.getByTestId('day-5-end'), '7', '05');
