@@ -1,6 +1,6 @@
 // Opens the pages that live behind the Account tab, the way a technician does: the tab, then
 // the row with the page's title.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const ACCOUNT_ROWS = {
   schedule: { ar: 'مواعيد العمل ومناطق الخدمة', en: 'Work schedule and service areas' },
@@ -13,7 +13,10 @@ export async function openFromAccount(
   lang: 'ar' | 'en' = 'ar',
 ): Promise<void> {
   await page.getByTestId('tab-account').click();
-  await page.getByText(ACCOUNT_ROWS[row][lang], { exact: true }).click();
+  const title = ACCOUNT_ROWS[row][lang];
+  const tile = page.getByText(title, { exact: true });
+  await expect(tile, `the Account tab has a row "${title}"`).toBeVisible({ timeout: 10_000 });
+  await tile.click();
 }
 
 /** Starts the app in a language, as if it had been chosen before. */
