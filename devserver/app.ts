@@ -13,6 +13,7 @@ import { devControl } from './dev-control';
 import { ApiError, errorBody, handleError, langOf, rawClientError } from './errors';
 import { installFaults } from './faults';
 import { registerLimits } from './limits';
+import { requestLog } from './request-log';
 import { expireOffers } from './market/rows';
 import { attachRealtime, LiveEvents } from './realtime';
 import { accountRoutes } from './routes/account';
@@ -230,6 +231,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
         limits.reset();
       }),
     );
+    requestLog(app);
   }
   await app.ready();
   io = attachRealtime(app.server, ctx, events);

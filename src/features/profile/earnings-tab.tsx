@@ -1,5 +1,273 @@
-import { TemporaryPage } from '@/features/temporary-page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip } from 'react-native-paper';
 
+import type { JsonObject } from '@/core/models';
+import { dateTimeLabel, money } from '@/core/format';
+import { tr } from '@/core/l10n';
+import { useApi } from '@/core/providers';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import {
+  EmptyState,
+  ErrorRetry,
+  Screen,
+  SectionTitle,
+  StatTile,
+  StatusChip,
+  Text,
+  useScreen,
+  type IconName,
+} from '@/core/widgets';
+
+import {
+  RANGES,
+  rangeLabel,
+  rangeStart,
+  readEarnings,
+  type EarningsView,
+  type Range,
+} from './earnings-range';
+
+type Load =
+  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; answer: JsonObject };
+
+/**
+ * The earnings of a chosen period. It lives as long as the home shell and loads when the shell
+ * opens; after that only a chip or the retry loads again, so switching tabs keeps what is shown.
+ */
 export function EarningsTab() {
-  return <TemporaryPage name="EarningsTab" ar="الأرباح" en="Earnings" />;
+  return (
+    <Screen testID="earnings-tab">
+      <EarningsPage />
+    </Screen>
+  );
 }
+
+function EarningsPage() {
+  const theme = useAppTheme();
+  const api = useApi();
+  const screen = useScreen();
+  const [period, setPeriod] = useState<Range>('month');
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  // Only the answer of the latest load is shown; an earlier one that arrives late is dropped.
+  const latest = useRef(0);
+
+  const reload = useCallback(
+    (range: Range) => {
+      const n = ++latest.current;
+      setPeriod(range);
+      setLoad({ kind: 'loading' });
+      api.earnings(rangeStart(range)).then(
+        (answer) => {
+          if (screen.shown && n === latest.current) setLoad({ kind: 'done', answer });
+        },
+        (error: unknown) => {
+          if (screen.shown && n === latest.current) setLoad({ kind: 'failed', error });
+        },
+      );
+    },
+    [api, screen],
+  );
+
+  const first = useRef(true);
+  useEffect(() => {
+    if (!first.current) return;
+    first.current = false;
+    reload('month');
+  }, [reload]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text accessibilityRole="header" style={[theme.face('800'), styles.title]}>
+        {tr('الأرباح والعمولة', 'Earnings and commission')}
+      </Text>
+      <View style={styles.chips}>
+        {RANGES.map((r) => (
+          <Chip
+            key={r}
+            testID={`range-${r}`}
+            selected={r === period}
+            showSelectedCheck={false}
+            onPress={() => reload(r)}
+            accessibilityLabel={rangeLabel(r)}
+            style={[styles.chip, r === period && styles.chipOn]}
+            textStyle={[theme.face(r === period ? '700' : '500'), styles.chipText]}
+          >
+            {rangeLabel(r)}
+          </Chip>
+        ))}
+      </View>
+      {load.kind === 'loading' ? (
+        <ActivityIndicator
+          testID="earnings-loading"
+          color={palette.primary}
+          style={styles.spinner}
+        />
+      ) : load.kind === 'failed' ? (
+        <ErrorRetry error={load.error} onRetry={() => reload(period)} />
+      ) : (
+        <EarningsBody view={readEarnings(load.answer)} />
+      )}
+    </ScrollView>
+  );
+}
+
+function EarningsBody({ view }: { view: EarningsView }) {
+  const theme = useAppTheme();
+  const owed = view.owed;
+  return (
+    <View testID="earnings-body">
+      <View style={styles.tiles}>
+        <StatTile
+          icon="cash"
+          color={palette.primary}
+          label={tr('إجمالي المحصّل نقداً', 'Gross cash collected')}
+          value={money(view.gross)}
+        />
+        <StatTile
+          icon="bank"
+          color={palette.amber}
+          label={tr('عمولة الفترة', 'Commission (period)')}
+          value={money(view.commission)}
+        />
+      </View>
+      <View
+        testID="balance-card"
+        accessible
+        accessibilityLabel={`${tr('المستحق للمنصة (عمولة)', 'Owed to the platform (commission)')}: ${money(view.balance)}`}
+        style={[
+          styles.balance,
+          { backgroundColor: owed ? alpha(palette.amber, 0.18) : alpha(palette.mint, 0.15) },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={owed ? 'alert-circle-outline' : 'check-decagram'}
+          size={28}
+          color={owed ? palette.amber : palette.primary}
+        />
+        <View style={styles.grow}>
+          <Text style={[theme.face('700'), styles.rowTitle]}>
+            {tr('المستحق للمنصة (عمولة)', 'Owed to the platform (commission)')}
+          </Text>
+          <Text style={styles.subtitle}>
+            {owed
+              ? tr(
+                  'سلّمه للإدارة وسيتم تسجيله كتسوية',
+                  'Pay it to the company; it is recorded as a settlement',
+                )
+              : tr('لا يوجد مستحق', 'Nothing owed')}
+          </Text>
+        </View>
+        <Text style={[theme.face('800'), styles.balanceAmount]}>{money(view.balance)}</Text>
+      </View>
+
+      <SectionTitle text={tr('الطلبات المنجزة', 'Completed jobs')} />
+      {view.jobs.length === 0 ? (
+        <EmptyState
+          message={tr('لا توجد طلبات في هذه الفترة', 'No jobs in this period')}
+          icon="receipt"
+        />
+      ) : (
+        view.jobs.map((j, i) => (
+          <Row
+            key={i}
+            testID="earnings-job"
+            icon="check-circle-outline"
+            color={palette.primary}
+            title={money(j.price)}
+            subtitle={dateTimeLabel(j.completedAt)}
+            end={
+              j.discount > 0 ? (
+                <StatusChip
+                  label={`${tr('خصم', 'Discount')} ${money(j.discount)}`}
+                  color={palette.amber}
+                />
+              ) : null
+            }
+          />
+        ))
+      )}
+
+      <SectionTitle text={tr('كشف الحساب', 'Statement')} />
+      {view.entries.length === 0 ? (
+        <EmptyState message={tr('لا توجد حركات', 'No entries')} icon="format-list-bulleted" />
+      ) : (
+        view.entries.map((e, i) => (
+          <Row
+            key={i}
+            testID={e.settlement ? 'entry-settlement' : 'entry-commission'}
+            compact
+            icon={e.settlement ? 'arrow-bottom-left' : 'arrow-top-right'}
+            color={e.settlement ? palette.primary : palette.amber}
+            title={e.settlement ? tr('تسوية', 'Settlement') : tr('عمولة', 'Commission')}
+            subtitle={dateTimeLabel(e.createdAt)}
+            end={<Text style={[theme.face('700'), styles.amount]}>{money(e.amount)}</Text>}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+function Row({
+  icon,
+  color,
+  title,
+  subtitle,
+  end,
+  compact = false,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  end: ReactNode;
+  compact?: boolean;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={[theme.app.card, styles.row, compact && styles.rowCompact]}>
+      <MaterialCommunityIcons name={icon} size={compact ? 22 : 26} color={color} />
+      <View style={styles.grow}>
+        <Text style={[theme.face('700'), styles.rowTitle]}>{title}</Text>
+        {subtitle !== '' ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      {end}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 22, lineHeight: 34, color: palette.navy, marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  chip: { backgroundColor: palette.lightGrey },
+  chipOn: { backgroundColor: alpha(palette.mint, 0.4) },
+  chipText: { color: palette.navy },
+  spinner: { margin: 40, alignSelf: 'center' },
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  balance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 18,
+    padding: 14,
+    marginTop: 12,
+  },
+  grow: { flex: 1 },
+  rowTitle: { fontSize: 15, lineHeight: 24, color: palette.navy },
+  subtitle: { fontSize: 13, lineHeight: 20, color: palette.grey },
+  balanceAmount: { fontSize: 18, lineHeight: 28, color: palette.navy },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginBottom: 8,
+  },
+  rowCompact: { paddingVertical: 8 },
+  amount: { fontSize: 15, color: palette.navy },
+});

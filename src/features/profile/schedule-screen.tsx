@@ -1,5 +1,220 @@
-import { TemporaryPage } from '@/features/temporary-page';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, Switch } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tr } from '@/core/l10n';
+import { useApi, useSession, useSessionNotifier } from '@/core/providers';
+import { palette, useAppTheme } from '@/core/theme';
+import {
+  AppButton,
+  AsyncButton,
+  dirAttr,
+  dirStyle,
+  Field,
+  Screen,
+  SectionTitle,
+  Text,
+  toast,
+  useScreen,
+} from '@/core/widgets';
+import type { RootNavigation } from '@/navigation/routes';
+
+import { RadiusSlider } from './radius-slider';
+import {
+  addArea,
+  dayName,
+  DEFAULT_RADIUS,
+  formatTime,
+  MAX_RADIUS,
+  MIN_RADIUS,
+  parseTime,
+  readSchedule,
+  seedDays,
+  setTime,
+  shiftsOf,
+  switchDay,
+  type DayHours,
+} from './schedule-rules';
+import { pickTime } from './time-picker';
+
+const WEEK = [0, 1, 2, 3, 4, 5, 6];
+
+/** The weekly hours, the service areas and the travel radius, saved together. */
 export function ScheduleScreen() {
-  return <TemporaryPage name="ScheduleScreen" ar="جدول العمل" en="Schedule" />;
+  return (
+    <Screen title={tr('مواعيد العمل والمناطق', 'Schedule and areas')} testID="schedule-screen">
+      <SchedulePage />
+    </Screen>
+  );
 }
+
+function SchedulePage() {
+  const theme = useAppTheme();
+  const api = useApi();
+  const notifier = useSessionNotifier();
+  const session = useSession();
+  const screen = useScreen();
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  // Seeded once from the profile as the screen first draws it; later profile refreshes do not
+  // overwrite what the technician is editing.
+  const [days, setDays] = useState<DayHours[]>(() => seedDays(session.profile?.shifts ?? []));
+  const [areas, setAreas] = useState<string[]>([]);
+  const [newArea, setNewArea] = useState('');
+  const [radius, setRadius] = useState(DEFAULT_RADIUS);
+
+  useEffect(() => {
+    // The stored areas and radius; without them the technician starts from none and 10 km.
+    api.schedule().then(
+      (answer) => {
+        if (!screen.shown) return;
+        setAreas(readSchedule(answer, DEFAULT_RADIUS).areas);
+        setRadius((r) => readSchedule(answer, r).radius);
+      },
+      () => {},
+    );
+  }, [api, screen]);
+
+  const pick = async (day: number, which: 'start' | 'end') => {
+    const current = days.find((d) => d.day === day);
+    if (!current) return;
+    const chosen = await pickTime(
+      screen,
+      parseTime(current[which]),
+      `${dayName(day)} — ${which === 'start' ? tr('البداية', 'Start') : tr('النهاية', 'End')}`,
+    );
+    if (!chosen || !screen.shown) return;
+    setDays((ds) => setTime(ds, day, which, formatTime(chosen.hours, chosen.minutes)));
+  };
+
+  const add = () => {
+    setAreas((a) => addArea(a, newArea));
+    setNewArea('');
+  };
+
+  const save = async () => {
+    await api.putSchedule(areas, shiftsOf(days), radius);
+    // The profile's shifts are what the screen seeds from next time.
+    await notifier.refreshProfile();
+    if (!screen.shown) return;
+    toast(screen, tr('تم حفظ المواعيد', 'Schedule saved'));
+    navigation.goBack();
+  };
+
+  const radiusLabel = tr('نطاق التنقل', 'Travel radius');
+  return (
+    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + 24 }]}>
+      <Text style={styles.note}>
+        {tr('بدون أيام محددة = متاح في أي وقت.', 'No days selected = available any time.')}
+      </Text>
+      {WEEK.map((day) => {
+        const hours = days.find((d) => d.day === day);
+        return (
+          <View key={day} testID={`day-${day}`} style={[theme.app.card, styles.day]}>
+            <Switch
+              testID={`day-switch-${day}`}
+              accessibilityLabel={dayName(day)}
+              value={hours !== undefined}
+              color={palette.primary}
+              onValueChange={(on) => setDays((ds) => switchDay(ds, day, on))}
+            />
+            <Text style={[theme.face('700'), styles.dayName]}>{dayName(day)}</Text>
+            {hours ? (
+              // Times read left to right in both languages.
+              <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.times]}>
+                <AppButton
+                  mode="text"
+                  testID={`day-${day}-start`}
+                  label={hours.start}
+                  accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
+                  onPress={() => void pick(day, 'start')}
+                  style={styles.time}
+                />
+                <Text>-</Text>
+                <AppButton
+                  mode="text"
+                  testID={`day-${day}-end`}
+                  label={hours.end}
+                  accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}`}
+                  onPress={() => void pick(day, 'end')}
+                  style={styles.time}
+                />
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+
+      <SectionTitle text={tr('مناطق الخدمة', 'Service areas')} />
+      <View style={styles.areas}>
+        {areas.map((a) => (
+          <Chip
+            key={a}
+            testID="area-chip"
+            onClose={() => setAreas((list) => list.filter((x) => x !== a))}
+            closeIconAccessibilityLabel={`${tr('حذف', 'Remove')} ${a}`}
+            textStyle={theme.face('600')}
+          >
+            {a}
+          </Chip>
+        ))}
+      </View>
+      <View style={styles.addRow}>
+        <Field
+          testID="area-field"
+          label=""
+          hint={tr('أضف منطقة', 'Add an area')}
+          accessibilityLabel={tr('أضف منطقة', 'Add an area')}
+          value={newArea}
+          onChangeText={setNewArea}
+          onSubmitEditing={add}
+          returnKeyType="done"
+          style={styles.grow}
+        />
+        <IconButton
+          testID="area-add"
+          icon="plus"
+          mode="contained"
+          containerColor={palette.primary}
+          iconColor={palette.white}
+          accessibilityLabel={tr('إضافة المنطقة', 'Add the area')}
+          onPress={add}
+        />
+      </View>
+
+      <Text testID="radius-label" style={[theme.face('700'), styles.radius]}>
+        {`${radiusLabel}: ${Math.round(radius)} ${tr('كم', 'km')}`}
+      </Text>
+      <RadiusSlider
+        value={radius}
+        min={MIN_RADIUS}
+        max={MAX_RADIUS}
+        label={radiusLabel}
+        onChange={setRadius}
+      />
+
+      <AsyncButton testID="schedule-save" label={tr('حفظ', 'Save')} action={save} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 10 },
+  note: { color: palette.grey, fontSize: 13 },
+  day: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    minHeight: 56,
+  },
+  dayName: { flex: 1, fontSize: 15, color: palette.navy },
+  times: { flexDirection: 'row', alignItems: 'center' },
+  time: { paddingHorizontal: 6 },
+  areas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  radius: { fontSize: 15, color: palette.navy, marginTop: 8 },
+});

@@ -1,5 +1,171 @@
-import { TemporaryPage } from '@/features/temporary-page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function SupportScreen() {
-  return <TemporaryPage name="SupportScreen" ar="الدعم" en="Support" />;
+import { tr } from '@/core/l10n';
+import { maps, str, type JsonObject } from '@/core/models';
+import { useApi, useConfig } from '@/core/providers';
+import { palette, useAppTheme } from '@/core/theme';
+import {
+  AppButton,
+  AsyncButton,
+  EmptyState,
+  Field,
+  Screen,
+  SectionTitle,
+  StatusChip,
+  Text,
+  toast,
+  useScreen,
+  whatsapp,
+} from '@/core/widgets';
+
+export interface Ticket {
+  subject: string;
+  resolved: boolean;
+  text: string;
+  replies: string[];
 }
+
+export function readTicket(json: JsonObject): Ticket {
+  return {
+    subject: str(json.subject) ?? '',
+    resolved: json.status === 'RESOLVED',
+    text: str(json.text) ?? '',
+    replies: maps(json.replies).map((r) => str(r.text) ?? ''),
+  };
+}
+
+/** The support WhatsApp shortcut, a new ticket, and the technician's own tickets. */
+export function SupportScreen() {
+  return (
+    <Screen title={tr('الدعم والشكاوى', 'Support')} testID="support-screen">
+      <SupportPage />
+    </Screen>
+  );
+}
+
+function SupportPage() {
+  const api = useApi();
+  const screen = useScreen();
+  const config = useConfig();
+  const insets = useSafeAreaInsets();
+  const number = str(config.data?.supportWhatsApp) ?? '';
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [tickets, setTickets] = useState<Ticket[]>([]);
+  const latest = useRef(0);
+
+  // A failed load is not reported: the list then reads "No tickets" until the next load.
+  const loadTickets = useCallback(() => {
+    const n = ++latest.current;
+    api.complaints().then(
+      (list) => {
+        if (screen.shown && n === latest.current) setTickets(list.map(readTicket));
+      },
+      () => {
+        if (screen.shown && n === latest.current) setTickets([]);
+      },
+    );
+  }, [api, screen]);
+
+  useEffect(() => loadTickets(), [loadTickets]);
+
+  const send = async () => {
+    const s = subject.trim();
+    const d = description.trim();
+    // No message of its own: the button shows the generic unexpected-error text.
+    if (s === '' || d === '') throw new Error('incomplete ticket');
+    await api.createComplaint(s, d);
+    if (!screen.shown) return;
+    setSubject('');
+    setDescription('');
+    loadTickets();
+    toast(screen, tr('تم إرسال رسالتك', 'Message sent'));
+  };
+
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + 24 }]}
+    >
+      {number !== '' ? (
+        <AppButton
+          testID="support-whatsapp"
+          icon="chat"
+          label={tr('واتساب الدعم', 'WhatsApp support')}
+          onPress={() => void whatsapp(screen, number)}
+        />
+      ) : null}
+      <Field
+        testID="support-subject"
+        label={tr('الموضوع', 'Subject')}
+        value={subject}
+        onChangeText={setSubject}
+        returnKeyType="next"
+      />
+      <Field
+        testID="support-description"
+        label={tr('اكتب مشكلتك', 'Describe the issue')}
+        value={description}
+        onChangeText={setDescription}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+      />
+      <AsyncButton testID="support-send" label={tr('إرسال', 'Send')} action={send} />
+      <SectionTitle text={tr('رسائلي السابقة', 'My tickets')} />
+      {tickets.length === 0 ? (
+        <EmptyState message={tr('لا توجد رسائل', 'No tickets')} icon="face-agent" />
+      ) : (
+        tickets.map((t, i) => <TicketCard key={i} ticket={t} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function TicketCard({ ticket }: { ticket: Ticket }) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const status = ticket.resolved ? tr('تم الحل', 'Resolved') : tr('مفتوحة', 'Open');
+  return (
+    <View testID="ticket" style={[theme.app.card, styles.ticket]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${ticket.subject}, ${status}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={styles.head}
+      >
+        <View style={styles.grow}>
+          <Text style={[theme.face('700'), styles.subject]}>{ticket.subject}</Text>
+          <StatusChip label={status} color={ticket.resolved ? palette.primary : palette.amber} />
+        </View>
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={palette.grey}
+        />
+      </Pressable>
+      {open ? (
+        <View testID="ticket-body" style={styles.body}>
+          <Text>{ticket.text}</Text>
+          {ticket.replies.map((r, i) => (
+            <Text key={i} style={styles.reply}>{`- ${r}`}</Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  ticket: { overflow: 'hidden' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 14 },
+  grow: { flex: 1, gap: 6 },
+  subject: { fontSize: 15, lineHeight: 24, color: palette.navy },
+  body: { paddingHorizontal: 14, paddingBottom: 14, alignItems: 'stretch' },
+  reply: { color: palette.navy, marginTop: 8 },
+});

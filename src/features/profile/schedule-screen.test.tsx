@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { overlay } from '@/core/widgets';
+
+import { renderPage, utf8Json, type Answer } from './profile-test-kit';
+import { ScheduleScreen } from './schedule-screen';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+const MONDAY = { shifts: [{ day: 1, start: '08:30', end: '16:00' }] };
+const stored = (body: object = { serviceAreas: [], radiusKm: 10 }): Answer => [200, body];
+
+async function open(
+  profile: Record<string, unknown> = MONDAY,
+  schedule: () => Answer = () => stored(),
+  put: () => Answer = () => [200, {}],
+) {
+  const t = await renderPage(ScheduleScreen, {
+    profile,
+    routes: {
+      'GET /v1/me/technician/schedule': schedule,
+      'PUT /v1/me/technician/schedule': put,
+    },
+  });
+  await screen.findByTestId('schedule-screen');
+  await waitFor(() => expect(t.sent('GET', '/me/technician/schedule')).toHaveLength(1));
+  return t;
+}
+
+const save = async () => {
+  await act(async () => fireEvent.press(screen.getByTestId('schedule-save')));
+};
+const putBodies = (t: Awaited<ReturnType<typeof open>>) =>
+  t.sent('PUT', '/me/technician/schedule').map(utf8Json);
+
+beforeEach(() => overlay.clear());
+
+describe('ScheduleScreen', () => {
+  it('shows Monday 08:30–16:00 only; saving unchanged sends that one shift, refreshes the profile, and closes', async () => {
+    const t = await open(MONDAY, () => stored({ serviceAreas: ['Nasr City'], radiusKm: 80 }));
+    expect(screen.getByTestId('day-1-start')).toHaveTextContent('08:30');
+    expect(screen.getByTestId('day-1-end')).toHaveTextContent('16:00');
+    for (const d of [0, 2, 3, 4, 5, 6]) expect(screen.queryByTestId(`day-${d}-start`)).toBeNull();
+    expect(await screen.findByText('Travel radius: 50 km')).toBeTruthy();
+    expect(screen.getByText('Nasr City')).toBeTruthy();
+    const profileLoads = t.sent('GET', '/technicians/me').length;
+
+    await save();
+    await waitFor(() => expect(screen.queryByTestId('schedule-screen')).toBeNull());
+    expect(putBodies(t)).toEqual([
+      {
+        shifts: [{ day: 1, start: '08:30', end: '16:00' }],
+        serviceAreas: ['Nasr City'],
+        radiusKm: 50,
+      },
+    ]);
+    expect(t.sent('GET', '/technicians/me').length).toBe(profileLoads + 1);
+    expect(overlay.value.toast).toMatchObject({ message: 'Schedule saved', error: false });
+  });
+
+  it('keeps a day outside the week; a failed schedule load leaves no areas and 10 km', async () => {
+    const t = await open({ shifts: [{ day: 9, start: '10:00', end: '11:00' }] }, () => [
+      500,
+      { error: { code: 'SERVER' } },
+    ]);
+    expect(screen.getByText('Travel radius: 10 km')).toBeTruthy();
+    await save();
+    await waitFor(() => expect(putBodies(t)).toHaveLength(1));
+    expect(putBodies(t)[0]).toEqual({
+      shifts: [{ day: 9, start: '10:00', end: '11:00' }],
+      serviceAreas: [],
+      radiusKm: 10,
+    });
+  });
+
+  it('sends an empty list of shifts when no day is on', async () => {
+    const t = await open({ shifts: [] });
+    await save();
+    await waitFor(() => expect(putBodies(t)).toHaveLength(1));
+    expect(putBodies(t)[0]).toMatchObject({ shifts: [] });
+  });
+
+  it('Friday switched on gets 09:00–17:00 and goes last; off and on again resets it', async () => {
+    const t = await open();
+    fireEvent(screen.getByTestId('day-switch-5'), 'valueChange', true);
+    expect(screen.getByTestId('day-5-start')).toHaveTextContent('09:00');
+    fireEvent(screen.getByTestId('day-switch-1'), 'valueChange', false);
+    fireEvent(screen.getByTestId('day-switch-1'), 'valueChange', true);
+    await save();
+    await waitFor(() => expect(putBodies(t)).toHaveLength(1));
+    expect((putBodies(t)[0] as { shifts: unknown }).shifts).toEqual([
+      { day: 5, start: '09:00', end: '17:00' },
+      { day: 1, start: '09:00', end: '17:00' },
+    ]);
+  });
+
+  it('adds trimmed, new areas only, empties the field every time, and deletes from the chip', async () => {
+    await open(MONDAY, () => stored({ serviceAreas: ['Maadi'], radiusKm: 0.5 }));
+    expect(await screen.findByText('Travel radius: 1 km')).toBeTruthy();
+    const field = screen.getByTestId('area-field');
+    for (const typed of ['  Heliopolis ', 'Heliopolis', '   ']) {
+      fireEvent.changeText(field, typed);
+      fireEvent.press(screen.getByTestId('area-add'));
+      expect(field.props.value).toBe('');
+    }
+    expect(screen.getByText('Heliopolis')).toBeTruthy();
+    expect(screen.getAllByTestId('area-chip')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Remove Maadi'));
+    expect(screen.queryByText('Maadi')).toBeNull();
+    expect(screen.getAllByTestId('area-chip')).toHaveLength(1);
+  });
+
+  it('a failed save stays open with what was edited, and can be tried again', async () => {
+    let refuse = true;
+    const t = await open(MONDAY, undefined, () =>
+      refuse ? [409, { error: { code: 'CONFLICT', message: 'Try later' } }] : [200, {}],
+    );
+    fireEvent(screen.getByTestId('day-switch-3'), 'valueChange', true);
+    await save();
+    await waitFor(() =>
+      expect(overlay.value.toast).toMatchObject({ message: 'Try later', error: true }),
+    );
+    expect(screen.getByTestId('day-3-start')).toBeTruthy();
+    refuse = false;
+    await save();
+    await waitFor(() => expect(screen.queryByTestId('schedule-screen')).toBeNull());
+    expect(putBodies(t)).toHaveLength(2);
+  });
+
+  it('opens the picker at 9:00 for a bare 9 and stores 7:05 in the afternoon as 19:05', async () => {
+    await open({ shifts: [{ day: 2, start: '9', end: '17:00' }] });
+    fireEvent.press(screen.getByTestId('day-2-start'));
+    await screen.findByTestId('time-picker');
+    expect(screen.getByDisplayValue('09')).toBeTruthy();
+    expect(screen.getByDisplayValue('00')).toBeTruthy();
+    // The afternoon, then 7 and 05 typed on the keyboard.
+    fireEvent.press(screen.getByLabelText('PM'));
+    fireEvent.press(screen.getByLabelText('Type the time'));
+    fireEvent.changeText(screen.getByDisplayValue('09'), '7');
+    fireEvent.changeText(screen.getByDisplayValue('00'), '05');
+    fireEvent.press(screen.getByTestId('time-picker-ok'));
+    await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+    expect(screen.getByTestId('day-2-start')).toHaveTextContent('19:05');
+
+    // Dismissed: nothing changes.
+    fireEvent.press(screen.getByTestId('day-2-end'));
+    await screen.findByTestId('time-picker');
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+    expect(screen.getByTestId('day-2-end')).toHaveTextContent('17:00');
+  });
+});

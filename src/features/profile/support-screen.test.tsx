@@ -1,0 +1,126 @@
+import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { configProvider } from '@/core/providers';
+import { palette } from '@/core/theme';
+import { overlay } from '@/core/widgets';
+
+import { renderPage, utf8Json, type Answer } from './profile-test-kit';
+import { SupportScreen } from './support-screen';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+const RESOLVED = {
+  id: 'c1',
+  subject: 'Late settlement',
+  status: 'RESOLVED',
+  text: 'I paid and it does not show',
+  replies: [{ text: 'Recorded now' }, 'not an object', { text: 'Thank you' }],
+};
+
+async function open(
+  opts: {
+    config?: object;
+    list?: () => Answer;
+    create?: () => Answer;
+  } = {},
+) {
+  const t = await renderPage(SupportScreen, {
+    routes: {
+      'GET /v1/config': () => [200, opts.config ?? {}],
+      'GET /v1/complaints': opts.list ?? (() => [200, []]),
+      'POST /v1/complaints': opts.create ?? (() => [201, { id: 'c9' }]),
+    },
+  });
+  await screen.findByTestId('support-screen');
+  await waitFor(() => expect(t.sent('GET', '/complaints').length).toBeGreaterThan(0));
+  return t;
+}
+
+const send = async () => {
+  await act(async () => fireEvent.press(screen.getByTestId('support-send')));
+};
+
+beforeEach(() => overlay.clear());
+
+describe('SupportScreen', () => {
+  it.each([
+    ['a blank description', 'Payment', '   '],
+    ['a blank subject', ' ', 'It broke'],
+  ])('%s: the unexpected-error toast, nothing sent, the fields kept', async (_n, subject, text) => {
+    const t = await open();
+    fireEvent.changeText(screen.getByTestId('support-subject'), subject);
+    fireEvent.changeText(screen.getByTestId('support-description'), text);
+    await send();
+    expect(overlay.value.toast).toMatchObject({ message: 'Unexpected error', error: true });
+    expect(t.sent('POST', '/complaints')).toHaveLength(0);
+    expect(screen.getByTestId('support-subject').props.value).toBe(subject);
+    expect(screen.getByTestId('support-description').props.value).toBe(text);
+  });
+
+  it('sends the trimmed ticket, empties both fields, reloads the list and says so', async () => {
+    let sent = false;
+    const t = await open({
+      list: () => [200, sent ? [{ subject: 'Payment', status: 'OPEN', text: 'Late' }] : []],
+      create: () => {
+        sent = true;
+        return [201, { id: 'c9' }];
+      },
+    });
+    expect(screen.getByText('No tickets')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('support-subject'), ' Payment ');
+    fireEvent.changeText(screen.getByTestId('support-description'), ' Late\n');
+    await send();
+    await waitFor(() => expect(overlay.value.toast).toMatchObject({ message: 'Message sent' }));
+    expect(t.sent('POST', '/complaints').map(utf8Json)).toEqual([
+      { subject: 'Payment', text: 'Late' },
+    ]);
+    expect(screen.getByTestId('support-subject').props.value).toBe('');
+    expect(screen.getByTestId('support-description').props.value).toBe('');
+    const ticket = await screen.findByTestId('ticket');
+    expect(within(ticket).getByText('Open')).toHaveStyle({ color: palette.amber });
+  });
+
+  it('a refused ticket keeps the fields and does not reload the list', async () => {
+    const t = await open({ create: () => [400, { error: { code: 'X', message: 'Too long' } }] });
+    fireEvent.changeText(screen.getByTestId('support-subject'), 'Payment');
+    fireEvent.changeText(screen.getByTestId('support-description'), 'Late');
+    await send();
+    await waitFor(() => expect(overlay.value.toast).toMatchObject({ message: 'Too long' }));
+    expect(t.sent('GET', '/complaints')).toHaveLength(1);
+    expect(screen.getByTestId('support-subject').props.value).toBe('Payment');
+  });
+
+  it('a resolved ticket with two replies: Resolved in green, its text and two "- " lines when expanded', async () => {
+    await open({ list: () => [200, [RESOLVED, { subject: 'Map' }]] });
+    const [resolved, open_] = await screen.findAllByTestId('ticket');
+    expect(within(resolved).getByText('Resolved')).toHaveStyle({ color: palette.primary });
+    expect(within(open_).getByText('Open')).toBeTruthy();
+    expect(within(resolved).queryByTestId('ticket-body')).toBeNull();
+    fireEvent.press(within(resolved).getByRole('button'));
+    const body = within(resolved).getByTestId('ticket-body');
+    expect(
+      within(body)
+        .getAllByText(/.+/)
+        .map((n) => n.props.children),
+    ).toEqual(['I paid and it does not show', '- Recorded now', '- Thank you']);
+  });
+
+  it('a failed list reads No tickets', async () => {
+    await open({ list: () => [500, { error: { code: 'X' } }] });
+    expect(screen.getByText('No tickets')).toBeTruthy();
+  });
+
+  it('shows WhatsApp only with a support number, and opens it without a text', async () => {
+    const t = await open();
+    await waitFor(() =>
+      expect(t.container.queryClient.getQueryState(configProvider.key)?.status).toBe('success'),
+    );
+    expect(screen.queryByTestId('support-whatsapp')).toBeNull();
+    const spy = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open({ config: { supportWhatsApp: '0100 000 0000' } });
+    fireEvent.press(await screen.findByTestId('support-whatsapp'));
+    expect(spy).toHaveBeenCalledWith('https://wa.me/201000000000');
+    spy.mockRestore();
+  });
+});
