@@ -3,6 +3,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A lazily opened page is transformed when a test first opens it; on a cold cache (CI) that
+  // alone can take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'core',

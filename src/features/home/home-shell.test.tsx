@@ -170,7 +170,7 @@ describe('HomeShell', () => {
     await wait(6000);
     fireEvent.press(screen.getByTestId('offer-accept'));
     await settle();
-    expect(screen.getByTestId('temporary-JobDetailScreen')).toBeTruthy();
+    expect(await screen.findByTestId('job-screen')).toBeTruthy();
   });
 
   it('"View all jobs" selects the Jobs tab; the tab buttons are labelled', async () => {

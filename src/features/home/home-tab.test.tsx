@@ -45,7 +45,7 @@ describe('HomeTab', () => {
     expect(screen.queryByTestId('view-all-jobs')).toBeNull();
     fireEvent.press(screen.getByTestId('active-job-j1'));
     await settle();
-    expect(screen.getByTestId('temporary-JobDetailScreen')).toBeTruthy();
+    expect(await screen.findByTestId('job-screen')).toBeTruthy();
   });
 
   it.each([
@@ -67,13 +67,13 @@ describe('HomeTab', () => {
   });
 
   it.each([
-    ['the bell', 'home-bell', 'temporary-NotificationsScreen'],
-    ['the points card', 'points-card', 'temporary-PlanScreen'],
+    ['the bell', 'home-bell', 'notifications-screen'],
+    ['the points card', 'points-card', 'plans-screen'],
   ])('%s opens its page', async (_name, testID, page) => {
     await setup();
     fireEvent.press(screen.getByTestId(testID));
     await settle();
-    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(await screen.findByTestId(page)).toBeTruthy();
   });
 
   it('a failed dashboard load shows the error line and dashes', async () => {

@@ -35,6 +35,8 @@ export function fakeBackend() {
       if (state.dashboard instanceof ApiException) throw state.dashboard;
       return state.dashboard;
     }),
+    // Read once when the shell opens (the Earnings tab's first load), not by the poll.
+    earnings: read('earnings', () => ({})),
     setAvailability: async () => ({}),
     respond: async () => ({}),
     setFcmToken: async () => null,
