@@ -2,3 +2,4 @@ export { ApiClient, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type Query } from '.
 export { ApiException, isJsonObject, toApiException, type JsonObject } from './api-exception';
 export { ERROR_MESSAGES, messageForCode } from './error-messages';
 export { clean, SanavoApi, type Shift, type UploadFile } from './sanavo-api';
+export { double, JsonDouble, writeJson } from './json-body';

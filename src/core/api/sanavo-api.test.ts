@@ -93,7 +93,6 @@ describe('request bodies', () => {
       { lat: 30.05, lng: 31.2 },
     ],
     ['fcm token cleared', (a) => a.setFcmToken(null), 'PATCH', '/v1/me', { fcmToken: null }],
-    ['price', (a) => a.setPrice('r1', 150), 'POST', '/v1/requests/r1/price', { price: 150 }],
     [
       'status with after photos',
       (a) => a.setStatus('r1', 'COMPLETED', ['/m/a.jpg']),
@@ -114,17 +113,6 @@ describe('request bodies', () => {
       'POST',
       '/v1/requests/r1/messages',
       { text: 'hi' },
-    ],
-    [
-      'schedule',
-      (a) => a.putSchedule(['Nasr City'], [{ day: 1, start: '09:00', end: '17:00' }], 7.5),
-      'PUT',
-      '/v1/me/technician/schedule',
-      {
-        shifts: [{ day: 1, start: '09:00', end: '17:00' }],
-        serviceAreas: ['Nasr City'],
-        radiusKm: 7.5,
-      },
     ],
     [
       'complaint',
@@ -150,6 +138,28 @@ describe('request bodies', () => {
     expect([last().method, last().path]).toEqual([method, path]);
     // Key order matters to the backend's logs and to anyone diffing bodies.
     expect(last().body).toBe(JSON.stringify(body));
+  });
+
+  // Exact texts: the backend reads these numbers as decimals and refuses a whole-number form.
+  it.each([
+    ['a whole price', (a: SanavoApi) => a.setPrice('r1', 150), '{"price":150.0}'],
+    ['a price with a fraction', (a: SanavoApi) => a.setPrice('r1', 249.5), '{"price":249.5}'],
+    [
+      'a schedule with a whole radius',
+      (a: SanavoApi) =>
+        a.putSchedule(['Nasr City'], [{ day: 1, start: '09:00', end: '17:00' }], 10),
+      '{"shifts":[{"day":1,"start":"09:00","end":"17:00"}],"serviceAreas":["Nasr City"],"radiusKm":10.0}',
+    ],
+    [
+      'a schedule with a fractional radius',
+      (a: SanavoApi) => a.putSchedule([], [], 7.5),
+      '{"shifts":[],"serviceAreas":[],"radiusKm":7.5}',
+    ],
+  ])('wire format: %s', async (_name, call, text) => {
+    const { api } = await setup();
+    await call(api);
+    expect(last().body).toBe(text);
+    expect(last().headers['content-type']).toMatch(/^application\/json/);
   });
 
   it.each([
