@@ -49,7 +49,7 @@ async function start(profile: JsonObject) {
 }
 
 function routesOf(t: Awaited<ReturnType<typeof setup>>) {
-  return () => t.navigation.getRootState().routes.map((r) => r.name);
+  return () => (t.navigation.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 type Started = Awaited<ReturnType<typeof start>>;
