@@ -21,11 +21,11 @@ import {
 import { ApiException } from '@/core/api';
 import { palette } from '@/core/theme';
 import {
-  AppBar,
   AsyncButton,
   ErrorRetry,
   Field,
   Pic,
+  Screen,
   SectionTitle,
   Text,
   toast,
@@ -136,8 +136,7 @@ export function SetupScreen() {
   };
 
   return (
-    <View testID="setup-screen" style={styles.root}>
-      <AppBar title={tr('أكمل بياناتك', 'Complete your profile')} />
+    <Screen testID="setup-screen" title={tr('أكمل بياناتك', 'Complete your profile')}>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <Text style={styles.note}>
           {tr(
@@ -214,12 +213,11 @@ export function SetupScreen() {
           />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.white },
   body: { padding: 16, gap: 12 },
   note: { color: palette.grey },
   tile: {

@@ -8,14 +8,14 @@ import { tr } from '@/core/l10n';
 import { useApi, useContainer } from '@/core/providers/hooks';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
-  AppBar,
   AppButton,
   AsyncButton,
   Field,
+  type IconName,
+  Screen,
   Text,
   toast,
   useScreen,
-  type IconName,
 } from '@/core/widgets';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 import { finishAuth } from './finish-auth';
@@ -113,8 +113,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
     'I accept the terms and privacy policy',
   );
   return (
-    <View testID="signup-screen" style={styles.page}>
-      <AppBar title={tr('إنشاء حساب فني', 'Create technician account')} />
+    <Screen testID="signup-screen" title={tr('إنشاء حساب فني', 'Create technician account')}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
         <Field
           testID="signup-name"
@@ -193,12 +192,11 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           action={signup}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
   field: { marginBottom: 14 },
   segments: {
