@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
+import { DEV_PAGE } from './dev-page';
 import { forbidden } from './errors';
 import {
   addNotification,
@@ -20,7 +21,6 @@ import {
   sendAsCustomer,
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
-import { DEV_PAGE } from './dev-page';
 import { storeUpload } from './routes/account';
 import { emptyBody } from './routes/technicians';
 import { lat, lng, mediaUrl, object, str } from './schemas';

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
 
 import {
   bearerOf,

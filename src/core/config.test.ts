@@ -1,5 +1,5 @@
-import { checkReleaseSettings, isNativeRelease } from './build-settings';
-import { checkOrigin, httpsOr, mediaUrl } from './config';
+import { checkReleaseSettings, isNativeRelease } from '@/core/build-settings';
+import { checkOrigin, httpsOr, mediaUrl } from '@/core/config';
 
 describe('settings', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { format as formatDate, isValid, parseISO } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
 
-import { Lang, tr } from './l10n';
+import { Lang, tr } from '@/core/l10n';
 
 // Decimal or exponent notation only: no hex, no "Infinity", no empty text.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -17,7 +17,7 @@ import { PublicProfileScreen } from '@/features/profile/public-profile-screen';
 import { RatingsScreen } from '@/features/profile/ratings-screen';
 import { ScheduleScreen } from '@/features/profile/schedule-screen';
 import { SupportScreen } from '@/features/profile/support-screen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,9 +1,8 @@
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
 import { Lang } from '@/core/l10n';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Handler } from '@/test-support/http-server';
-
-import { ApiClient } from './api-client';
-import { ApiException } from './api-exception';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 

@@ -7,10 +7,10 @@ import {
   type Method,
 } from 'axios';
 
-import { Lang } from '../l10n';
-import type { Storage } from '../storage';
-import { isJsonObject, toApiException, type JsonObject } from './api-exception';
-import { writeJson } from './json-body';
+import { isJsonObject, toApiException, type JsonObject } from '@/core/api/api-exception';
+import { writeJson } from '@/core/api/json-body';
+import { Lang } from '@/core/l10n';
+import type { Storage } from '@/core/storage';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

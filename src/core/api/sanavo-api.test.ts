@@ -1,8 +1,7 @@
+import { ApiClient } from '@/core/api/api-client';
+import { SanavoApi } from '@/core/api/sanavo-api';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Handler } from '@/test-support/http-server';
-
-import { ApiClient } from './api-client';
-import { SanavoApi } from './sanavo-api';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server | undefined;

@@ -1,6 +1,11 @@
-import type { ApiClient } from './api-client';
-import { ApiException, isJsonObject, toApiException, type JsonObject } from './api-exception';
-import { double } from './json-body';
+import type { ApiClient } from '@/core/api/api-client';
+import {
+  ApiException,
+  isJsonObject,
+  toApiException,
+  type JsonObject,
+} from '@/core/api/api-exception';
+import { double } from '@/core/api/json-body';
 
 /** A copy without the keys whose value is absent; false, 0 and '' stay. Key order is kept. */
 export function clean(body: Record<string, unknown>): JsonObject {

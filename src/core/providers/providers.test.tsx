@@ -1,5 +1,3 @@
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -9,8 +7,6 @@ import { ApiException } from '@/core/api/api-exception';
 import { SanavoApi } from '@/core/api/sanavo-api';
 import { ProviderContainer } from '@/core/providers/container';
 import { ContainerProvider, useFetch, useJobs } from '@/core/providers/hooks';
-import { memoryStorage } from '@/test-support/fakes';
-import { sendJson, startServer } from '@/test-support/http-server';
 import {
   apiProvider,
   configProvider,
@@ -18,6 +14,10 @@ import {
   jobsProvider,
   storageProvider,
 } from '@/core/providers/providers';
+import { memoryStorage } from '@/test-support/fakes';
+import { sendJson, startServer } from '@/test-support/http-server';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 function fakeApi(over: Partial<Record<keyof SanavoApi, jest.Mock>>) {
   return over as unknown as SanavoApi;

@@ -1,10 +1,3 @@
-import type {
-  Coordinates,
-  LocationPermission,
-  LocationService,
-  TrackingSettings,
-} from '@/platform/location.types';
-
 import { Lang } from '@/core/l10n';
 import {
   currentPosition,
@@ -12,7 +5,13 @@ import {
   kmBetween,
   LocationReporter,
   trackingSettings,
-} from './location-service';
+} from '@/core/services/location-service';
+import type {
+  Coordinates,
+  LocationPermission,
+  LocationService,
+  TrackingSettings,
+} from '@/platform/location.types';
 
 // The device adapter (expo-location) cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/location', () => ({ location: {} }));

@@ -1,5 +1,7 @@
 // The technician's position: the reporter that sends it to the backend every 7 s while it runs,
 // a one-off position, the permission check with its messages, and the distance between points.
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { tr } from '@/core/l10n';
 import { location as deviceLocation } from '@/platform/location';
 import type {
   Coordinates,
@@ -8,9 +10,6 @@ import type {
   LocationSubscription,
   TrackingSettings,
 } from '@/platform/location.types';
-
-import type { SanavoApi } from '@/core/api/sanavo-api';
-import { tr } from '@/core/l10n';
 
 export type Position = Coordinates;
 

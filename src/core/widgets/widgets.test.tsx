@@ -8,13 +8,6 @@ import { apiOrigin, makerUrl } from '@/core/config';
 import { DevCredit } from '@/core/dev-credit';
 import type { LangCode } from '@/core/l10n';
 import { palette } from '@/core/theme';
-import { memoryStorage } from '@/test-support/fakes';
-import { renderWithApp } from '@/test-support/render';
-
-import { Art } from './art';
-import { ErrorRetry } from './bits';
-import { AsyncButton } from './buttons';
-import { coordText } from './links';
 import {
   callPhone,
   confirm,
@@ -28,8 +21,14 @@ import {
   toast,
   useScreen,
   whatsapp,
-} from './index';
-import { TOAST_MS } from './overlay';
+} from '@/core/widgets';
+import { Art } from '@/core/widgets/art';
+import { AsyncButton } from '@/core/widgets/buttons';
+import { ErrorRetry } from '@/core/widgets/info-blocks';
+import { coordText } from '@/core/widgets/links';
+import { TOAST_MS } from '@/core/widgets/toast-and-dialogs';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
 
 async function show(ui: React.ReactElement, lang: LangCode = 'ar') {
   const { storage } = await memoryStorage();

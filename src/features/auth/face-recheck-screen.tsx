@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { pickAndUpload } from '@/core/services/media';
 import { useApi, useSessionNotifier } from '@/core/providers';
+import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
 import { AsyncButton, Screen, Text, useScreen } from '@/core/widgets';
-import { SignOutButton } from './sign-out-button';
+import { SignOutButton } from '@/features/auth/sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
 

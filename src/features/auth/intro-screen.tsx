@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import { AppButton, Art, Screen, Text } from '@/core/widgets';
-import { Pager, type PagerHandle } from './pager';
+import { Pager, type PagerHandle } from '@/features/auth/pager';
 
 interface IntroPage {
   image: string;

@@ -8,13 +8,12 @@ import { makerUrl } from '@/core/config';
 import { ProviderContainer, sessionProvider, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { SessionNotifier } from '@/core/session-notifier';
+import { IntroScreen } from '@/features/auth/intro-screen';
+import { SessionGate } from '@/features/auth/session-gate';
+import { SplashScreen } from '@/features/auth/splash-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
-
-import { IntroScreen } from './intro-screen';
-import { SessionGate } from './session-gate';
-import { SplashScreen } from './splash-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

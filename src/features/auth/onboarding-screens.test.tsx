@@ -5,16 +5,15 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
-import { pickAndUpload } from '@/core/services/media';
 import { apiProvider, configProvider, sessionProvider } from '@/core/providers';
+import { pickAndUpload } from '@/core/services/media';
 import { SessionNotifier } from '@/core/session-notifier';
 import { overlay } from '@/core/widgets';
+import { FACE_REFRESH_MS, FaceRecheckScreen } from '@/features/auth/face-recheck-screen';
+import { PENDING_REFRESH_MS, PendingScreen } from '@/features/auth/pending-screen';
+import { SetupScreen } from '@/features/auth/setup-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
-
-import { FACE_REFRESH_MS, FaceRecheckScreen } from './face-recheck-screen';
-import { PENDING_REFRESH_MS, PendingScreen } from './pending-screen';
-import { SetupScreen } from './setup-screen';
 
 jest.mock('@/core/services/media', () => ({ pickAndUpload: jest.fn() }));
 const pick = pickAndUpload as jest.MockedFunction<typeof pickAndUpload>;

@@ -23,8 +23,8 @@ import {
   useScreen,
   whatsapp,
 } from '@/core/widgets';
+import { finishAuth } from '@/features/auth/finish-auth';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
-import { finishAuth } from './finish-auth';
 
 /** Reset codes cannot be sent: explains it and offers the support WhatsApp when there is one. */
 function resetUnavailable(screen: ScreenScope, support: string): Promise<void> {

@@ -11,9 +11,9 @@ import { useApi, useContainer, useLangNotifier } from '@/core/providers/hooks';
 import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
 import { AppButton, Art, AsyncButton, Field, Screen, Text, toast, useScreen } from '@/core/widgets';
+import { finishAuth } from '@/features/auth/finish-auth';
+import { askPhone } from '@/features/auth/phone-dialog';
 import type { RootNavigation } from '@/navigation/routes';
-import { finishAuth } from './finish-auth';
-import { askPhone } from './phone-dialog';
 
 /** Numbers shorter than this, after trimming, are not sent. */
 export const MIN_PHONE = 8;

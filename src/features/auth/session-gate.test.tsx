@@ -4,10 +4,9 @@ import { ApiClient } from '@/core/api/api-client';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { sessionProvider } from '@/core/providers/providers';
 import { SessionNotifier } from '@/core/session-notifier';
+import { SessionGate } from '@/features/auth/session-gate';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
-
-import { SessionGate } from './session-gate';
 
 async function setup(opts: {
   profile?: Record<string, unknown>;

@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiException } from '@/core/api';
 import { Lang, tr } from '@/core/l10n';
-import { pickAndUpload } from '@/core/services/media';
 import { str } from '@/core/models';
 import {
   configProvider,
@@ -18,7 +18,7 @@ import {
   useSessionNotifier,
   useStorage,
 } from '@/core/providers';
-import { ApiException } from '@/core/api';
+import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
 import {
   AsyncButton,
@@ -32,7 +32,6 @@ import {
   toastError,
   useScreen,
 } from '@/core/widgets';
-
 import {
   emptyForm,
   missingFieldsError,
@@ -43,7 +42,7 @@ import {
   type DocKey,
   type FieldKey,
   type SetupForm,
-} from './onboarding-rules';
+} from '@/features/auth/onboarding-rules';
 
 /** Where a technician completes the profile the administrators review. */
 export function SetupScreen() {
