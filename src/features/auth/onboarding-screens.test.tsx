@@ -100,6 +100,7 @@ describe('SetupScreen', () => {
 
   it('adds an uploaded photo to its row; a cancelled pick changes nothing', async () => {
     const t = await open(SetupScreen);
+    await screen.findByTestId('service-s1'); // the services list has answered
     pick.mockResolvedValueOnce(null).mockResolvedValueOnce('/media/selfie.jpg');
     await act(async () => fireEvent.press(await screen.findByTestId('doc-selfie')));
     expect(screen.getByLabelText(/Selfie \(front camera\) \*, Tap to add/)).toBeTruthy();
@@ -110,6 +111,7 @@ describe('SetupScreen', () => {
 
   it('tells a failed upload in a red toast', async () => {
     await open(SetupScreen);
+    await screen.findByTestId('service-s1'); // the services list has answered
     pick.mockRejectedValueOnce(new ApiException('Upload refused'));
     await act(async () => fireEvent.press(await screen.findByTestId('doc-licence')));
     expect(lastToast()).toMatchObject({ message: 'Upload refused', error: true });
@@ -117,6 +119,7 @@ describe('SetupScreen', () => {
 
   it('names the missing fields and keeps the flag unset', async () => {
     const t = await open(SetupScreen);
+    await screen.findByTestId('service-s1'); // the services list has answered
     t.api.submit.mockRejectedValueOnce(
       new ApiException('Complete the required fields first', {
         code: 'MISSING_FIELDS',
