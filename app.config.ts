@@ -1,5 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkReleaseSettings, isNativeRelease } from './src/core/build-settings.js';
+
+// A release of the native app must name its https backend; a missing setting would otherwise
+// leave it talking plain http to a loopback address that is not there.
+if (isNativeRelease(process.env, process.argv)) checkReleaseSettings(process.env);
+
 // Build settings come from the environment at build time; the app reads them in src/core/config.ts
 // and in its platform adapters (EXPO_PUBLIC_* values are inlined by the bundler).
 // GOOGLE_SERVICES_FILE: the Firebase configuration (google-services.json) for Android builds.

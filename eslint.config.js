@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const local = require('./scripts/eslint-local-rules');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,5 +29,23 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
     ],
+  },
+  {
+    plugins: { local },
+    rules: {
+      'local/alias-imports': 'error',
+      'local/kebab-case-files': 'error',
+      // Autofixable: `eslint --fix` sorts every file the same way.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
 ]);

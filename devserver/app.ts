@@ -1,10 +1,11 @@
-import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server as IoServer } from 'socket.io';
 
 import { type Ctx, type FieldKey, type Settings } from './context';
@@ -13,9 +14,9 @@ import { devControl } from './dev-control';
 import { ApiError, errorBody, handleError, langOf, rawClientError } from './errors';
 import { installFaults } from './faults';
 import { registerLimits } from './limits';
-import { requestLog } from './request-log';
 import { expireOffers } from './market/rows';
 import { attachRealtime, LiveEvents } from './realtime';
+import { requestLog } from './request-log';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { guard } from './routes/guard';

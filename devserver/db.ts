@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+
+import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 

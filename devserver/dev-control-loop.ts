@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { json } from './db';
 import { ApiError } from './errors';
+import { dashboardFigures } from './market/dashboard-figures';
 import { createRequest } from './market/requests';
 import { ACTIVE, expireOffers, mustRequest, mustTech, TERMINAL } from './market/rows';
-import { dashboardFigures } from './market/dashboard-figures';
 import { techProfile } from './market/technicians';
 import { object, str } from './schemas';
 

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
+import { devChat } from './dev-chat';
+import { devControlLoop } from './dev-control-loop';
+import { DEV_PAGE } from './dev-page';
+import { devRequestEdits } from './dev-request-edits';
 import { forbidden } from './errors';
 import {
   addNotification,
@@ -20,10 +24,6 @@ import {
   sendAsCustomer,
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
-import { devControlLoop } from './dev-control-loop';
-import { devChat } from './dev-chat';
-import { DEV_PAGE } from './dev-page';
-import { devRequestEdits } from './dev-request-edits';
 import { storeUpload } from './routes/account';
 import { emptyBody } from './routes/technicians';
 import { lat, lng, mediaUrl, object, str } from './schemas';

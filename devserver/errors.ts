@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Lang = 'ar' | 'en';
 

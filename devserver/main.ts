@@ -3,8 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { createServer, DEFAULT_RATE_LIMIT, DEFAULT_REQUIRED_FIELDS } from './app';
-import { FIELD_KEYS, type FieldKey } from './context';
 import { banner } from './banner';
+import { FIELD_KEYS, type FieldKey } from './context';
 import { tokenSecretIn } from './secret';
 import { type Scenario, SCENARIOS } from './seed';
 

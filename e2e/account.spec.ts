@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
 
 import { type Control, DEMO_PASSWORD, PHONES } from './support/control';
 import { ARTIFACTS, expect, storeSession, test, TOKEN_KEYS } from './support/fixtures';

@@ -3,12 +3,13 @@
 // reads per operation, identical reads that overlapped, and the main thread's script time as a
 // share of wall time; with --soak also the JS heap after 1 and after 10 minutes. Figures only:
 // nothing here passes or fails.
-import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { chromium } from '@playwright/test';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);

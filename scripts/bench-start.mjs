@@ -4,7 +4,6 @@
 //   --throttle N     CPU slow-down through the DevTools protocol (4)
 //   --skip-android   leave out the two Android (Hermes) exports
 //   --keep           keep the builds and print where they are
-import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
 
 import { breakdown, printBreakdown } from './bundle-breakdown.mjs';
 import { findChromium } from './ensure-deps.mjs';

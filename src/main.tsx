@@ -1,11 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { I18nManager } from 'react-native';
 
+import { preloadFonts, SanavoHelperApp } from '@/app';
 import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
-import { preloadFonts, SanavoHelperApp } from '@/app';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 

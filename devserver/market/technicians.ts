@@ -1,6 +1,7 @@
 import type { Ctx, FieldKey } from '../context';
 import { iso, json } from '../db';
 import { ApiError, forbidden, SUSPENDED } from '../errors';
+import { dashboardFigures } from './dashboard-figures';
 import {
   ACTIVE_SQL,
   expireOffers,
@@ -17,7 +18,6 @@ import {
   sight,
   type TechRow,
 } from './rows';
-import { dashboardFigures } from './dashboard-figures';
 
 export interface Shift {
   day: number;

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
@@ -17,8 +18,8 @@ import {
 } from '../market/account';
 import { isPlainFileName, sniffImage } from '../media';
 import { idParams, limitOf, listQuery, object, str } from '../schemas';
-import { emptyBody } from './technicians';
 import { userOf } from './guard';
+import { emptyBody } from './technicians';
 
 const tech = { role: 'TECHNICIAN' as const };
 

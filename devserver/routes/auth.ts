@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
 
 import {
   bearerOf,
@@ -14,13 +15,13 @@ import {
   verifyPassword,
 } from '../auth';
 import type { Ctx } from '../context';
-import { ApiError, t, unauthorized } from '../errors';
 import { isLoopbackPeer } from '../dev-control';
+import { ApiError, t, unauthorized } from '../errors';
 import type { Limits } from '../limits';
+import { normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
 import { mediaUrl, object, password, phone, str } from '../schemas';
-import { normalizePhone } from './guard';
 
 const OTP_TTL_MS = 10 * 60_000;
 const OTP_MAX_ATTEMPTS = 5;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { SECRET_FILE, tokenSecretIn } from '../secret';

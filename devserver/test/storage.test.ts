@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
-import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
 
 import { MIGRATIONS, openDb } from '../db';
 import { raw, startServer, TECH, type TestServer } from './support';

@@ -1,5 +1,6 @@
-import { test as base, type Page } from '@playwright/test';
 import { join } from 'node:path';
+
+import { test as base, type Page } from '@playwright/test';
 
 import { Control } from './control';
 

@@ -1,6 +1,7 @@
 // A job of the approved technician, opened in the app the way the technician opens it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { type Control, PHONES } from './control';

@@ -1,20 +1,19 @@
 // Build settings, read once. EXPO_PUBLIC_* values are inlined by the bundler at build time.
+import {
+  checkHttps,
+  checkOrigin,
+  DEFAULT_MAPS_URL,
+  DEFAULT_WHATSAPP_URL,
+} from '@/core/build-settings';
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+export { checkOrigin } from '@/core/build-settings';
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Plain http is allowed only for loopback development servers. */
-export function checkOrigin(url: string): string {
-  const m = /^(https?):\/\/([^/:]+|\[[^\]]+\])(?::\d+)?$/.exec(url);
-  if (!m) throw new Error(`EXPO_PUBLIC_API_URL must be an origin (scheme and host): ${url}`);
-  if (m[1] === 'http' && !LOOPBACK.test(m[2])) {
-    throw new Error(`EXPO_PUBLIC_API_URL must use https outside loopback: ${url}`);
-  }
-  return url;
-}
+// A bundle built without development mode is a release.
+const release = typeof __DEV__ !== 'undefined' && !__DEV__;
 
 function defaultOrigin(): string {
   // The local backend serves the web build on its own origin, so a web build without a setting
@@ -22,6 +21,8 @@ function defaultOrigin(): string {
   if (typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
     return window.location.origin;
   }
+  // A native release never guesses: app.config.ts refuses to build one without the setting.
+  if (release) throw new Error('EXPO_PUBLIC_API_URL must be set to the https backend origin');
   return 'http://127.0.0.1:4000';
 }
 
@@ -39,10 +40,15 @@ export function httpsOr(value: string | undefined, fallback: string): string {
 
 export const makerUrl: string = httpsOr(process.env.EXPO_PUBLIC_MAKER_URL, 'https://torvane.com');
 
-export const whatsappBase: string = process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me';
+export const whatsappBase: string = checkHttps(
+  'EXPO_PUBLIC_WHATSAPP_URL',
+  process.env.EXPO_PUBLIC_WHATSAPP_URL || DEFAULT_WHATSAPP_URL,
+);
 
-export const mapsDirectionsBase: string =
-  process.env.EXPO_PUBLIC_MAPS_URL || 'https://www.google.com/maps/dir/';
+export const mapsDirectionsBase: string = checkHttps(
+  'EXPO_PUBLIC_MAPS_URL',
+  process.env.EXPO_PUBLIC_MAPS_URL || DEFAULT_MAPS_URL,
+);
 
 /** A media path of the backend made absolute on its origin (no "/v1", no added separator). */
 export function mediaUrl(
@@ -51,5 +57,7 @@ export function mediaUrl(
 ): string | null {
   if (path == null || path === '') return null;
   if (path.startsWith('http')) return path;
-  return origin + path;
+  // Resolved as a path on the origin: whatever the text holds ("@host", ".host", "//host", "\\host")
+  // cannot move the address to another host once a separator ends the origin.
+  return `${origin}/${path.replace(/^[\s/\\]+/, '')}`;
 }

@@ -1,6 +1,6 @@
 import { Image, Linking, Pressable, StyleSheet } from 'react-native';
 
-import { makerUrl } from './config';
+import { makerUrl } from '@/core/config';
 
 const CREDIT = require('../../assets/dev/torvane_light.png');
 // The drawing is 960 × 240.

@@ -1,5 +1,5 @@
-import { dateTimeLabel, distanceLabel, money, numOrNull, waNumber } from './format';
-import { Lang, type LangCode } from './l10n';
+import { dateTimeLabel, distanceLabel, money, numOrNull, waNumber } from '@/core/format';
+import { Lang, type LangCode } from '@/core/l10n';
 
 afterEach(() => {
   Lang.current = 'ar';

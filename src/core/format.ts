@@ -5,7 +5,7 @@ import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
-import { Lang, tr } from './l10n';
+import { Lang, tr } from '@/core/l10n';
 
 // Decimal or exponent notation only: no hex, no "Infinity", no empty text.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -1,8 +1,7 @@
+import { Lang, LangNotifier, tr } from '@/core/l10n';
+import { Storage } from '@/core/storage';
 import { Preferences } from '@/platform/preferences';
 import { MemoryPrefsBackend, MemorySecureStore, memoryStorage } from '@/test-support/fakes';
-
-import { Lang, LangNotifier, tr } from './l10n';
-import { Storage } from './storage';
 
 afterEach(() => {
   Lang.current = 'ar';

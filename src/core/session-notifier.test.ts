@@ -1,9 +1,9 @@
-import { ApiClient } from './api/api-client';
-import { ApiException } from './api/api-exception';
-import type { SanavoApi } from './api/sanavo-api';
-import { Lang } from './l10n';
-import { Phase } from './models';
-import { SessionNotifier } from './session-notifier';
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { Lang } from '@/core/l10n';
+import { Phase } from '@/core/models';
+import { SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
 
 const noConnection = () => new ApiException('No connection');

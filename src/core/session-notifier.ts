@@ -1,10 +1,10 @@
-import type { ApiClient } from './api/api-client';
-import { ApiException } from './api/api-exception';
-import type { SanavoApi } from './api/sanavo-api';
-import { tr } from './l10n';
-import { Phase, Session, TechProfile, type JsonObject } from './models';
-import { Observable } from './observable';
-import type { Storage } from './storage';
+import type { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { tr } from '@/core/l10n';
+import { Phase, Session, TechProfile, type JsonObject } from '@/core/models';
+import { Observable } from '@/core/observable';
+import type { Storage } from '@/core/storage';
 
 /** The parts of push messaging the session drives. */
 export interface SessionPush {

@@ -1,7 +1,6 @@
+import { Storage } from '@/core/storage';
 import { Preferences } from '@/platform/preferences';
 import { MemoryPrefsBackend, MemorySecureStore, memoryStorage } from '@/test-support/fakes';
-
-import { Storage } from './storage';
 
 describe('Storage', () => {
   it('gives the fresh-install defaults', async () => {

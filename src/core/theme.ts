@@ -1,5 +1,5 @@
-import { useTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { useTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
   primary: '#17B88A',

@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { lazyScreen } from '@/navigation/lazy-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
-
-import { lazyScreen } from './lazy-screen';
 
 jest.mock(
   'react-native-safe-area-context',

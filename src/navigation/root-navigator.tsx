@@ -9,8 +9,8 @@ import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SetupScreen } from '@/features/auth/setup-screen';
 import { SignupScreen } from '@/features/auth/signup-screen';
-import { lazyScreen } from './lazy-screen';
-import type { RootStackParamList } from './routes';
+import { lazyScreen } from '@/navigation/lazy-screen';
+import type { RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -64,14 +64,26 @@ export function stageOf(session: Session): Stage {
 }
 
 /**
+ * Changes whenever the gate shows another screen or another user is signed in, and only then:
+ * a profile refresh that keeps both keeps the pushed pages.
+ */
+export function stackKey(session: Session): string {
+  const stage = stageOf(session);
+  // Both review screens share their pages, but a page pushed over one must not stay over the other.
+  const gate = stage === 'review' && session.profile?.approved ? 'face-recheck' : stage;
+  return `${gate}:${stage === 'out' ? '' : session.userId}`;
+}
+
+/**
  * The one stack. Its pages follow the session: each stage registers only its own pages, and the
- * group's key changes with the stage and the user, so a session change drops every page pushed
- * over the gate (React Navigation removes routes whose screens are no longer defined).
+ * group's key changes with the gate's screen and the user, so a session change drops every page
+ * pushed over the gate (React Navigation removes the routes of a group whose key changed, and
+ * those whose screens are no longer defined).
  */
 export function RootNavigator() {
   const session = useSession();
   const stage = stageOf(session);
-  const key = `${stage}:${session.user ? String(session.user.id ?? '') : ''}`;
+  const key = stackKey(session);
   useEffect(() => {
     if (stage !== 'approved') return;
     // Fetched once the home shell is up, so a page still opens when the network drops later.
@@ -82,8 +94,9 @@ export function RootNavigator() {
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.white } }}
     >
+      {/* Outside the keyed group: the gate lives for the run (its intro flag with it). */}
+      <Stack.Screen name="Gate" component={SessionGate} />
       <Stack.Group navigationKey={key}>
-        <Stack.Screen name="Gate" component={SessionGate} />
         {stage === 'out' && (
           <>
             <Stack.Screen name="Password" component={PasswordScreen} />

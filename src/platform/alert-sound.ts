@@ -3,7 +3,7 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { Vibration } from 'react-native';
 
-import type { AlertPlayer, AlertSound } from './alert-sound.types';
+import type { AlertPlayer, AlertSound } from '@/platform/alert-sound.types';
 
 const SOUND = require('../../assets/sounds/new-offer.wav');
 export const VIBRATION_MS = 300;

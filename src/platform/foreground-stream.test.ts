@@ -1,4 +1,4 @@
-import { ForegroundOnlyStream, type AppStateSource } from './foreground-stream';
+import { ForegroundOnlyStream, type AppStateSource } from '@/platform/foreground-stream';
 
 class FakeAppState implements AppStateSource {
   currentState = 'active';

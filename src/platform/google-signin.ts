@@ -7,7 +7,7 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import type { GoogleSignInService } from './google-signin.types';
+import type { GoogleSignInService } from '@/platform/google-signin.types';
 
 const webClientId = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
 

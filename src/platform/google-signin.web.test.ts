@@ -1,4 +1,4 @@
-import { devGoogleToken, devSignInAllowed } from './google-signin.web';
+import { devGoogleToken, devSignInAllowed } from '@/platform/google-signin.web';
 
 // config.ts reads build settings through the bundler's env module, which is ESM.
 

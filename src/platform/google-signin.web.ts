@@ -3,8 +3,7 @@
 // "dev-google:<e-mail>:<name>"; any other web build refuses.
 import { apiOrigin } from '@/core/config';
 import { tr } from '@/core/l10n';
-
-import type { GoogleSignInService } from './google-signin.types';
+import type { GoogleSignInService } from '@/platform/google-signin.types';
 
 const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
 const EMAIL = /^[^:\s@]+@[^:\s@]+$/;

@@ -7,8 +7,8 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import { fitWidth, saveFormatFor } from './image-fit';
-import type { ImagePicker } from './image-picker.types';
+import { fitWidth, saveFormatFor } from '@/platform/image-fit';
+import type { ImagePicker } from '@/platform/image-picker.types';
 
 const lastSegment = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
 

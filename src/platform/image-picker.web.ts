@@ -3,8 +3,8 @@
 // File, or the scaled copy when the picture is wider than allowed (quality applies only then).
 import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { fitWidth, saveFormatFor } from './image-fit';
-import type { ImagePicker } from './image-picker.types';
+import { fitWidth, saveFormatFor } from '@/platform/image-fit';
+import type { ImagePicker } from '@/platform/image-picker.types';
 
 export const imagePicker = {
   async pick({ source, lens, maxWidth, quality }) {

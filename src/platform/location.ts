@@ -6,13 +6,13 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
-import { ForegroundOnlyStream } from './foreground-stream';
+import { ForegroundOnlyStream } from '@/platform/foreground-stream';
 import type {
   Coordinates,
   LocationPermission,
   LocationService,
   TrackingSettings,
-} from './location.types';
+} from '@/platform/location.types';
 
 export const LOCATION_TASK = 'sanavo-location-updates';
 

@@ -1,7 +1,7 @@
 // Web: the browser's navigator.geolocation (a secure context: https or loopback). Playwright's
 // geolocation setting reaches it. The browser's watch has no distance filter or interval, and
 // there is no background delivery or notification.
-import type { Coordinates, LocationPermission, LocationService } from './location.types';
+import type { Coordinates, LocationPermission, LocationService } from '@/platform/location.types';
 
 const FIX_TIMEOUT_MS = 20_000;
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { JOB_MAP_ZOOM, type JobMap, type JobMapProps } from './map-view.types';
+import { JOB_MAP_ZOOM, type JobMap, type JobMapProps } from '@/platform/map-view.types';
 
 function GoogleJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: JobMapProps) {
   const map = useRef<MapView>(null);

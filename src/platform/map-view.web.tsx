@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JobMap, JobMapProps } from './map-view.types';
+import type { JobMap, JobMapProps } from '@/platform/map-view.types';
 
 const LINES = [0.2, 0.4, 0.6, 0.8];
 

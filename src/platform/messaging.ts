@@ -10,7 +10,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { Messaging } from './messaging.types';
+import type { Messaging } from '@/platform/messaging.types';
 
 // Throws "No Firebase App '[DEFAULT]' has been created" on a build without google-services.json.
 const instance = () => getMessaging(getApp());

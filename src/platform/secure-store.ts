@@ -1,7 +1,7 @@
 // Android (and iOS): the platform keystore through expo-secure-store.
 import * as SecureStoreModule from 'expo-secure-store';
 
-import type { SecureStore } from './secure-store.types';
+import type { SecureStore } from '@/platform/secure-store.types';
 
 // The keystore cannot list its keys, so wipe deletes the ones the app knows about.
 const KNOWN_KEYS = ['access', 'refresh'];

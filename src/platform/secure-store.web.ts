@@ -1,6 +1,6 @@
 // Web (development builds only): the browser has no keystore. Tokens live in sessionStorage, never
 // localStorage, so a reload keeps the session and closing the tab ends it.
-import type { SecureStore } from './secure-store.types';
+import type { SecureStore } from '@/platform/secure-store.types';
 
 export const SECURE_PREFIX = 'sanavo.secure.';
 

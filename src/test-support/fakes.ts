@@ -1,6 +1,6 @@
+import { Storage } from '@/core/storage';
 import { Preferences, type PreferencesBackend } from '@/platform/preferences';
 import type { SecureStore } from '@/platform/secure-store.types';
-import { Storage } from '@/core/storage';
 
 export class MemorySecureStore implements SecureStore {
   readonly map = new Map<string, string>();

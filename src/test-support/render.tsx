@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -20,6 +20,8 @@ export function renderWithApp(
     overrides?: [ValueProvider<any>, unknown][];
     /** Runs on the container before the first render (e.g. to seed cached data). */
     prepare?: (c: ProviderContainer) => void;
+    /** Filled with the stack's navigation, for tests that push pages or read the routes. */
+    navigationRef?: React.RefObject<NavigationContainerRef<any> | null>;
   },
 ) {
   Lang.current = opts.lang ?? 'ar';
@@ -31,7 +33,7 @@ export function renderWithApp(
   const utils = render(
     <ContainerProvider container={container}>
       <PaperProvider theme={buildTheme()}>
-        <NavigationContainer>{ui}</NavigationContainer>
+        <NavigationContainer ref={opts.navigationRef}>{ui}</NavigationContainer>
         <OverlayHost />
       </PaperProvider>
     </ContainerProvider>,

@@ -1,18 +1,21 @@
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
 import { Lang } from '@/core/l10n';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Handler } from '@/test-support/http-server';
 
-import { ApiClient } from './api-client';
-import { ApiException } from './api-exception';
-
 type Server = Awaited<ReturnType<typeof startServer>>;
 
-async function setup(handle: Handler, tokens = { access: 'old', refresh: 'r1' }) {
+async function setup(
+  handle: Handler,
+  tokens = { access: 'old', refresh: 'r1' },
+  timeoutMs?: number,
+) {
   const server = await startServer(handle);
   const { storage, secure } = await memoryStorage();
   await secure.setItem('access', tokens.access);
   await secure.setItem('refresh', tokens.refresh);
-  const client = new ApiClient(storage, `${server.origin}/v1`);
+  const client = new ApiClient(storage, `${server.origin}/v1`, timeoutMs);
   const unauthorized = jest.fn();
   client.onUnauthorized = unauthorized;
   return { server, client, secure, unauthorized };
@@ -90,6 +93,26 @@ describe('token renewal', () => {
     await expect(t.client.obj('GET', '/me')).rejects.toMatchObject({ status: 401 });
     expect(t.secure.map.get('refresh')).toBe('r1');
     expect(t.unauthorized).not.toHaveBeenCalled();
+  });
+
+  it('counts a refresh that never answers as failed: the session and tokens stay, the next 401 refreshes again', async () => {
+    let hang = true;
+    const t = await setup(
+      async (req, res) => {
+        if (req.path === '/v1/auth/refresh' && hang) return; // never answers
+        return tokenServer(200, 0)(req, res);
+      },
+      undefined,
+      300,
+    );
+    server = t.server;
+    await expect(t.client.obj('GET', '/a')).rejects.toMatchObject({ status: 401 });
+    expect(t.unauthorized).not.toHaveBeenCalled();
+    expect(t.secure.map.get('refresh')).toBe('r1');
+    // The stuck renewal is over, so a later 401 starts its own and succeeds.
+    hang = false;
+    await expect(t.client.obj('GET', '/b')).resolves.toEqual({ ok: '/v1/b' });
+    expect(refreshes(server)).toHaveLength(2);
   });
 
   it('clears the tokens and signals once per refused request when the refresh gets 403', async () => {

@@ -7,9 +7,10 @@ import {
   type Method,
 } from 'axios';
 
-import { Lang } from '../l10n';
-import type { Storage } from '../storage';
-import { isJsonObject, toApiException, type JsonObject } from './api-exception';
+import { isJsonObject, toApiException, type JsonObject } from '@/core/api/api-exception';
+import { writeJson } from '@/core/api/json-body';
+import { Lang } from '@/core/l10n';
+import type { Storage } from '@/core/storage';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -39,15 +40,17 @@ export class ApiClient {
   constructor(
     private readonly storage: TokenStore,
     readonly restBase: string,
+    timeoutMs = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
   ) {
     this.http = create({
       baseURL: restBase,
-      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+      timeout: timeoutMs,
       headers: { Accept: 'application/json' },
       validateStatus: (s) => s >= 200 && s <= 299,
     });
     // Renewal must not pass through the handlers below, or a refused refresh would refresh again.
-    this.refresher = create({ baseURL: restBase });
+    // Same limits: a renewal that never answers would hold every later 401 for ever.
+    this.refresher = create({ baseURL: restBase, timeout: timeoutMs });
     this.http.interceptors.request.use((config) => this.onRequest(config));
     this.http.interceptors.response.use(undefined, (error) => this.onError(error));
   }
@@ -143,7 +146,12 @@ export class ApiClient {
 
   async raw(method: Method, path: string, body?: unknown, query?: Query): Promise<unknown> {
     const config: AxiosRequestConfig = { method, url: path, params: query };
-    if (body !== undefined) config.data = body;
+    if (typeof FormData !== 'undefined' && body instanceof FormData) config.data = body;
+    else if (body !== undefined) {
+      // Written here, not by axios, so numbers the backend reads as decimals keep their fraction.
+      config.data = writeJson(body);
+      config.headers = { 'Content-Type': 'application/json' };
+    }
     try {
       const res = await this.http.request(config);
       return res.data === '' ? null : res.data;

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 
-import { tr } from '../l10n';
-import { messageForCode } from './error-messages';
+import { messageForCode } from '@/core/api/error-messages';
+import { tr } from '@/core/l10n';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { tr } from '../l10n';
+import { tr } from '@/core/l10n';
 
 /** Messages shown when the backend sends an error code without a message of its own: [Arabic, English]. */
 export const ERROR_MESSAGES: Readonly<Record<string, readonly [string, string]>> = {

@@ -1,8 +1,7 @@
+import { ApiClient } from '@/core/api/api-client';
+import { SanavoApi } from '@/core/api/sanavo-api';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Handler } from '@/test-support/http-server';
-
-import { ApiClient } from './api-client';
-import { SanavoApi } from './sanavo-api';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server | undefined;
@@ -93,7 +92,6 @@ describe('request bodies', () => {
       { lat: 30.05, lng: 31.2 },
     ],
     ['fcm token cleared', (a) => a.setFcmToken(null), 'PATCH', '/v1/me', { fcmToken: null }],
-    ['price', (a) => a.setPrice('r1', 150), 'POST', '/v1/requests/r1/price', { price: 150 }],
     [
       'status with after photos',
       (a) => a.setStatus('r1', 'COMPLETED', ['/m/a.jpg']),
@@ -157,6 +155,28 @@ describe('request bodies', () => {
     expect([last().method, last().path]).toEqual([method, path]);
     // Key order matters to the backend's logs and to anyone diffing bodies.
     expect(last().body).toBe(JSON.stringify(body));
+  });
+
+  // Exact texts: the backend reads these numbers as decimals and refuses a whole-number form.
+  it.each([
+    ['a whole price', (a: SanavoApi) => a.setPrice('r1', 150), '{"price":150.0}'],
+    ['a price with a fraction', (a: SanavoApi) => a.setPrice('r1', 249.5), '{"price":249.5}'],
+    [
+      'a schedule with a whole radius',
+      (a: SanavoApi) =>
+        a.putSchedule(['Nasr City'], [{ day: 1, start: '09:00', end: '17:00' }], 10),
+      '{"shifts":[{"day":1,"start":"09:00","end":"17:00"}],"serviceAreas":["Nasr City"],"radiusKm":10.0}',
+    ],
+    [
+      'a schedule with a fractional radius',
+      (a: SanavoApi) => a.putSchedule([], [], 7.5),
+      '{"shifts":[],"serviceAreas":[],"radiusKm":7.5}',
+    ],
+  ])('wire format: %s', async (_name, call, text) => {
+    const { api } = await setup();
+    await call(api);
+    expect(last().body).toBe(text);
+    expect(last().headers['content-type']).toMatch(/^application\/json/);
   });
 
   it.each([

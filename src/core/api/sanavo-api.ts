@@ -1,5 +1,11 @@
-import type { ApiClient } from './api-client';
-import { ApiException, isJsonObject, toApiException, type JsonObject } from './api-exception';
+import type { ApiClient } from '@/core/api/api-client';
+import {
+  ApiException,
+  isJsonObject,
+  toApiException,
+  type JsonObject,
+} from '@/core/api/api-exception';
+import { double } from '@/core/api/json-body';
 
 /** A copy without the keys whose value is absent; false, 0 and '' stay. Key order is kept. */
 export function clean(body: Record<string, unknown>): JsonObject {
@@ -176,7 +182,7 @@ export class SanavoApi {
     return this.client.obj(
       'PUT',
       '/me/technician/schedule',
-      clean({ shifts, serviceAreas, radiusKm, bio }),
+      clean({ shifts, serviceAreas, radiusKm: double(radiusKm), bio }),
     );
   }
 
@@ -199,7 +205,7 @@ export class SanavoApi {
   }
 
   setPrice(id: string, price: number): Promise<JsonObject> {
-    return this.client.obj('POST', `/requests/${seg(id)}/price`, { price });
+    return this.client.obj('POST', `/requests/${seg(id)}/price`, { price: double(price) });
   }
 
   rate(id: string, stars: number, comment: string): Promise<JsonObject> {

@@ -1,4 +1,4 @@
-export { idOf, isJsonObject, maps, str, texts, type JsonObject } from './json';
-export { ACTIVE_STATUSES, Offer, Req, statusLabel } from './req';
-export { Phase, Session } from './session';
-export { TechProfile } from './tech-profile';
+export { idOf, isJsonObject, maps, str, texts, type JsonObject } from '@/core/models/json';
+export { ACTIVE_STATUSES, Offer, Req, statusLabel } from '@/core/models/req';
+export { Phase, Session } from '@/core/models/session';
+export { TechProfile } from '@/core/models/tech-profile';

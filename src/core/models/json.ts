@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../api/api-exception';
+import { isJsonObject, type JsonObject } from '@/core/api/api-exception';
 
 export { isJsonObject, type JsonObject };
 

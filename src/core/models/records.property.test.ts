@@ -1,11 +1,11 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import * as fc from 'fast-check';
 
-import { toApiException, ApiException } from '../api/api-exception';
-import { Lang } from '../l10n';
-import { maps, str } from './json';
-import { Offer, Req, statusLabel } from './req';
-import { TechProfile } from './tech-profile';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { toApiException, ApiException } from '@/core/api/api-exception';
+import { Lang } from '@/core/l10n';
+import { maps, str } from '@/core/models/json';
+import { Offer, Req, statusLabel } from '@/core/models/req';
+import { TechProfile } from '@/core/models/tech-profile';
 
 /** Every getter of a record, read once. */
 function readAll(o: object) {

@@ -1,5 +1,5 @@
-import { Lang, type LangCode } from '../l10n';
-import { Offer, Req, statusLabel } from './req';
+import { Lang, type LangCode } from '@/core/l10n';
+import { Offer, Req, statusLabel } from '@/core/models/req';
 
 afterEach(() => {
   Lang.current = 'ar';

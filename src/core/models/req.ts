@@ -1,6 +1,6 @@
-import { money, numOrNull } from '../format';
-import { Lang, tr } from '../l10n';
-import { idOf, isJsonObject, str, texts, type JsonObject } from './json';
+import { money, numOrNull } from '@/core/format';
+import { Lang, tr } from '@/core/l10n';
+import { idOf, isJsonObject, str, texts, type JsonObject } from '@/core/models/json';
 
 const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
   PENDING: ['قيد الانتظار', 'Pending'],

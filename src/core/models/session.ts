@@ -1,5 +1,5 @@
-import { str, type JsonObject } from './json';
-import type { TechProfile } from './tech-profile';
+import { str, type JsonObject } from '@/core/models/json';
+import type { TechProfile } from '@/core/models/tech-profile';
 
 /** In this order: the gate compares positions. */
 export enum Phase {

@@ -1,4 +1,4 @@
-import { TechProfile } from './tech-profile';
+import { TechProfile } from '@/core/models/tech-profile';
 
 describe('TechProfile', () => {
   const cases: [string, Record<string, unknown>, (p: TechProfile) => unknown, unknown][] = [

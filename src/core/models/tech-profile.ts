@@ -1,5 +1,5 @@
-import { numOrNull } from '../format';
-import { idOf, isJsonObject, maps, str, type JsonObject } from './json';
+import { numOrNull } from '@/core/format';
+import { idOf, isJsonObject, maps, str, type JsonObject } from '@/core/models/json';
 
 /** Read-only view of GET /technicians/me; never fails on a missing or mistyped key. */
 export class TechProfile {

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, type Query } from '@tanstack/react-query';
 
 /** A shared object built once from other providers (plain, state, or state owner). */
 export interface ValueProvider<T> {
@@ -61,15 +61,23 @@ export class ProviderContainer {
     return this.values.get(p) as T;
   }
 
-  /** Options for the query behind a fetch provider; `kept` keeps data and failure for the run. */
+  /**
+   * Options for the query behind a fetch provider. Both kinds are fresh until invalidated, so
+   * every watcher shares the one fetch (a staleTime of 0 here made each new watcher fetch
+   * again); `kept` keeps data and failure for the run, `disposable` is dropped once unwatched.
+   */
   queryOptions<T>(p: FetchProvider<T>) {
     const kept = p.kind === 'kept';
     return {
       queryKey: p.key,
       queryFn: () => p.fetch(this),
-      staleTime: kept ? Infinity : 0,
+      staleTime: Infinity,
       gcTime: kept ? Infinity : 0,
-    };
+      // Only an invalidation fetches again: not a new watcher, focus or a regained connection.
+      refetchOnMount: (q: Query) => q.state.isInvalidated,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+    } as const;
   }
 
   /** The next watcher fetches again; a watched provider fetches at once. */

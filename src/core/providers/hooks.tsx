@@ -1,9 +1,9 @@
 import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ApiException } from '../api/api-exception';
-import type { Observable } from '../observable';
-import type { FetchProvider, ProviderContainer, ValueProvider } from './container';
+import type { ApiException } from '@/core/api/api-exception';
+import type { Observable } from '@/core/observable';
+import type { FetchProvider, ProviderContainer, ValueProvider } from '@/core/providers/container';
 import {
   apiProvider,
   configProvider,
@@ -17,7 +17,7 @@ import {
   sessionProvider,
   soundProvider,
   storageProvider,
-} from './providers';
+} from '@/core/providers/providers';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

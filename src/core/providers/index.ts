@@ -1,3 +1,3 @@
-export * from './container';
-export * from './hooks';
-export * from './providers';
+export * from '@/core/providers/container';
+export * from '@/core/providers/hooks';
+export * from '@/core/providers/providers';

@@ -1,17 +1,23 @@
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiException } from '../api/api-exception';
-import type { SanavoApi } from '../api/sanavo-api';
-import { ProviderContainer } from './container';
-import { ContainerProvider, useFetch } from './hooks';
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
+import { SanavoApi } from '@/core/api/sanavo-api';
+import { ProviderContainer } from '@/core/providers/container';
+import { ContainerProvider, useFetch, useJobs } from '@/core/providers/hooks';
 import {
   apiProvider,
   configProvider,
   dashboardProvider,
   jobsProvider,
   storageProvider,
-} from './providers';
+} from '@/core/providers/providers';
+import { memoryStorage } from '@/test-support/fakes';
+import { sendJson, startServer } from '@/test-support/http-server';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 function fakeApi(over: Partial<Record<keyof SanavoApi, jest.Mock>>) {
   return over as unknown as SanavoApi;
@@ -102,5 +108,47 @@ describe('providers', () => {
     const { container } = setup(fakeApi({ dashboard }));
     const outcome = await container.fetchOnce(dashboardProvider).catch(() => 'error');
     expect(outcome).toEqual(expected);
+  });
+});
+
+describe('a disposable fetch over HTTP', () => {
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+    focusManager.setFocused(undefined);
+    onlineManager.setOnline(true);
+  });
+
+  it('is shared by every watcher and fetched again only on invalidation', async () => {
+    server = await startServer((_req, res) => sendJson(res, 200, [{ id: 'a' }]));
+    const { storage } = await memoryStorage();
+    const api = new SanavoApi(new ApiClient(storage, `${server.origin}/v1`));
+    const { wrapper, container } = setup(api);
+    const gets = () => server!.requests.filter((r) => r.path === '/v1/requests').length;
+
+    const first = renderHook(() => useJobs(), { wrapper });
+    await waitFor(() => expect(first.result.current.data).toHaveLength(1));
+    // A second screen starts watching later: it reads the same answer.
+    const second = renderHook(() => useJobs(), { wrapper });
+    expect(second.result.current.data).toHaveLength(1);
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    expect(gets()).toBe(1);
+
+    await act(() => container.invalidate(jobsProvider));
+    expect(gets()).toBe(2);
+
+    first.unmount();
+    second.unmount();
+    await waitFor(() => expect(container.lastData(jobsProvider)).toBeUndefined());
+    const third = renderHook(() => useJobs(), { wrapper });
+    await waitFor(() => expect(third.result.current.data).toHaveLength(1));
+    expect(gets()).toBe(3);
+    third.unmount();
   });
 });

@@ -1,15 +1,15 @@
-import { ApiClient } from '../api/api-client';
-import { ApiException, type JsonObject } from '../api/api-exception';
-import { SanavoApi } from '../api/sanavo-api';
-import { restBase } from '../config';
-import { LangNotifier } from '../l10n';
-import { Offer, Req } from '../models';
-import { StateCell } from '../observable';
-import { Push } from '../services/push';
-import { SessionNotifier } from '../session-notifier';
-import { SocialAuth } from '../services/social-auth';
-import type { Storage } from '../storage';
-import { fetchProvider, valueProvider } from './container';
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException, type JsonObject } from '@/core/api/api-exception';
+import { SanavoApi } from '@/core/api/sanavo-api';
+import { restBase } from '@/core/config';
+import { LangNotifier } from '@/core/l10n';
+import { Offer, Req } from '@/core/models';
+import { StateCell } from '@/core/observable';
+import { fetchProvider, valueProvider } from '@/core/providers/container';
+import { Push } from '@/core/services/push';
+import { SocialAuth } from '@/core/services/social-auth';
+import { SessionNotifier } from '@/core/session-notifier';
+import type { Storage } from '@/core/storage';
 
 export const storageProvider = valueProvider<Storage>('plain', 'storage', () => {
   throw new Error('overridden in main');

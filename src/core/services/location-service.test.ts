@@ -1,10 +1,3 @@
-import type {
-  Coordinates,
-  LocationPermission,
-  LocationService,
-  TrackingSettings,
-} from '@/platform/location.types';
-
 import { Lang } from '@/core/l10n';
 import {
   currentPosition,
@@ -12,7 +5,13 @@ import {
   kmBetween,
   LocationReporter,
   trackingSettings,
-} from './location-service';
+} from '@/core/services/location-service';
+import type {
+  Coordinates,
+  LocationPermission,
+  LocationService,
+  TrackingSettings,
+} from '@/platform/location.types';
 
 // The device adapter (expo-location) cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/location', () => ({ location: {} }));
@@ -156,6 +155,45 @@ describe('LocationReporter', () => {
     expect(reporter.running).toBe(true);
     expect(device.open).toHaveLength(1);
     expect(api.setAvailability).toHaveBeenCalledTimes(3);
+  });
+
+  it('in the foreground, fixes every 6 s add no report to the 7 s timer', () => {
+    const { device, posts, reporter } = setup();
+    reporter.start();
+    for (let t = 0; t < 21_000; t += 6_000) {
+      device.open[0].push(t % 12_000 === 0 ? cairo : giza);
+      jest.advanceTimersByTime(6_000);
+    }
+    // 24 s: ticks at 7, 14 and 21 s, and no fix ever came a full period after a tick.
+    expect(posts).toHaveLength(3);
+  });
+
+  it('in the background, where timers stand still, reports from the stream once 7 s passed since the last report', () => {
+    const { device, posts, reporter } = setup();
+    reporter.start();
+    device.open[0].push(cairo);
+    jest.advanceTimersByTime(7_000);
+    expect(posts).toEqual([cairo]);
+    // Backgrounded: the clock moves, the timer does not fire.
+    const background = (ms: number) => jest.setSystemTime(Date.now() + ms);
+    background(6_000);
+    device.open[0].push(giza);
+    expect(posts).toHaveLength(1);
+    background(1_000);
+    device.open[0].push(giza);
+    expect(posts).toEqual([cairo, giza]);
+    background(3_000);
+    device.open[0].push(cairo);
+    expect(posts).toHaveLength(2);
+    background(7_000);
+    device.open[0].push(cairo);
+    expect(posts).toEqual([cairo, giza, cairo]);
+    // A late delivery after stop sends nothing.
+    const stale = device.open[0];
+    reporter.stop();
+    background(60_000);
+    stale.push(giza);
+    expect(posts).toHaveLength(3);
   });
 
   it.each([

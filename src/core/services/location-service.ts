@@ -1,5 +1,7 @@
 // The technician's position: the reporter that sends it to the backend every 7 s while it runs,
 // a one-off position, the permission check with its messages, and the distance between points.
+import type { SanavoApi } from '@/core/api/sanavo-api';
+import { tr } from '@/core/l10n';
 import { location as deviceLocation } from '@/platform/location';
 import type {
   Coordinates,
@@ -8,9 +10,6 @@ import type {
   LocationSubscription,
   TrackingSettings,
 } from '@/platform/location.types';
-
-import type { SanavoApi } from '@/core/api/sanavo-api';
-import { tr } from '@/core/l10n';
 
 export type Position = Coordinates;
 
@@ -42,6 +41,8 @@ export class LocationReporter {
   private subscription: LocationSubscription | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private latestPosition: Position | null = null;
+  /** The wall-clock time of the last tick: a timer tick, a report, or the run's start. */
+  private lastTickAt = 0;
 
   constructor(
     private readonly api: Pick<SanavoApi, 'setAvailability'>,
@@ -69,6 +70,9 @@ export class LocationReporter {
       // A late delivery of a stopped run must not become the next run's position.
       if (live && isCoordinate(p.latitude) && isCoordinate(p.longitude)) {
         this.latestPosition = { latitude: p.latitude, longitude: p.longitude };
+        // JS timers pause while the app is in the background, but the location task still
+        // delivers: a fix that arrives a full period after the last tick is reported from here.
+        if (Date.now() - this.lastTickAt >= POST_INTERVAL_MS) void this.post();
       }
     };
     let inner: LocationSubscription | null = null;
@@ -83,7 +87,11 @@ export class LocationReporter {
         inner?.remove();
       },
     };
-    this.timer = setInterval(() => void this.post(), POST_INTERVAL_MS);
+    this.lastTickAt = Date.now();
+    this.timer = setInterval(() => {
+      this.lastTickAt = Date.now();
+      void this.post();
+    }, POST_INTERVAL_MS);
     void this.post();
   }
 
@@ -104,6 +112,7 @@ export class LocationReporter {
   async post(): Promise<void> {
     const p = this.latestPosition;
     if (!p) return;
+    this.lastTickAt = Date.now();
     try {
       await this.api.setAvailability({ latitude: p.latitude, longitude: p.longitude });
     } catch {

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ApiClient } from '@/core/api/api-client';
+import { SanavoApi } from '@/core/api/sanavo-api';
+import { contentTypeFor, pickAndUpload } from '@/core/services/media';
 import type { ImagePicker, PickedImage, PickRequest } from '@/platform/image-picker.types';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer as startRecorder } from '@/test-support/http-server';
@@ -11,9 +14,6 @@ import {
   TECH,
   type TestServer,
 } from '../../../devserver/test/support';
-import { ApiClient } from '@/core/api/api-client';
-import { SanavoApi } from '@/core/api/sanavo-api';
-import { contentTypeFor, pickAndUpload } from './media';
 
 // The device adapter (camera, gallery) cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/image-picker', () => ({ imagePicker: {} }));

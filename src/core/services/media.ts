@@ -1,8 +1,7 @@
 // Takes or picks one picture and puts it on the backend; callers keep only the address.
+import type { SanavoApi, UploadFile } from '@/core/api/sanavo-api';
 import { imagePicker as deviceImagePicker } from '@/platform/image-picker';
 import type { ImagePicker } from '@/platform/image-picker.types';
-
-import type { SanavoApi, UploadFile } from '@/core/api/sanavo-api';
 
 export const MAX_WIDTH = 1600;
 export const QUALITY = 0.8;

@@ -1,6 +1,5 @@
+import { PushMessaging } from '@/core/services/push';
 import type { Messaging } from '@/platform/messaging.types';
-
-import { PushMessaging } from './push';
 
 // The device adapter (Firebase) cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/messaging', () => ({ messaging: {} }));

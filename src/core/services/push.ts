@@ -1,10 +1,9 @@
 // Push messages only wake the app: a foreground message raises foregroundTick (the home shell
 // reloads at once); the device token is kept registered with the backend while a technician is
 // signed in. Nothing here ever fails: without messaging the app works by polling.
+import { StateCell } from '@/core/observable';
 import { messaging as deviceMessaging } from '@/platform/messaging';
 import type { Messaging } from '@/platform/messaging.types';
-
-import { StateCell } from '@/core/observable';
 
 /** Sends a device token, or null to make the backend forget the device. */
 export type SendToken = (token: string | null) => Promise<unknown>;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { RequestChannel } from './realtime';
+import { RequestChannel } from '@/core/services/realtime';
 
 // config.ts reads build settings through the bundler's env module, which is ESM.
 

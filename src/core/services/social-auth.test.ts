@@ -1,6 +1,5 @@
+import { SocialAuthService, SocialKind } from '@/core/services/social-auth';
 import type { GoogleSignInOutcome, GoogleSignInService } from '@/platform/google-signin.types';
-
-import { SocialAuthService, SocialKind } from './social-auth';
 
 // The device adapter cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/google-signin', () => ({ googleSignIn: {} }));

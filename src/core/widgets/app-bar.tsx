@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Lang, tr } from '../l10n';
-import { useAppTheme } from '../theme';
-import { Text } from './text';
+import { Lang, tr } from '@/core/l10n';
+import { useAppTheme } from '@/core/theme';
+import { Text } from '@/core/widgets/text';
 
 /**
  * The title bar: white, no elevation, the title centred in both languages, the back arrow at the

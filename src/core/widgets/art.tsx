@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 
-import { palette } from '../theme';
-import type { IconName } from './text';
+import { palette } from '@/core/theme';
+import type { IconName } from '@/core/widgets/text';
 
 // The packaged illustrations under assets/art/, by file name. The bundler needs each one named.
 const ART: Readonly<Record<string, ImageSourcePropType>> = {

@@ -3,10 +3,10 @@ import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } fro
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { alpha, palette, useAppTheme } from '../theme';
-import { toastError } from './overlay';
-import { useScreen } from './screen-scope';
-import { Text, type IconName } from './text';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import { useScreen } from '@/core/widgets/screen-scope';
+import { Text, type IconName } from '@/core/widgets/text';
+import { toastError } from '@/core/widgets/toast-and-dialogs';
 
 export type ButtonMode = 'filled' | 'outlined' | 'text';
 

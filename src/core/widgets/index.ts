@@ -1,12 +1,50 @@
 // The shared view elements and actions every screen uses.
-export { AppBar } from './app-bar';
-export { Art } from './art';
-export { EmptyState, ErrorRetry, SectionTitle, StatTile, StatusChip } from './bits';
-export { AppButton, AsyncButton, type AsyncButtonHandle, type ButtonMode } from './buttons';
-export { callPhone, mapsAddress, openMapsTo, openUri, whatsapp, whatsappAddress } from './links';
-export { confirm, OverlayHost, overlay, toast, toastError } from './overlay';
-export { Pic } from './pic';
-export { Screen } from './screen';
-export { ScreenScope, ScreenScopeContext, useOwnScope, useScreen } from './screen-scope';
-export { showSheet } from './sheet';
-export { dirAttr, dirStyle, endAlign, Field, startAlign, Text, type IconName } from './text';
+export { AppBar } from '@/core/widgets/app-bar';
+export { Art } from '@/core/widgets/art';
+export { Chip, type ChipProps } from '@/core/widgets/chip';
+export {
+  EmptyState,
+  ErrorRetry,
+  SectionTitle,
+  StatTile,
+  StatusChip,
+} from '@/core/widgets/info-blocks';
+export {
+  AppButton,
+  AsyncButton,
+  type AsyncButtonHandle,
+  type ButtonMode,
+} from '@/core/widgets/buttons';
+export {
+  callPhone,
+  mapsAddress,
+  openMapsTo,
+  openUri,
+  whatsapp,
+  whatsappAddress,
+} from '@/core/widgets/links';
+export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
+export { Pic } from '@/core/widgets/pic';
+export { Screen } from '@/core/widgets/screen';
+export {
+  ScreenScope,
+  ScreenScopeContext,
+  useOwnScope,
+  useScreen,
+} from '@/core/widgets/screen-scope';
+export {
+  SegmentedControl,
+  type SegmentedButton,
+  type SegmentedControlProps,
+} from '@/core/widgets/segmented-control';
+export { showSheet } from '@/core/widgets/sheet';
+export { Switch, type SwitchProps } from '@/core/widgets/switch';
+export {
+  dirAttr,
+  dirStyle,
+  endAlign,
+  Field,
+  startAlign,
+  Text,
+  type IconName,
+} from '@/core/widgets/text';

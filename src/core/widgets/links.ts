@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 
-import { mapsDirectionsBase, whatsappBase } from '../config';
-import { waNumber } from '../format';
-import { tr } from '../l10n';
-import { toast } from './overlay';
-import type { ScreenScope } from './screen-scope';
+import { mapsDirectionsBase, whatsappBase } from '@/core/config';
+import { waNumber } from '@/core/format';
+import { tr } from '@/core/l10n';
+import type { ScreenScope } from '@/core/widgets/screen-scope';
+import { toast } from '@/core/widgets/toast-and-dialogs';
 
 /** A coordinate in its shortest round-trip decimal form; a whole number keeps ".0" (30 → 30.0). */
 export function coordText(n: number): string {

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { mediaUrl } from '../config';
-import { palette } from '../theme';
+import { mediaUrl } from '@/core/config';
+import { palette } from '@/core/theme';
 
 export interface PicProps {
   /** An absolute address, a path on the backend, or nothing. */

@@ -34,7 +34,14 @@ export class ScreenScope {
     this.open = false;
     const pending = [...this.closers];
     this.closers.clear();
-    pending.forEach((fn) => fn());
+    // One closer that fails must not leave the others' dialogs open.
+    for (const fn of pending) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
   }
 }
 

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme';
-import { AppBar } from './app-bar';
-import { ScreenScopeContext, useOwnScope } from './screen-scope';
+import { palette } from '@/core/theme';
+import { AppBar } from '@/core/widgets/app-bar';
+import { ScreenScopeContext, useOwnScope } from '@/core/widgets/screen-scope';
 
 /**
  * One shown page: its scope (every action drawn inside reports only while the page is shown),

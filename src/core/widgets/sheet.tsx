@@ -12,10 +12,10 @@ import {
 import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '../l10n';
-import { palette } from '../theme';
-import { overlay } from './overlay';
-import type { ScreenScope } from './screen-scope';
+import { tr } from '@/core/l10n';
+import { palette } from '@/core/theme';
+import type { ScreenScope } from '@/core/widgets/screen-scope';
+import { overlay } from '@/core/widgets/toast-and-dialogs';
 
 /** Where the sheet starts: 80 % of the screen height (it can be dragged up to full height). */
 const START = 0.8;

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
-import { Lang } from '../l10n';
-import { palette, useAppTheme } from '../theme';
+import { Lang } from '@/core/l10n';
+import { palette, useAppTheme } from '@/core/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export type Direction = 'ltr' | 'rtl';

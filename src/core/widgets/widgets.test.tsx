@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Dimensions, Linking, StyleSheet, Text as RNText } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,26 +8,27 @@ import { apiOrigin, makerUrl } from '@/core/config';
 import { DevCredit } from '@/core/dev-credit';
 import type { LangCode } from '@/core/l10n';
 import { palette } from '@/core/theme';
-import { memoryStorage } from '@/test-support/fakes';
-import { renderWithApp } from '@/test-support/render';
-
-import { Art } from './art';
-import { ErrorRetry } from './bits';
-import { AsyncButton } from './buttons';
-import { coordText } from './links';
 import {
   callPhone,
   confirm,
   openMapsTo,
   openUri,
+  overlay,
   Pic,
+  Screen,
   ScreenScope,
   showSheet,
   toast,
   useScreen,
   whatsapp,
-} from './index';
-import { TOAST_MS } from './overlay';
+} from '@/core/widgets';
+import { Art } from '@/core/widgets/art';
+import { AsyncButton } from '@/core/widgets/buttons';
+import { ErrorRetry } from '@/core/widgets/info-blocks';
+import { coordText } from '@/core/widgets/links';
+import { TOAST_MS } from '@/core/widgets/toast-and-dialogs';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
 
 async function show(ui: React.ReactElement, lang: LangCode = 'ar') {
   const { storage } = await memoryStorage();
@@ -45,6 +47,7 @@ function deferred() {
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
+  overlay.clear();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 afterEach(() => {
@@ -106,10 +109,53 @@ describe('AsyncButton', () => {
     const { unmount } = await show(<AsyncButton label="Go" action={() => run.promise} />, 'en');
     fireEvent.press(screen.getByRole('button', { name: 'Go' }));
     const errors = jest.spyOn(console, 'error');
+    overlay.clear();
     unmount();
     await act(async () => run.reject(new ApiException('late')));
+    expect(overlay.value.toast).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  describe('removed by a redraw while its action fails', () => {
+    let setShown!: (shown: boolean) => void;
+    function Page({ action }: { action: () => Promise<unknown> }) {
+      const [button, setButton] = useState(true);
+      setShown = setButton;
+      return (
+        <Screen title="Job">
+          {button ? <AsyncButton label="Accept" action={action} /> : <RNText>Expired</RNText>}
+        </Screen>
+      );
+    }
+    function Host({ action }: { action: () => Promise<unknown> }) {
+      const [page, setPage] = useState(true);
+      closePage = () => setPage(false);
+      return page ? <Page action={action} /> : <RNText>closed</RNText>;
+    }
+    let closePage!: () => void;
+
+    it('still toasts while its screen is shown', async () => {
+      const run = deferred();
+      await show(<Host action={() => run.promise} />, 'en');
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      act(() => setShown(false));
+      expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+      await act(async () => run.reject(new ApiException('The offer expired')));
+      expect(screen.getByTestId('toast')).toHaveTextContent('The offer expired');
+    });
+
+    it('toasts nothing once its screen closed', async () => {
+      const run = deferred();
+      await show(<Host action={() => run.promise} />, 'en');
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      act(() => setShown(false));
+      act(() => closePage());
+      expect(screen.getByText('closed')).toBeTruthy();
+      await act(async () => run.reject(new ApiException('The offer expired')));
+      expect(screen.queryByTestId('toast')).toBeNull();
+      expect(overlay.value.toast).toBeNull();
+    });
   });
 });
 

@@ -3,15 +3,10 @@
 //   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 import { screen } from '@testing-library/react-native';
 
-import { ApiClient } from '@/core/api/api-client';
-import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
-import { SessionNotifier } from '@/core/session-notifier';
 import { RootNavigator } from '@/navigation/root-navigator';
-import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
-import { renderWithApp } from '@/test-support/render';
+import { setup } from '@/test-support/setup';
 
 /** An answer: status and JSON body (a string body is sent as plain text). */
 export type Answer = [status: number, body: unknown];
@@ -64,32 +59,14 @@ export async function renderAuth(opts: { routes?: Record<string, Route>; lang?: 
     } else sendJson(res, status, body);
   });
   servers.push(server);
-  const { storage } = await memoryStorage();
-  await storage.setIntroSeen();
-  // The language notifier reads the stored language when the first screen asks for it.
-  await storage.setLang(opts.lang ?? 'ar');
-  const client = new ApiClient(storage, `${server.origin}/v1`);
-  const api = new SanavoApi(client);
-  const noop = async () => {};
-  const notifier = new SessionNotifier({
-    client,
-    api,
-    storage,
-    push: { register: noop, unregister: noop, forget: noop },
-    socialAuth: { signOut: noop },
-  });
-  const utils = renderWithApp(<RootNavigator />, {
-    storage,
+  const utils = await setup(<RootNavigator />, {
+    origin: server.origin,
+    introSeen: true,
     lang: opts.lang,
-    overrides: [
-      [apiClientProvider, client],
-      [apiProvider, api],
-      [sessionProvider, notifier],
-    ],
   });
   await screen.findByTestId('gate-phone');
   /** The JSON bodies sent to one path, in order. */
   const sent = (path: string) =>
     server.requests.filter((r) => r.path === `/v1${path}`).map(utf8Json);
-  return { ...utils, server, sent, notifier, storage };
+  return { ...utils, server, sent };
 }

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { pickAndUpload } from '@/core/services/media';
 import { useApi, useSessionNotifier } from '@/core/providers';
+import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
-import { AppBar, AsyncButton, Text, useScreen } from '@/core/widgets';
-import { SignOutButton } from './sign-out-button';
+import { AsyncButton, Screen, Text, useScreen } from '@/core/widgets';
+import { SignOutButton } from '@/features/auth/sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
 
@@ -33,8 +33,11 @@ export function FaceRecheckScreen() {
   };
 
   return (
-    <View testID="gate-face-recheck" style={styles.root}>
-      <AppBar title={tr('التحقق من الهوية', 'Identity check')} back={false} />
+    <Screen
+      testID="gate-face-recheck"
+      title={tr('التحقق من الهوية', 'Identity check')}
+      back={false}
+    >
       <View style={styles.body}>
         <MaterialCommunityIcons
           name={sent ? 'timer-sand' : 'face-recognition'}
@@ -62,12 +65,11 @@ export function FaceRecheckScreen() {
         />
         <SignOutButton />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { fontSize: 16, color: palette.navy },
   button: { alignSelf: 'stretch' },

@@ -3,8 +3,8 @@ import { sessionProvider, type ProviderContainer } from '@/core/providers';
 import type { RootNavigation } from '@/navigation/routes';
 
 /**
- * The last step of every sign-in: the session is loaded with the backend's user, then every page
- * above the gate is removed and the gate shows what follows. A failure (a user who is not a
+ * The last step of every sign-in: the session is loaded with the backend's user; the stack drops
+ * every page above the gate, which shows what follows. A failure (a user who is not a
  * technician) reaches the calling button and nothing is popped.
  */
 export async function finishAuth(
@@ -14,5 +14,7 @@ export async function finishAuth(
   user: JsonObject,
 ): Promise<void> {
   await container.read(sessionProvider).load(user);
-  if (navigation.canGoBack()) navigation.popToTop();
+  // The stack follows the session, so the sign-in pages are normally gone by now; the caller's
+  // navigation then belongs to a removed page and must not act on whatever replaced it.
+  if (navigation.isFocused() && navigation.canGoBack()) navigation.popToTop();
 }

@@ -1,7 +1,7 @@
 // The screens the gate chooses between.
-export { FaceRecheckScreen } from './face-recheck-screen';
-export { IntroScreen } from './intro-screen';
-export { PendingScreen } from './pending-screen';
-export { PhoneScreen } from './phone-screen';
-export { SplashScreen } from './splash-screen';
+export { FaceRecheckScreen } from '@/features/auth/face-recheck-screen';
+export { IntroScreen } from '@/features/auth/intro-screen';
+export { PendingScreen } from '@/features/auth/pending-screen';
+export { PhoneScreen } from '@/features/auth/phone-screen';
+export { SplashScreen } from '@/features/auth/splash-screen';
 export { HomeShell } from '@/features/home/home-shell';

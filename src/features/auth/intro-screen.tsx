@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
-import { AppButton, Art, Text } from '@/core/widgets';
-import { Pager, type PagerHandle } from './pager';
+import { AppButton, Art, Screen, Text } from '@/core/widgets';
+import { Pager, type PagerHandle } from '@/features/auth/pager';
 
 interface IntroPage {
   image: string;
@@ -67,10 +67,7 @@ export function IntroScreen({ onDone }: { onDone: () => void }) {
   const last = list.length === index + 1;
 
   return (
-    <View
-      testID="gate-intro"
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}
-    >
+    <Screen testID="gate-intro" style={{ paddingBottom: insets.bottom + 16 }}>
       <View style={styles.top}>
         <AppButton mode="text" label={tr('تخطي', 'Skip')} onPress={onDone} testID="intro-skip" />
       </View>
@@ -109,12 +106,11 @@ export function IntroScreen({ onDone }: { onDone: () => void }) {
           onPress={() => (last ? onDone() : pager.current?.goTo(index + 1))}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, minHeight: 48 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   title: { fontSize: 24, lineHeight: 38, color: palette.navy, marginTop: 24 },

@@ -2,19 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { SanavoHelperApp } from '@/app';
-import { ApiClient } from '@/core/api/api-client';
-import { SanavoApi } from '@/core/api/sanavo-api';
 import { makerUrl } from '@/core/config';
-import { ProviderContainer, sessionProvider, storageProvider } from '@/core/providers';
+import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
-import { SessionNotifier } from '@/core/session-notifier';
+import { IntroScreen } from '@/features/auth/intro-screen';
+import { SessionGate } from '@/features/auth/session-gate';
+import { SplashScreen } from '@/features/auth/splash-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
-
-import { IntroScreen } from './intro-screen';
-import { SessionGate } from './session-gate';
-import { SplashScreen } from './splash-screen';
+import { setup } from '@/test-support/setup';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -103,19 +100,7 @@ describe('the maker credit on the splash', () => {
     });
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
-      const { storage, secure } = await memoryStorage();
-      await secure.setItem('access', 'a');
-      await secure.setItem('refresh', 'r');
-      const client = new ApiClient(storage, `${server.origin}/v1`);
-      const noop = async () => {};
-      const notifier = new SessionNotifier({
-        client,
-        api: new SanavoApi(client),
-        storage,
-        push: { register: noop, unregister: noop, forget: noop },
-        socialAuth: { signOut: noop },
-      });
-      renderWithApp(<SessionGate />, { storage, overrides: [[sessionProvider, notifier]] });
+      await setup(<SessionGate />, { origin: server.origin, signedIn: true });
       await screen.findByTestId('gate-splash');
       fireEvent.press(screen.getByRole('button', { name: 'Developed by TORVANE' }));
       expect(openURL).toHaveBeenCalledWith(makerUrl);

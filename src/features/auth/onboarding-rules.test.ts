@@ -1,7 +1,6 @@
 import { ApiException } from '@/core/api/api-exception';
 import { Lang } from '@/core/l10n';
 import { TechProfile } from '@/core/models';
-
 import {
   emptyForm,
   missingFieldsError,
@@ -10,7 +9,7 @@ import {
   star,
   toggleService,
   updateBody,
-} from './onboarding-rules';
+} from '@/features/auth/onboarding-rules';
 
 afterEach(() => {
   Lang.current = 'ar';

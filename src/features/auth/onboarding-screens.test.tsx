@@ -1,20 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { ApiClient } from '@/core/api/api-client';
+import type { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
-import type { SanavoApi } from '@/core/api/sanavo-api';
+import { configProvider } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
-import { apiProvider, configProvider, sessionProvider } from '@/core/providers';
-import { SessionNotifier } from '@/core/session-notifier';
 import { overlay } from '@/core/widgets';
-import { memoryStorage } from '@/test-support/fakes';
-import { renderWithApp } from '@/test-support/render';
-
-import { FACE_REFRESH_MS, FaceRecheckScreen } from './face-recheck-screen';
-import { PENDING_REFRESH_MS, PendingScreen } from './pending-screen';
-import { SetupScreen } from './setup-screen';
+import { FACE_REFRESH_MS, FaceRecheckScreen } from '@/features/auth/face-recheck-screen';
+import { PENDING_REFRESH_MS, PendingScreen } from '@/features/auth/pending-screen';
+import { SetupScreen } from '@/features/auth/setup-screen';
+import { setup } from '@/test-support/setup';
 
 jest.mock('@/core/services/media', () => ({ pickAndUpload: jest.fn() }));
 const pick = pickAndUpload as jest.MockedFunction<typeof pickAndUpload>;
@@ -24,8 +20,8 @@ const SERVICES = [
   { id: 's2', nameAr: 'كهرباء', nameEn: 'Electrical' },
 ];
 
-async function setup(
-  Screen: ComponentType,
+async function open(
+  Page: ComponentType,
   opts: {
     profile?: Record<string, unknown>;
     config?: Record<string, unknown>;
@@ -33,11 +29,7 @@ async function setup(
     servicesFail?: boolean;
   } = {},
 ) {
-  const { storage, secure } = await memoryStorage();
-  await secure.setItem('refresh', 'r');
-  if (opts.submitted) await storage.setSubmitted('u1');
-  const client = new ApiClient(storage, 'http://127.0.0.1:9/v1');
-  const api = {
+  const fakes = (client: ApiClient) => ({
     me: jest.fn(async () => ({ id: 'u1', role: 'TECHNICIAN' })),
     techMe: jest.fn(async () => ({ id: 't1', status: 'PENDING', ...opts.profile })),
     patchTech: jest.fn(async () => ({})),
@@ -47,38 +39,32 @@ async function setup(
     config: jest.fn(async () => opts.config ?? {}),
     setFcmToken: async () => null,
     logout: jest.fn(async () => client.clearTokens()),
-  };
-  if (opts.servicesFail) api.services.mockRejectedValueOnce(new ApiException('No connection'));
-  const noop = async () => {};
-  const notifier = new SessionNotifier({
-    client,
-    api: api as unknown as SanavoApi,
-    storage,
-    push: { register: noop, unregister: noop, forget: noop },
-    socialAuth: { signOut: noop },
   });
-  // The session is ready before the screen opens, as when the gate shows it.
-  await waitFor(() => expect(notifier.session.profile).not.toBeNull());
   const Stack = createNativeStackNavigator();
-  const utils = renderWithApp(
+  // The session is ready before the screen opens, as when the gate shows it.
+  return setup(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Screen} />
+      <Stack.Screen name="Home" component={Page} />
       <Stack.Screen name="Setup" component={SetupScreen} />
     </Stack.Navigator>,
     {
-      storage,
       lang: 'en',
-      overrides: [
-        [sessionProvider, notifier],
-        [apiProvider, api],
-      ],
+      signedIn: true,
+      ready: true,
+      submitted: opts.submitted ? ['u1'] : [],
+      api: (client) => {
+        const api = fakes(client);
+        if (opts.servicesFail) {
+          api.services.mockRejectedValueOnce(new ApiException('No connection'));
+        }
+        return api;
+      },
       prepare: (c) => {
         // Loaded before the screen opens, as the configuration usually is by then.
         c.queryClient.setQueryData(configProvider.key, opts.config ?? {});
       },
     },
   );
-  return { ...utils, api, storage, notifier };
 }
 
 const lastToast = () => overlay.value.toast;
@@ -96,7 +82,7 @@ describe('SetupScreen', () => {
   };
 
   it('shows a document from the profile as added and sends the edited form', async () => {
-    const t = await setup(SetupScreen, { profile });
+    const t = await open(SetupScreen, { profile });
     expect(await screen.findByLabelText(/National ID photo \*, Added/)).toBeTruthy();
     fireEvent.press(await screen.findByTestId('service-s1')); // unselect the profile's service
     fireEvent.press(screen.getByTestId('service-s2'));
@@ -113,7 +99,8 @@ describe('SetupScreen', () => {
   });
 
   it('adds an uploaded photo to its row; a cancelled pick changes nothing', async () => {
-    const t = await setup(SetupScreen);
+    const t = await open(SetupScreen);
+    await screen.findByTestId('service-s1'); // the services list has answered
     pick.mockResolvedValueOnce(null).mockResolvedValueOnce('/media/selfie.jpg');
     await act(async () => fireEvent.press(await screen.findByTestId('doc-selfie')));
     expect(screen.getByLabelText(/Selfie \(front camera\) \*, Tap to add/)).toBeTruthy();
@@ -123,14 +110,16 @@ describe('SetupScreen', () => {
   });
 
   it('tells a failed upload in a red toast', async () => {
-    await setup(SetupScreen);
+    await open(SetupScreen);
+    await screen.findByTestId('service-s1'); // the services list has answered
     pick.mockRejectedValueOnce(new ApiException('Upload refused'));
     await act(async () => fireEvent.press(await screen.findByTestId('doc-licence')));
     expect(lastToast()).toMatchObject({ message: 'Upload refused', error: true });
   });
 
   it('names the missing fields and keeps the flag unset', async () => {
-    const t = await setup(SetupScreen);
+    const t = await open(SetupScreen);
+    await screen.findByTestId('service-s1'); // the services list has answered
     t.api.submit.mockRejectedValueOnce(
       new ApiException('Complete the required fields first', {
         code: 'MISSING_FIELDS',
@@ -144,7 +133,7 @@ describe('SetupScreen', () => {
   });
 
   it('sets the flag after a submission, refreshes the profile and closes', async () => {
-    const t = await setup(PendingScreen);
+    const t = await open(PendingScreen);
     fireEvent.press(await screen.findByTestId('pending-complete'));
     await act(async () => fireEvent.press(await screen.findByTestId('submit')));
     expect(t.storage.submitted('u1')).toBe(true);
@@ -159,7 +148,7 @@ describe('SetupScreen', () => {
     [{ requiredFields: ['area'] }, 'Work area *', 'Second phone (optional)'],
     [{}, 'Work area *', 'Second phone (optional)'],
   ])('marks the required fields of %j', async (config, starred, optional) => {
-    const t = await setup(SetupScreen, { config });
+    const t = await open(SetupScreen, { config });
     expect(await screen.findByLabelText(starred)).toBeTruthy();
     expect(screen.getByLabelText(optional)).toBeTruthy();
     if ((config as { requiredFields?: string[] }).requiredFields) {
@@ -170,7 +159,7 @@ describe('SetupScreen', () => {
   });
 
   it('offers a retry when the services cannot be loaded', async () => {
-    const t = await setup(SetupScreen, { servicesFail: true });
+    const t = await open(SetupScreen, { servicesFail: true });
     expect(await screen.findByText('No connection')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(await screen.findByTestId('service-s2')).toBeTruthy();
@@ -196,14 +185,14 @@ describe('PendingScreen', () => {
       'pending-complete',
     ],
   ])('%s', async (_name, profile, submitted, text, button) => {
-    await setup(PendingScreen, { profile, submitted });
+    await open(PendingScreen, { profile, submitted });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByTestId(button)).toBeTruthy();
     expect(screen.getByTestId('pending-refresh')).toBeTruthy();
   });
 
   it('a suspended account offers only refresh and sign-out', async () => {
-    await setup(PendingScreen, { profile: { status: 'SUSPENDED' } });
+    await open(PendingScreen, { profile: { status: 'SUSPENDED' } });
     expect(await screen.findByText('Account suspended')).toBeTruthy();
     expect(screen.queryByTestId('pending-edit')).toBeNull();
     expect(screen.queryByTestId('pending-complete')).toBeNull();
@@ -222,7 +211,7 @@ describe('refresh timers', () => {
     async (_n, Screen, period, expected) => {
       expect(period).toBe(expected);
       jest.useFakeTimers();
-      const t = await setup(Screen, { profile: { status: 'APPROVED', faceReviewRequired: true } });
+      const t = await open(Screen, { profile: { status: 'APPROVED', faceReviewRequired: true } });
       await screen.findByTestId('sign-out');
       const before = t.api.techMe.mock.calls.length;
       await act(async () => jest.advanceTimersByTime(period - 1));
@@ -240,7 +229,7 @@ describe('refresh timers', () => {
 
 describe('FaceRecheckScreen', () => {
   it('a cancelled camera sends nothing and keeps the texts', async () => {
-    const t = await setup(FaceRecheckScreen, {
+    const t = await open(FaceRecheckScreen, {
       profile: { status: 'APPROVED', faceReviewRequired: true },
     });
     pick.mockResolvedValueOnce(null);
@@ -251,7 +240,7 @@ describe('FaceRecheckScreen', () => {
   });
 
   it('sends the selfie, says so and offers a retake', async () => {
-    const t = await setup(FaceRecheckScreen, {
+    const t = await open(FaceRecheckScreen, {
       profile: { status: 'APPROVED', faceReviewRequired: true },
     });
     pick.mockResolvedValueOnce('/media/me.jpg');
@@ -262,7 +251,7 @@ describe('FaceRecheckScreen', () => {
   });
 
   it('a failed send keeps the flag and shows the message', async () => {
-    const t = await setup(FaceRecheckScreen, {
+    const t = await open(FaceRecheckScreen, {
       profile: { status: 'APPROVED', faceReviewRequired: true },
     });
     pick.mockResolvedValueOnce('/media/me.jpg');

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { toApiException } from '@/core/api/api-exception';
@@ -10,21 +10,21 @@ import { configProvider } from '@/core/providers';
 import { useApi, useContainer } from '@/core/providers/hooks';
 import { palette, useAppTheme } from '@/core/theme';
 import {
-  AppBar,
   AppButton,
   AsyncButton,
+  type AsyncButtonHandle,
   Field,
   overlay,
+  Screen,
+  type ScreenScope,
   startAlign,
   Text,
   toastError,
-  whatsapp,
-  type AsyncButtonHandle,
-  type ScreenScope,
   useScreen,
+  whatsapp,
 } from '@/core/widgets';
+import { finishAuth } from '@/features/auth/finish-auth';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
-import { finishAuth } from './finish-auth';
 
 /** Reset codes cannot be sent: explains it and offers the support WhatsApp when there is one. */
 function resetUnavailable(screen: ScreenScope, support: string): Promise<void> {
@@ -103,8 +103,7 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
   };
 
   return (
-    <View testID="password-screen" style={styles.page}>
-      <AppBar title={tr('تسجيل الدخول', 'Sign in')} />
+    <Screen testID="password-screen" title={tr('تسجيل الدخول', 'Sign in')}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
         <Text ltr align="center" testID="password-phone" style={[theme.face('800'), styles.phone]}>
           {phone}
@@ -150,12 +149,11 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
           style={styles.forgot}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
   phone: { fontSize: 24, lineHeight: 36, color: palette.navy, marginBottom: 28 },
   field: { marginBottom: 20 },

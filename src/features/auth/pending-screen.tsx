@@ -7,11 +7,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers';
 import { palette } from '@/core/theme';
-import { AppBar, AppButton, AsyncButton, Text, type IconName } from '@/core/widgets';
+import { AppButton, AsyncButton, type IconName, Screen, Text } from '@/core/widgets';
+import { pendingState, type PendingKind } from '@/features/auth/onboarding-rules';
+import { SignOutButton } from '@/features/auth/sign-out-button';
 import type { RootStackParamList } from '@/navigation/routes';
-
-import { pendingState, type PendingKind } from './onboarding-rules';
-import { SignOutButton } from './sign-out-button';
 
 export const PENDING_REFRESH_MS = 20_000;
 
@@ -42,8 +41,7 @@ export function PendingScreen() {
   const openSetup = () => navigation.navigate('Setup');
 
   return (
-    <View testID="gate-pending" style={styles.root}>
-      <AppBar title={tr('Sanavo — فني', 'Sanavo Helper')} back={false} />
+    <Screen testID="gate-pending" title={tr('Sanavo — فني', 'Sanavo Helper')} back={false}>
       <ScrollView contentContainerStyle={styles.body}>
         <MaterialCommunityIcons
           name={look.icon}
@@ -78,12 +76,11 @@ export function PendingScreen() {
           <SignOutButton />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.white },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   title: { fontSize: 20, fontWeight: '800', color: palette.navy },
   explain: { color: palette.grey },

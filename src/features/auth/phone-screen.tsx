@@ -10,10 +10,10 @@ import { str, type JsonObject } from '@/core/models';
 import { useApi, useContainer, useLangNotifier } from '@/core/providers/hooks';
 import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
-import { AppButton, Art, AsyncButton, Field, Text, toast, useScreen } from '@/core/widgets';
+import { AppButton, Art, AsyncButton, Field, Screen, Text, toast, useScreen } from '@/core/widgets';
+import { finishAuth } from '@/features/auth/finish-auth';
+import { askPhone } from '@/features/auth/phone-dialog';
 import type { RootNavigation } from '@/navigation/routes';
-import { finishAuth } from './finish-auth';
-import { askPhone } from './phone-dialog';
 
 /** Numbers shorter than this, after trimming, are not sent. */
 export const MIN_PHONE = 8;
@@ -62,7 +62,7 @@ export function PhoneScreen() {
   };
 
   return (
-    <View testID="gate-phone" style={[styles.page, { paddingTop: insets.top }]}>
+    <Screen testID="gate-phone">
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
@@ -116,12 +116,11 @@ export function PhoneScreen() {
           <DevCredit height={64} opacity={1} />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { flexGrow: 1, paddingHorizontal: 24 },
   top: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 48, marginTop: 4 },
   logo: { alignItems: 'center', marginTop: 8 },

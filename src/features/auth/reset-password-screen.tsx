@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { useApi } from '@/core/providers/hooks';
-import { palette } from '@/core/theme';
-import { AppBar, AsyncButton, Field, toast, useScreen } from '@/core/widgets';
+import { AsyncButton, Field, Screen, toast, useScreen } from '@/core/widgets';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 
 export const MIN_PASSWORD = 8;
@@ -36,8 +35,7 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
   };
 
   return (
-    <View testID="reset-password-screen" style={styles.page}>
-      <AppBar title={tr('استعادة كلمة المرور', 'Reset password')} />
+    <Screen testID="reset-password-screen" title={tr('استعادة كلمة المرور', 'Reset password')}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
         <Field
           testID="reset-code"
@@ -63,12 +61,11 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
         />
         <AsyncButton testID="reset-save" label={tr('حفظ', 'Save')} action={reset} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
   field: { marginBottom: 16 },
 });

@@ -9,7 +9,7 @@ import {
   PendingScreen,
   PhoneScreen,
   SplashScreen,
-} from './gate-screens';
+} from '@/features/auth/gate-screens';
 
 /** Shows the screen for the session's phase and review state; replaced on every session change. */
 export function SessionGate() {

@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiException } from '@/core/api';
 import { Lang, tr } from '@/core/l10n';
-import { pickAndUpload } from '@/core/services/media';
 import { str } from '@/core/models';
 import {
   configProvider,
@@ -18,21 +18,20 @@ import {
   useSessionNotifier,
   useStorage,
 } from '@/core/providers';
-import { ApiException } from '@/core/api';
+import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
 import {
-  AppBar,
   AsyncButton,
   ErrorRetry,
   Field,
   Pic,
+  Screen,
   SectionTitle,
   Text,
   toast,
   toastError,
   useScreen,
 } from '@/core/widgets';
-
 import {
   emptyForm,
   missingFieldsError,
@@ -43,7 +42,7 @@ import {
   type DocKey,
   type FieldKey,
   type SetupForm,
-} from './onboarding-rules';
+} from '@/features/auth/onboarding-rules';
 
 /** Where a technician completes the profile the administrators review. */
 export function SetupScreen() {
@@ -136,8 +135,7 @@ export function SetupScreen() {
   };
 
   return (
-    <View testID="setup-screen" style={styles.root}>
-      <AppBar title={tr('أكمل بياناتك', 'Complete your profile')} />
+    <Screen testID="setup-screen" title={tr('أكمل بياناتك', 'Complete your profile')}>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <Text style={styles.note}>
           {tr(
@@ -214,12 +212,11 @@ export function SetupScreen() {
           />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.white },
   body: { padding: 16, gap: 12 },
   note: { color: palette.grey },
   tile: {

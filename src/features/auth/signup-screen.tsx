@@ -6,68 +6,23 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import { useApi, useContainer } from '@/core/providers/hooks';
-import { alpha, palette, useAppTheme } from '@/core/theme';
+import { palette } from '@/core/theme';
 import {
-  AppBar,
   AppButton,
   AsyncButton,
   Field,
+  Screen,
+  SegmentedControl,
   Text,
   toast,
   useScreen,
-  type IconName,
 } from '@/core/widgets';
+import { finishAuth } from '@/features/auth/finish-auth';
+import { showLegal } from '@/features/auth/legal-sheet';
+import { MIN_PASSWORD } from '@/features/auth/reset-password-screen';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
-import { finishAuth } from './finish-auth';
-import { showLegal } from './legal-sheet';
-import { MIN_PASSWORD } from './reset-password-screen';
 
 export type AccountType = 'INDIVIDUAL' | 'COMPANY';
-
-function Segments({ value, onChange }: { value: AccountType; onChange: (v: AccountType) => void }) {
-  const theme = useAppTheme();
-  const options: [AccountType, string, IconName][] = [
-    ['INDIVIDUAL', tr('فرد', 'Individual'), 'account-outline'],
-    ['COMPANY', tr('شركة', 'Company'), 'domain'],
-  ];
-  return (
-    <View accessibilityRole="radiogroup" style={styles.segments}>
-      {options.map(([v, label, icon], i) => {
-        const on = v === value;
-        return (
-          <View key={v} style={styles.segmentCell}>
-            {i > 0 ? <View style={styles.divider} /> : null}
-            <TouchableRipple
-              testID={`account-type-${v}`}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: on, selected: on }}
-              onPress={() => onChange(v)}
-              style={[styles.segment, on && styles.segmentOn]}
-            >
-              <View style={styles.segmentRow}>
-                <MaterialCommunityIcons
-                  name={on ? 'check' : icon}
-                  size={18}
-                  color={on ? palette.primary : palette.navy}
-                />
-                <Text
-                  style={[
-                    theme.face(on ? '700' : '500'),
-                    styles.segmentText,
-                    on && { color: palette.primary },
-                  ]}
-                >
-                  {label}
-                </Text>
-              </View>
-            </TouchableRipple>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
 
 /** A technician account for a number the backend does not know yet; signs in at once. */
 export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
@@ -113,8 +68,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
     'I accept the terms and privacy policy',
   );
   return (
-    <View testID="signup-screen" style={styles.page}>
-      <AppBar title={tr('إنشاء حساب فني', 'Create technician account')} />
+    <Screen testID="signup-screen" title={tr('إنشاء حساب فني', 'Create technician account')}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
         <Field
           testID="signup-name"
@@ -150,7 +104,23 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           onChangeText={setPassword}
           style={styles.field}
         />
-        <Segments value={type} onChange={setType} />
+        <SegmentedControl
+          value={type}
+          onValueChange={setType}
+          style={styles.field}
+          buttons={(
+            [
+              ['INDIVIDUAL', tr('فرد', 'Individual'), 'account-outline'],
+              ['COMPANY', tr('شركة', 'Company'), 'domain'],
+            ] as const
+          ).map(([value, label, icon]) => ({
+            value,
+            label,
+            icon,
+            showSelectedCheck: true,
+            testID: `account-type-${value}`,
+          }))}
+        />
         <Field
           testID="signup-agent"
           label={tr('كود المندوب (اختياري)', 'Agent code (optional)')}
@@ -193,28 +163,13 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           action={signup}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   column: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
   field: { marginBottom: 14 },
-  segments: {
-    flexDirection: 'row',
-    borderWidth: 1.2,
-    borderColor: palette.navy,
-    borderRadius: 16,
-    overflow: 'hidden',
-    marginBottom: 14,
-  },
-  segmentCell: { flex: 1, flexDirection: 'row' },
-  divider: { width: 1.2, backgroundColor: palette.navy },
-  segment: { flex: 1, minHeight: 48, justifyContent: 'center' },
-  segmentOn: { backgroundColor: alpha(palette.mint, 0.25) },
-  segmentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  segmentText: { fontSize: 15, color: palette.navy },
   consent: { borderRadius: 12, marginBottom: 4 },
   consentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   box: { margin: 8 },

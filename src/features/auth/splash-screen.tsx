@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
-import { AppButton, Art, Text } from '@/core/widgets';
+import { AppButton, Art, Screen, Text } from '@/core/widgets';
 
 /** While a stored session is restored; with `onRetry`, the connection-problem look. */
 export function SplashScreen({ onRetry }: { onRetry?: () => void }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View testID="gate-splash" style={styles.page}>
+    <Screen testID="gate-splash" style={styles.bare}>
       <View style={styles.centre}>
         <Art name="splash.png" size={150} fallback="home-city-outline" />
         <Text align="center" style={[theme.face('800'), styles.title]}>
@@ -42,12 +42,13 @@ export function SplashScreen({ onRetry }: { onRetry?: () => void }) {
       <View style={[styles.credit, { bottom: 24 + insets.bottom }]}>
         <DevCredit height={64} opacity={1} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  // The splash is centred on the whole display, the status bar's strip included.
+  bare: { paddingTop: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   title: { fontSize: 26, lineHeight: 40, color: palette.navy, marginTop: 16 },
   spinner: { marginTop: 24 },

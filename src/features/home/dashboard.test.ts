@@ -1,6 +1,5 @@
 import { Lang } from '@/core/l10n';
-
-import { dnum, dstat, planName, responseMinutes } from './dashboard';
+import { dnum, dstat, planName, responseMinutes } from '@/features/home/dashboard';
 
 afterEach(() => {
   Lang.current = 'ar';

@@ -1,6 +1,6 @@
 // Readers of the backend's dashboard object, shared by the home tab and the plans screen.
-import { Lang } from '@/core/l10n';
 import { numOrNull } from '@/core/format';
+import { Lang } from '@/core/l10n';
 import { isJsonObject, str, type JsonObject } from '@/core/models';
 
 /** The first of `keys` whose value reads as a number; text values are parsed. */

@@ -20,17 +20,16 @@ import {
   useSession,
   useSessionNotifier,
 } from '@/core/providers';
-import { Push } from '@/core/services/push';
 import { LocationReporter } from '@/core/services/location-service';
+import { Push } from '@/core/services/push';
 import { palette, useAppTheme } from '@/core/theme';
 import { Text, type IconName } from '@/core/widgets';
+import { HomeTab } from '@/features/home/home-tab';
+import { OfferOverlay } from '@/features/home/offer-overlay';
 import { JobsTab } from '@/features/jobs/jobs-tab';
 import { EarningsTab } from '@/features/profile/earnings-tab';
 import { ProfileTab } from '@/features/profile/profile-tab';
 import type { RootNavigation } from '@/navigation/routes';
-
-import { HomeTab } from './home-tab';
-import { OfferOverlay } from './offer-overlay';
 
 export const POLL_MS = 6_000;
 

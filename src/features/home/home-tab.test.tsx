@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-
-import { fakeBackend, renderHome, settle } from './home-test-kit';
+import { fakeBackend, renderHome, settle } from '@/features/home/home-test-kit';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 

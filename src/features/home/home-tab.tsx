@@ -33,10 +33,9 @@ import {
   useScreen,
   type IconName,
 } from '@/core/widgets';
+import { dstat, planName, responseMinutes } from '@/features/home/dashboard';
+import { DISCLOSURE, toggleOnline } from '@/features/home/online-toggle';
 import type { RootNavigation } from '@/navigation/routes';
-
-import { dstat, planName, responseMinutes } from './dashboard';
-import { DISCLOSURE, toggleOnline } from './online-toggle';
 
 const NO_DASHBOARD: JsonObject = {};
 

@@ -3,8 +3,8 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api/api-client';
-import type { SanavoApi } from '@/core/api/sanavo-api';
 import { ApiException } from '@/core/api/api-exception';
+import type { SanavoApi } from '@/core/api/sanavo-api';
 import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
 import { RootNavigator } from '@/navigation/root-navigator';

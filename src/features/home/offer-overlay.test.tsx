@@ -1,18 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { SanavoApi } from '@/core/api/sanavo-api';
 import { ApiException } from '@/core/api/api-exception';
+import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Offer } from '@/core/models';
 import { StateCell } from '@/core/observable';
 import { apiProvider, soundProvider } from '@/core/providers';
 import type { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
+import { countdownColor, OfferOverlay } from '@/features/home/offer-overlay';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
-
-import { countdownColor, OfferOverlay } from './offer-overlay';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 

@@ -6,8 +6,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alertSound } from '@/platform/alert-sound';
-import type { AlertPlayer } from '@/platform/alert-sound.types';
 import { dateTimeLabel, distanceLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import type { Offer } from '@/core/models';
@@ -24,6 +22,8 @@ import {
   useOwnScope,
   type IconName,
 } from '@/core/widgets';
+import { alertSound } from '@/platform/alert-sound';
+import type { AlertPlayer } from '@/platform/alert-sound.types';
 
 export const RING_MS = 2_000;
 const TICK_MS = 1_000;

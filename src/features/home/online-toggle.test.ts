@@ -1,8 +1,6 @@
-import type { Coordinates, LocationPermission, LocationService } from '@/platform/location.types';
-
 import { Lang } from '@/core/l10n';
-
-import { toggleOnline, type ToggleDeps } from './online-toggle';
+import { toggleOnline, type ToggleDeps } from '@/features/home/online-toggle';
+import type { Coordinates, LocationPermission, LocationService } from '@/platform/location.types';
 
 // The device adapter (expo-location) cannot load in Node; the tests pass their own.
 jest.mock('@/platform/location', () => ({ location: {} }));

@@ -8,8 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
 import { overlay, type ScreenScope } from '@/core/widgets';
-
-import { useKeyboardHeight } from './keyboard';
+import { useKeyboardHeight } from '@/features/jobs/keyboard';
 
 /** Follows a downward drag; far or fast enough closes the sheet, else it springs back. */
 class SwipeDown {

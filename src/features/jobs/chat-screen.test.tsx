@@ -7,6 +7,8 @@ import { apiClientProvider, apiProvider, sessionProvider } from '@/core/provider
 import { SessionNotifier } from '@/core/session-notifier';
 import { alpha, palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
+import { CHAT_POLL_MS, ChatScreen } from '@/features/jobs/chat-screen';
+import { apiFor, nextPicks, picks, toastText } from '@/features/jobs/jobs-test-kit';
 import { imagePicker } from '@/platform/image-picker';
 import { renderWithApp } from '@/test-support/render';
 
@@ -17,8 +19,6 @@ import {
   TECH,
   type TestServer,
 } from '../../../devserver/test/support';
-import { CHAT_POLL_MS, ChatScreen } from './chat-screen';
-import { apiFor, nextPicks, picks, toastText } from './jobs-test-kit';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));

@@ -18,11 +18,11 @@ import { toApiException, type JsonObject } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
+import { Observable } from '@/core/observable';
 import { useApi, useObservable, useSession } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { Observable } from '@/core/observable';
 import {
   EmptyState,
   Pic,
@@ -32,9 +32,8 @@ import {
   useScreen,
   type ScreenScope,
 } from '@/core/widgets';
+import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
-
-import { useKeyboardHeight } from './keyboard';
 
 export const CHAT_POLL_MS = 8000;
 

@@ -6,7 +6,7 @@ import { tr } from '@/core/l10n';
 import { statusLabel, type Req } from '@/core/models';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { StatusChip, Text } from '@/core/widgets';
-import { cardChipColor, cardDate, cardPrice } from './job-rules';
+import { cardChipColor, cardDate, cardPrice } from '@/features/jobs/job-rules';
 
 /** One job in the list: what, its status, where, for how much, and when. */
 export function JobCard({ job, onPress }: { job: Req; onPress: () => void }) {

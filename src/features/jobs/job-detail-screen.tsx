@@ -30,12 +30,12 @@ import {
   useScreen,
   whatsapp,
 } from '@/core/widgets';
+import { JobLoader } from '@/features/jobs/job-loader';
+import { contactsOf } from '@/features/jobs/job-rules';
+import { JobWorkflow } from '@/features/jobs/job-workflow';
+import { viewImage } from '@/features/jobs/view-image';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 import { JobMapView } from '@/platform/map-view';
-import { JobLoader } from './job-loader';
-import { contactsOf } from './job-rules';
-import { JobWorkflow } from './job-workflow';
-import { viewImage } from './view-image';
 
 /** The backend's origin: the live channel and the media live there, REST under "/v1". */
 export function originOf(restBase: string): string {

@@ -6,9 +6,8 @@ import { Server } from 'socket.io';
 import { ApiClient } from '@/core/api/api-client';
 import { SanavoApi } from '@/core/api/sanavo-api';
 import { RequestChannel } from '@/core/services/realtime';
+import { JOB_POLL_MS, JobLoader } from '@/features/jobs/job-loader';
 import { memoryStorage } from '@/test-support/fakes';
-
-import { JOB_POLL_MS, JobLoader } from './job-loader';
 
 type Reply = (res: ServerResponse) => void;
 

@@ -1,7 +1,14 @@
 import { Lang } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { palette } from '@/core/theme';
-import { cardChipColor, cardDate, cardPrice, contactsOf, inSegment, jobsOf } from './job-rules';
+import {
+  cardChipColor,
+  cardDate,
+  cardPrice,
+  contactsOf,
+  inSegment,
+  jobsOf,
+} from '@/features/jobs/job-rules';
 
 afterEach(() => {
   Lang.current = 'ar';

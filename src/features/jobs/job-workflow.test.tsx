@@ -5,15 +5,6 @@ import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { jobsProvider, offersProvider } from '@/core/providers';
 import { overlay } from '@/core/widgets';
-import { imagePicker } from '@/platform/image-picker';
-
-import { createRequest, decidePrice } from '../../../devserver/market/requests';
-import {
-  PASSWORD,
-  startServer as startBackend,
-  TECH,
-  type TestServer,
-} from '../../../devserver/test/support';
 import {
   apiFor,
   nextPicks,
@@ -25,8 +16,17 @@ import {
   toastText,
   utf8Json,
   type Route,
-} from './jobs-test-kit';
-import { parsePrice, priceFieldText } from './workflow-rules';
+} from '@/features/jobs/jobs-test-kit';
+import { parsePrice, priceFieldText } from '@/features/jobs/workflow-rules';
+import { imagePicker } from '@/platform/image-picker';
+
+import { createRequest, decidePrice } from '../../../devserver/market/requests';
+import {
+  PASSWORD,
+  startServer as startBackend,
+  TECH,
+  type TestServer,
+} from '../../../devserver/test/support';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));

@@ -19,17 +19,16 @@ import {
   useScreen,
   type IconName,
 } from '@/core/widgets';
-import type { RootNavigation } from '@/navigation/routes';
-
-import { askPhotoSource, PhotoStrip } from './photo-strip';
-import { askPartsNote, askPrice, askRating } from './workflow-dialogs';
+import { askPhotoSource, PhotoStrip } from '@/features/jobs/photo-strip';
+import { askPartsNote, askPrice, askRating } from '@/features/jobs/workflow-dialogs';
 import {
   beforePhotoText,
   blockFor,
   partsNoteText,
   priceFieldText,
   refusals,
-} from './workflow-rules';
+} from '@/features/jobs/workflow-rules';
+import type { RootNavigation } from '@/navigation/routes';
 
 export type JobWorkflowProps = {
   /** The job as last loaded or updated. */

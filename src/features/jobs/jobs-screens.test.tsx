@@ -8,21 +8,20 @@ import { ApiClient } from '@/core/api/api-client';
 import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
 import { apiClientProvider, apiProvider } from '@/core/providers';
+import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
+import type { JobWorkflowProps } from '@/features/jobs/job-workflow';
+import { JobsTab } from '@/features/jobs/jobs-tab';
 import type { RootScreenProps, RootStackParamList } from '@/navigation/routes';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
-
-import { JobDetailScreen } from './job-detail-screen';
-import type { JobWorkflowProps } from './job-workflow';
-import { JobsTab } from './jobs-tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 // The workflow block belongs to its own module; here it only shows what it was given and hands
 // an answer back, counting its mounts.
 const mockWorkflow = { mounts: 0, answer: {} as unknown };
-jest.mock('./job-workflow', () => {
+jest.mock('@/features/jobs/job-workflow', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const RN = jest.requireActual<typeof import('react-native')>('react-native');
   return {

@@ -8,9 +8,9 @@ import type { Req } from '@/core/models';
 import { jobsProvider, useContainer, useJobs } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import { dirAttr, dirStyle, EmptyState, ErrorRetry } from '@/core/widgets';
+import { JobCard } from '@/features/jobs/job-card';
+import { jobsOf, type Segment } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
-import { JobCard } from './job-card';
-import { jobsOf, type Segment } from './job-rules';
 
 /** The technician's jobs, current work or history; the list is the shell's shared one. */
 export function JobsTab() {

@@ -3,8 +3,8 @@
 // axios on Node's HTTP and fake the photo picker:
 //   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 //   jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, ScrollView } from 'react-native';
 
@@ -16,13 +16,13 @@ import { Req } from '@/core/models';
 import { StateCell } from '@/core/observable';
 import { apiClientProvider, apiProvider, useObservable } from '@/core/providers';
 import { Screen, Text } from '@/core/widgets';
+import { JobWorkflow } from '@/features/jobs/job-workflow';
 import { imagePicker } from '@/platform/image-picker';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
 
 import { PNG_1x1 } from '../../../devserver/test/support';
-import { JobWorkflow } from './job-workflow';
 
 export type Answer = [status: number, body: unknown];
 export type Route = (req: Recorded) => Answer | Promise<Answer>;

@@ -6,8 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import { Pic, Text, type IconName, type ScreenScope } from '@/core/widgets';
-
-import { askInSheet } from './answer-sheet';
+import { askInSheet } from '@/features/jobs/answer-sheet';
 
 const SIDE = 84;
 

@@ -7,9 +7,8 @@ import { Button, Dialog } from 'react-native-paper';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import { AppButton, Field, overlay, startAlign, Text, type ScreenScope } from '@/core/widgets';
-
-import { askInSheet } from './answer-sheet';
-import { parsePrice } from './workflow-rules';
+import { askInSheet } from '@/features/jobs/answer-sheet';
+import { parsePrice } from '@/features/jobs/workflow-rules';
 
 function PriceDialog({
   initial,

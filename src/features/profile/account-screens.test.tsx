@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { overlay } from '@/core/widgets';
-
-import { AboutScreen } from './about-screen';
-import { refusal, renderAccount, TECH, type Answer } from './account-test-kit';
-import { NotificationsScreen } from './notifications-screen';
-import { PlanScreen } from './plan-screen';
-import { PublicProfileScreen } from './public-profile-screen';
-import { RatingsScreen } from './ratings-screen';
+import { AboutScreen } from '@/features/profile/about-screen';
+import { refusal, renderAccount, TECH, type Answer } from '@/features/profile/account-test-kit';
+import { NotificationsScreen } from '@/features/profile/notifications-screen';
+import { PlanScreen } from '@/features/profile/plan-screen';
+import { PublicProfileScreen } from '@/features/profile/public-profile-screen';
+import { RatingsScreen } from '@/features/profile/ratings-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

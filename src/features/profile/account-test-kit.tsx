@@ -13,10 +13,10 @@ import type { LangCode } from '@/core/l10n';
 import { Phase } from '@/core/models';
 import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
+import type { RootStackParamList } from '@/navigation/routes';
 import { MemoryPrefsBackend, memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
-import type { RootStackParamList } from '@/navigation/routes';
 
 export type Answer = [status: number, body: unknown];
 export type Route = (req: Recorded) => Answer | Promise<Answer>;

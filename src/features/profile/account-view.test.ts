@@ -1,8 +1,7 @@
 import { dateTimeLabel } from '@/core/format';
 import { Lang, type LangCode } from '@/core/l10n';
 import type { JsonObject } from '@/core/models';
-
-import { planView, statsLine } from './account-view';
+import { planView, statsLine } from '@/features/profile/account-view';
 
 const END = '2027-01-15T10:30:00.000Z';
 

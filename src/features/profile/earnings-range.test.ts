@@ -2,8 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { Lang } from '@/core/l10n';
-
-import { rangeLabel, RANGES, readEarnings, type Range } from './earnings-range';
+import { rangeLabel, RANGES, readEarnings, type Range } from '@/features/profile/earnings-range';
 
 const ROOT = join(__dirname, '..', '..', '..');
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { alpha, palette } from '@/core/theme';
-
-import { EarningsTab } from './earnings-tab';
-import { renderPage, type Answer, type Route } from './profile-test-kit';
+import { EarningsTab } from '@/features/profile/earnings-tab';
+import { renderPage, type Answer, type Route } from '@/features/profile/profile-test-kit';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

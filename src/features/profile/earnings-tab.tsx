@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip } from 'react-native-paper';
 
-import type { JsonObject } from '@/core/models';
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
+import type { JsonObject } from '@/core/models';
 import { useApi } from '@/core/providers';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -19,7 +19,6 @@ import {
   useScreen,
   type IconName,
 } from '@/core/widgets';
-
 import {
   RANGES,
   rangeLabel,
@@ -27,7 +26,7 @@ import {
   readEarnings,
   type EarningsView,
   type Range,
-} from './earnings-range';
+} from '@/features/profile/earnings-range';
 
 type Load =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; answer: JsonObject };

@@ -14,8 +14,7 @@ import {
   whatsapp,
   type IconName,
 } from '@/core/widgets';
-
-import { planView } from './account-view';
+import { planView } from '@/features/profile/account-view';
 
 const NO_PLANS: never[] = [];
 

@@ -5,11 +5,10 @@ import { Phase } from '@/core/models';
 import { langProvider, soundProvider } from '@/core/providers';
 import { Storage } from '@/core/storage';
 import { overlay } from '@/core/widgets';
+import { refusal, renderAccount, type Route } from '@/features/profile/account-test-kit';
+import { ProfileTab } from '@/features/profile/profile-tab';
 import { Preferences } from '@/platform/preferences';
 import { MemoryPrefsBackend, MemorySecureStore } from '@/test-support/fakes';
-
-import { refusal, renderAccount, type Route } from './account-test-kit';
-import { ProfileTab } from './profile-tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -29,10 +29,9 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { showLegal } from '@/features/auth/legal-sheet';
+import { ratingLine } from '@/features/profile/account-view';
+import { askPasswordChange } from '@/features/profile/password-dialog';
 import type { RootNavigation, RouteName } from '@/navigation/routes';
-
-import { ratingLine } from './account-view';
-import { askPasswordChange } from './password-dialog';
 
 /** One row of the list: the icon, the title in semi-bold, a chevron; danger rows in red. */
 function Tile({

@@ -7,8 +7,7 @@ import { str } from '@/core/models';
 import { useSession } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import { EmptyState, Pic, SectionTitle, Screen, Text } from '@/core/widgets';
-
-import { statsLine } from './account-view';
+import { statsLine } from '@/features/profile/account-view';
 
 const PADDING = 16;
 const GAP = 6;

@@ -9,7 +9,7 @@ import {
   shiftsOf,
   switchDay,
   type DayHours,
-} from './schedule-rules';
+} from '@/features/profile/schedule-rules';
 
 describe('seedDays', () => {
   it.each<[string, unknown[], DayHours[]]>([

@@ -1,9 +1,9 @@
 // The schedule screen's rules: reading the profile's shifts and the stored schedule, the time
 // texts, the areas and the radius. Pure, so the screen only draws and waits.
-import { numOrNull } from '@/core/format';
-import { str, type JsonObject } from '@/core/models';
 import type { Shift } from '@/core/api/sanavo-api';
+import { numOrNull } from '@/core/format';
 import { tr } from '@/core/l10n';
+import { str, type JsonObject } from '@/core/models';
 
 /** One day's hours; the list keeps the order in which days were added. */
 export type DayHours = Shift;

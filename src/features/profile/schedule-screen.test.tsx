@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlay } from '@/core/widgets';
-
-import { renderPage, utf8Json, type Answer } from './profile-test-kit';
-import { ScheduleScreen } from './schedule-screen';
+import { renderPage, utf8Json, type Answer } from '@/features/profile/profile-test-kit';
+import { ScheduleScreen } from '@/features/profile/schedule-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

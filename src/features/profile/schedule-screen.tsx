@@ -19,9 +19,7 @@ import {
   toast,
   useScreen,
 } from '@/core/widgets';
-import type { RootNavigation } from '@/navigation/routes';
-
-import { RadiusSlider } from './radius-slider';
+import { RadiusSlider } from '@/features/profile/radius-slider';
 import {
   addArea,
   dayName,
@@ -36,8 +34,9 @@ import {
   shiftsOf,
   switchDay,
   type DayHours,
-} from './schedule-rules';
-import { pickTime } from './time-picker';
+} from '@/features/profile/schedule-rules';
+import { pickTime } from '@/features/profile/time-picker';
+import type { RootNavigation } from '@/navigation/routes';
 
 const WEEK = [0, 1, 2, 3, 4, 5, 6];
 

@@ -1,12 +1,11 @@
-import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { configProvider } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
-
-import { renderPage, utf8Json, type Answer } from './profile-test-kit';
-import { SupportScreen } from './support-screen';
+import { renderPage, utf8Json, type Answer } from '@/features/profile/profile-test-kit';
+import { SupportScreen } from '@/features/profile/support-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

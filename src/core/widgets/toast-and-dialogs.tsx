@@ -3,12 +3,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { toApiException } from '../api/api-exception';
-import { tr } from '../l10n';
-import { Observable } from '../observable';
-import { palette, useAppTheme } from '../theme';
-import type { ScreenScope } from './screen-scope';
-import { startAlign, Text } from './text';
+import { toApiException } from '@/core/api/api-exception';
+import { tr } from '@/core/l10n';
+import { Observable } from '@/core/observable';
+import { palette, useAppTheme } from '@/core/theme';
+import type { ScreenScope } from '@/core/widgets/screen-scope';
+import { startAlign, Text } from '@/core/widgets/text';
 
 /** How long a toast stays. */
 export const TOAST_MS = 3500;

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { toApiException } from '../api/api-exception';
-import { tr } from '../l10n';
-import { alpha, palette, useAppTheme } from '../theme';
-import { AppButton } from './buttons';
-import { Text, type IconName } from './text';
+import { toApiException } from '@/core/api/api-exception';
+import { tr } from '@/core/l10n';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import { AppButton } from '@/core/widgets/buttons';
+import { Text, type IconName } from '@/core/widgets/text';
 
 /** A section heading: one line, 16 pt, weight 800, navy. */
 export function SectionTitle({ text }: { text: string }) {

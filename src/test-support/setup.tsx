@@ -1,0 +1,73 @@
+// The one way screen tests start the app's parts: storage in memory, the real client and session
+// owner, a backend that is either a real local HTTP server (`origin`) or a test's fake
+// operations (`api`), and the providers around the screen.
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ApiClient } from '@/core/api/api-client';
+import { SanavoApi } from '@/core/api/sanavo-api';
+import type { LangCode } from '@/core/l10n';
+import { Phase } from '@/core/models';
+import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
+import type { ProviderContainer, ValueProvider } from '@/core/providers/container';
+import { SessionNotifier } from '@/core/session-notifier';
+import type { RootStackParamList } from '@/navigation/routes';
+import { memoryStorage } from '@/test-support/fakes';
+import { renderWithApp } from '@/test-support/render';
+
+export interface SetupOptions<Api> {
+  lang?: LangCode;
+  /** The backend's origin; without it, a closed port (every call fails with no connection). */
+  origin?: string;
+  /** Fake operations over the real client; by default the real `SanavoApi` over `origin`. */
+  api?: (client: ApiClient) => Api;
+  /** A stored session ("access" and "refresh" tokens): the notifier restores it at once. */
+  signedIn?: boolean;
+  introSeen?: boolean;
+  /** User ids whose profile was submitted for review. */
+  submitted?: string[];
+  /** Waits until a stored session is restored before the first render. */
+  ready?: boolean;
+  overrides?: [ValueProvider<any>, unknown][];
+  prepare?: (c: ProviderContainer) => void;
+}
+
+/** Renders `ui` inside the app's providers and gives every part a test may drive or read. */
+export async function setup<Api = SanavoApi>(ui: ReactElement, opts: SetupOptions<Api> = {}) {
+  const lang = opts.lang ?? 'ar';
+  const { storage, secure, backend } = await memoryStorage();
+  if (opts.signedIn) {
+    await secure.setItem('access', 'a1');
+    await secure.setItem('refresh', 'r1');
+  }
+  if (opts.introSeen) await storage.setIntroSeen();
+  for (const id of opts.submitted ?? []) await storage.setSubmitted(id);
+  // The language notifier reads the stored language when the first screen asks for it.
+  await storage.setLang(lang);
+  const client = new ApiClient(storage, `${opts.origin ?? 'http://127.0.0.1:9'}/v1`);
+  const api = opts.api ? opts.api(client) : (new SanavoApi(client) as Api);
+  const noop = async () => {};
+  const notifier = new SessionNotifier({
+    client,
+    api: api as unknown as SanavoApi,
+    storage,
+    push: { register: noop, unregister: noop, forget: noop },
+    socialAuth: { signOut: noop },
+  });
+  if (opts.ready) await waitFor(() => expect(notifier.session.phase).toBe(Phase.ready));
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const utils = renderWithApp(ui, {
+    storage,
+    lang,
+    navigationRef: navigation,
+    overrides: [
+      [apiClientProvider, client],
+      [apiProvider, api],
+      [sessionProvider, notifier],
+      ...(opts.overrides ?? []),
+    ],
+    prepare: opts.prepare,
+  });
+  return { ...utils, storage, secure, backend, client, api, notifier, navigation };
+}
