@@ -84,12 +84,12 @@ describe('the stack follows the session', () => {
     const t = await start({ id: 't1', status: 'APPROVED' });
     expect(await screen.findByTestId('gate-home')).toBeTruthy();
     act(() => t.navigation.navigate('Job', { requestId: 'r1' }));
-    expect(await screen.findByTestId('temporary-JobDetailScreen')).toBeTruthy();
+    expect(await screen.findByTestId('job-screen')).toBeTruthy();
     expect(t.routes()).toEqual(['Gate', 'Job']);
 
     await act(() => t.notifier.logout());
     expect(await screen.findByTestId('gate-phone')).toBeTruthy();
-    expect(screen.queryByTestId('temporary-JobDetailScreen')).toBeNull();
+    expect(screen.queryByTestId('job-screen')).toBeNull();
     expect(t.routes()).toEqual(['Gate']);
   });
 

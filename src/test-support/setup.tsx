@@ -46,7 +46,8 @@ export async function setup<Api = SanavoApi>(ui: ReactElement, opts: SetupOption
   // The language notifier reads the stored language when the first screen asks for it.
   await storage.setLang(lang);
   const client = new ApiClient(storage, `${opts.origin ?? 'http://127.0.0.1:9'}/v1`);
-  const api = opts.api ? opts.api(client) : (new SanavoApi(client) as Api);
+  const real = new SanavoApi(client);
+  const api = opts.api ? withRealRest(opts.api(client), real) : (real as Api);
   const noop = async () => {};
   const notifier = new SessionNotifier({
     client,
@@ -70,4 +71,18 @@ export async function setup<Api = SanavoApi>(ui: ReactElement, opts: SetupOption
     prepare: opts.prepare,
   });
   return { ...utils, storage, secure, backend, client, api, notifier, navigation };
+}
+
+/**
+ * A test's fake operations, with every operation it does not name left to the real `SanavoApi`
+ * (over a closed port unless `origin` is given), so pages a test does not look at still run.
+ */
+function withRealRest<Api>(fake: Api, real: SanavoApi): Api {
+  return new Proxy(fake as object, {
+    get(target, key, receiver) {
+      if (Reflect.has(target, key)) return Reflect.get(target, key, receiver);
+      const op = Reflect.get(real, key) as unknown;
+      return typeof op === 'function' ? op.bind(real) : op;
+    },
+  }) as Api;
 }
