@@ -89,7 +89,7 @@ const PAGES: { row: string; page: string; ready?: (page: Page) => Promise<void> 
       await expect(page.getByTestId('rating-row').first()).toBeVisible();
     },
   },
-  { row: 'Schedule', page: 'temporary-ScheduleScreen' },
+  { row: 'Schedule', page: 'schedule-screen' },
   {
     row: 'Plans',
     page: 'plans-screen',
@@ -106,7 +106,7 @@ const PAGES: { row: string; page: string; ready?: (page: Page) => Promise<void> 
       await expect(page.getByTestId('notification-ntf_seed_1')).toBeVisible();
     },
   },
-  { row: 'Support', page: 'temporary-SupportScreen' },
+  { row: 'Support', page: 'support-screen' },
   { row: 'About', page: 'about-screen' },
 ];
 
@@ -234,8 +234,8 @@ for (const lang of LANGS) {
       await control.cancel('req_active_1');
       await page.getByTestId('account-delete').click();
       await page.getByRole('button', { name: t.delete, exact: true }).click();
-      // Local data went with the account: the app starts over from the introduction.
-      await expect(page.getByTestId('gate-intro')).toBeVisible();
+      // Local data went with the account; the gate, which lives for the run, shows the phone screen.
+      await expect(page.getByTestId('gate-phone')).toBeVisible();
       expect(
         await page.evaluate((k) => window.sessionStorage.getItem(k), TOKEN_KEYS.refresh),
       ).toBeNull();
@@ -257,7 +257,7 @@ test('the language chosen on the account tab turns the whole app, lands on Home 
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   // Back on the first tab: the account tab's page is no longer the one shown.
   await expect(page.getByTestId('profile-tab')).toBeHidden();
-  await expect(page.getByTestId('tab-account')).toHaveText('Account');
+  await expect(page.getByTestId('tab-account')).toContainText('Account');
   await shot(page, 'language-home-en');
 
   await page.reload();

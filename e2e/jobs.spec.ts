@@ -113,7 +113,9 @@ for (const lang of ['ar', 'en'] as const) {
 
       // Back in reach: the next load shows the request as the backend now holds it.
       await context.setOffline(false);
-      await expect(page.getByText('Back with the backend')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('job-screen').getByText('Back with the backend')).toBeVisible({
+        timeout: 10_000,
+      });
     });
   });
 }

@@ -80,7 +80,7 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
       await shot(page, `offer-${lang}`);
 
       await page.getByTestId('offer-accept').click();
-      await expect(page.getByTestId('temporary-JobDetailScreen')).toBeVisible();
+      await expect(page.getByTestId('job-screen')).toBeVisible();
       await page.reload();
       await expect(page.getByTestId('home-tab')).toBeVisible();
       await expect(page.locator('[data-testid^="active-job-"]')).toHaveCount(1);
@@ -108,7 +108,7 @@ test('three queued offers are answered in turn, each with a fresh countdown', as
   await expect(overlay.getByText(T.en.onMap)).toBeVisible();
   await shot(page, 'third-offer-en');
   await page.getByTestId('offer-accept').click();
-  await expect(page.getByTestId('temporary-JobDetailScreen')).toBeVisible();
+  await expect(page.getByTestId('job-screen')).toBeVisible();
 });
 
 test('a technician set offline on the server loses the overlay', async ({ page }) => {
@@ -133,7 +133,7 @@ test('"View all jobs" selects the Jobs tab; Home keeps its scroll', async ({ pag
   await expect.poll(scrolled).toBeGreaterThan(20);
   const before = await scrolled();
   await page.getByTestId('view-all-jobs').click();
-  await expect(page.getByTestId('temporary-JobsTab')).toBeVisible();
+  await expect(page.getByTestId('jobs-tab')).toBeVisible();
   await expect(page.getByTestId('tab-jobs')).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'jobs-tab-en');
   await page.getByTestId('tab-home').click();
