@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Phase, Session, TechProfile, type JsonObject } from '@/core/models';
-import { RootNavigator, stackKey, stageOf } from '@/navigation/root-navigator';
+import { preloadHomePages, RootNavigator, stackKey, stageOf } from '@/navigation/root-navigator';
 import { sendJson, startServer } from '@/test-support/http-server';
 import { setup } from '@/test-support/setup';
 
@@ -53,6 +53,9 @@ function routesOf(t: Awaited<ReturnType<typeof setup>>) {
 }
 
 type Started = Awaited<ReturnType<typeof start>>;
+
+// The pages these tests open load lazily; load them once, outside the tests' waits.
+beforeAll(() => preloadHomePages());
 
 describe('the stack follows the session', () => {
   const ends: [string, (t: Started) => Promise<unknown>][] = [

@@ -54,6 +54,11 @@ const HOME_PAGES = [
   AboutScreen,
 ];
 
+/** Loads every page opened from the home shell (tests open them without waiting on a transform). */
+export function preloadHomePages(): Promise<unknown> {
+  return Promise.all(HOME_PAGES.map((page) => page.preload()));
+}
+
 /** Which group of pages the session allows. */
 export type Stage = 'out' | 'review' | 'approved';
 

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { LocationReporter } from '@/core/services/location-service';
 import { Push } from '@/core/services/push';
 import { fakeBackend, renderHome, settle, wait } from '@/features/home/home-test-kit';
+import { preloadHomePages } from '@/navigation/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
@@ -64,6 +65,9 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+// The pages these tests open load lazily; load them once, outside the tests' waits.
+beforeAll(() => preloadHomePages());
 
 describe('HomeShell', () => {
   it('reads offers, jobs and the profile once per 6 s tick, and nothing else', async () => {

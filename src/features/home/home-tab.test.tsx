@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import { fakeBackend, renderHome, settle } from '@/features/home/home-test-kit';
+import { preloadHomePages } from '@/navigation/root-navigator';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 
@@ -25,6 +26,9 @@ async function setup(
   const utils = await renderHome(backend, opts.lang ?? 'en');
   return { ...utils, ...backend };
 }
+
+// The pages these tests open load lazily; load them once, outside the tests' waits.
+beforeAll(() => preloadHomePages());
 
 describe('HomeTab', () => {
   it('without an active job: no "Active job" section, and "View all jobs" is shown', async () => {
