@@ -107,7 +107,10 @@ for (const lang of ['ar', 'en'] as const) {
       await editRequest(baseURL!, JOB, { description: 'Back with the backend' });
       await expect(body).toBeVisible();
       await expect(page.getByText('Two rooms without power')).toBeVisible();
-      await expect(page.getByText(t.retry, { exact: true })).toHaveCount(0);
+      // (The Jobs tab under it shows its own failed reload; that is the tab's, not the job's.)
+      await expect(page.getByTestId('job-screen').getByText(t.retry, { exact: true })).toHaveCount(
+        0,
+      );
       await expect(page.getByTestId('toast')).toHaveCount(0);
       await page.screenshot({ path: join(ARTIFACTS, `job-offline-${lang}.png`) });
 

@@ -24,7 +24,9 @@ export const alertSound = {
             void p
               .seekTo(0)
               .catch(() => {})
-              .then(() => p.play());
+              .then(() => p.play())
+              // released meanwhile, or refused by the browser's autoplay rule
+              .catch(() => {});
           } catch {
             // released or refused
           }

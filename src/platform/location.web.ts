@@ -8,6 +8,11 @@ const FIX_TIMEOUT_MS = 20_000;
 // The browser keeps no last known position of its own for us to ask after a failed fix.
 let lastFix: Coordinates | null = null;
 
+// While a watch runs, a one-off fix waits for the position to change (Chromium answers only then),
+// so the watch's latest position is the current one.
+let watches = 0;
+let watchFix: Coordinates | null = null;
+
 function geolocation(): Geolocation {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
     throw new Error('Geolocation is not available');
@@ -64,7 +69,8 @@ export const location = {
       return queryPermission();
     }
   },
-  currentPosition: () => fix({ timeout: FIX_TIMEOUT_MS }),
+  currentPosition: () =>
+    watches > 0 && watchFix ? Promise.resolve(watchFix) : fix({ timeout: FIX_TIMEOUT_MS }),
   async lastKnownPosition() {
     try {
       // A cached fix of any age, without waiting for a new one.
@@ -75,13 +81,21 @@ export const location = {
   },
   watchPositions(settings, onPosition, onError) {
     const id = geolocation().watchPosition(
-      (p) => onPosition(remember(p)),
+      (p) => {
+        watchFix = remember(p);
+        onPosition(watchFix);
+      },
       (e) => onError(asError(e)),
       { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
     );
+    watches++;
+    let removed = false;
     return {
       remove() {
+        if (removed) return;
+        removed = true;
         navigator.geolocation.clearWatch(id);
+        if (--watches === 0) watchFix = null;
       },
     };
   },

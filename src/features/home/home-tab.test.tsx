@@ -79,6 +79,16 @@ describe('HomeTab', () => {
     expect(await screen.findByTestId(page)).toBeTruthy();
   });
 
+  it('a tap on the online tile flips the switch, as the switch does', async () => {
+    const t = await setup();
+    t.state.online = true;
+    await act(() => t.notifier.refreshProfile());
+    const setAvailability = jest.spyOn(t.api, 'setAvailability');
+    fireEvent.press(screen.getByText('Tap to go offline'));
+    await settle();
+    expect(setAvailability).toHaveBeenCalledWith({ online: false, available: false });
+  });
+
   it('a failed dashboard load shows the error line and dashes', async () => {
     await setup({ dashboard: new ApiException('Connection problem', { status: 503 }) });
     expect(screen.getByText('Could not load stats')).toBeTruthy();

@@ -219,19 +219,27 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
           { backgroundColor: online ? alpha(palette.mint, 0.18) : palette.lightGrey },
         ]}
       >
-        <MaterialCommunityIcons
-          name={online ? 'broadcast' : 'power'}
-          size={28}
-          color={online ? palette.primary : palette.grey}
-        />
-        <View style={styles.lineMiddle}>
-          <Text style={[theme.face('700'), styles.lineTitle]}>{onlineTitle}</Text>
-          <Text style={[styles.lineSub, online && styles.onMint]}>
-            {online
-              ? tr('اضغط للتوقف', 'Tap to go offline')
-              : tr('فعّل لتصلك الطلبات القريبة', 'Turn on to receive nearby jobs')}
-          </Text>
-        </View>
+        {/* The whole tile flips the switch; the switch itself is the control screen readers use. */}
+        <Pressable
+          testID="online-tile"
+          accessible={false}
+          onPress={() => void toggle(!online)}
+          style={styles.tileText}
+        >
+          <MaterialCommunityIcons
+            name={online ? 'broadcast' : 'power'}
+            size={28}
+            color={online ? palette.primary : palette.grey}
+          />
+          <View style={styles.lineMiddle}>
+            <Text style={[theme.face('700'), styles.lineTitle]}>{onlineTitle}</Text>
+            <Text style={[styles.lineSub, online && styles.onMint]}>
+              {online
+                ? tr('اضغط للتوقف', 'Tap to go offline')
+                : tr('فعّل لتصلك الطلبات القريبة', 'Turn on to receive nearby jobs')}
+            </Text>
+          </View>
+        </Pressable>
         <Switch
           testID="online-switch"
           accessibilityLabel={onlineTitle}
@@ -327,6 +335,7 @@ const styles = StyleSheet.create({
   bell: { padding: 8, borderRadius: 24 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   lineMiddle: { flex: 1 },
+  tileText: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   lineTitle: { fontSize: 15, lineHeight: 24, color: palette.navy },
   lineSub: { fontSize: 13, lineHeight: 20, color: palette.grey },
   // The grey subtitle is too faint on the mint card.

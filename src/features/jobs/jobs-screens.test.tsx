@@ -2,7 +2,7 @@
 // No access token is stored, so the job screen's live channel stays idle (its own tests cover it).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking, RefreshControl, Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { SanavoApi } from '@/core/api/sanavo-api';
@@ -269,6 +269,19 @@ describe('JobsTab', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     release();
     expect(await screen.findByText('Server trouble')).toBeOnTheScreen();
+    answer = [200, list('ACCEPTED')];
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Service 1')).toBeOnTheScreen();
+  });
+
+  it('shows a failed reload in place of the cards until a load succeeds', async () => {
+    let answer: Answer = [200, list('ACCEPTED')];
+    await renderPages('Gate', { 'GET /v1/requests': () => answer });
+    expect(await screen.findByText('Service 1')).toBeOnTheScreen();
+    answer = [500, { error: { message: 'Server trouble' } }];
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(await screen.findByText('Server trouble')).toBeOnTheScreen();
+    expect(screen.queryByText('Service 1')).toBeNull();
     answer = [200, list('ACCEPTED')];
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Service 1')).toBeOnTheScreen();

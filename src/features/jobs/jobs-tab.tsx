@@ -36,7 +36,8 @@ export function JobsTab() {
   ];
 
   let body;
-  if (jobs.data === undefined && jobs.isError) {
+  // A failed reload shows the failure too, in place of the cards it can no longer vouch for.
+  if (jobs.isError) {
     body = <ErrorRetry error={jobs.error} onRetry={reload} />;
   } else if (jobs.data === undefined) {
     body = (
