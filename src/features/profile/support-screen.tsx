@@ -37,6 +37,12 @@ export function readTicket(json: JsonObject): Ticket {
   };
 }
 
+// The description is 3 lines high and grows with its text up to 6.
+const LINE = 24;
+const PADDING = 32; // the field's room above and below its text
+const descriptionHeight = (content: number) =>
+  Math.min(6 * LINE + PADDING, Math.max(3 * LINE + PADDING, content));
+
 /** The support WhatsApp shortcut, a new ticket, and the technician's own tickets. */
 export function SupportScreen() {
   return (
@@ -54,6 +60,7 @@ function SupportPage() {
   const number = str(config.data?.supportWhatsApp) ?? '';
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
+  const [descriptionContent, setDescriptionContent] = useState(0);
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const latest = useRef(0);
 
@@ -81,6 +88,7 @@ function SupportPage() {
     if (!screen.shown) return;
     setSubject('');
     setDescription('');
+    setDescriptionContent(0);
     loadTickets();
     toast(screen, tr('تم إرسال رسالتك', 'Message sent'));
   };
@@ -111,8 +119,9 @@ function SupportPage() {
         value={description}
         onChangeText={setDescription}
         multiline
-        numberOfLines={3}
         textAlignVertical="top"
+        onContentSizeChange={(e) => setDescriptionContent(e.nativeEvent.contentSize.height)}
+        inputStyle={{ lineHeight: LINE, height: descriptionHeight(descriptionContent) }}
       />
       <AsyncButton testID="support-send" label={tr('إرسال', 'Send')} action={send} />
       <SectionTitle text={tr('رسائلي السابقة', 'My tickets')} />
