@@ -125,6 +125,27 @@ describe('SupportScreen', () => {
     expect(height()).toBe(176);
   });
 
+  it('an opened ticket stays open when a reload puts a new one above it', async () => {
+    let sent = false;
+    const fresh = { id: 'c9', subject: 'Payment', status: 'OPEN', text: 'Late' };
+    await open({
+      list: () => [200, sent ? [fresh, RESOLVED] : [RESOLVED]],
+      create: () => {
+        sent = true;
+        return [201, fresh];
+      },
+    });
+    fireEvent.press(within(await screen.findByTestId('ticket')).getByRole('button'));
+    fireEvent.changeText(screen.getByTestId('support-subject'), 'Payment');
+    fireEvent.changeText(screen.getByTestId('support-description'), 'Late');
+    await send();
+    await waitFor(() => expect(screen.getAllByTestId('ticket')).toHaveLength(2));
+    const [top, opened] = screen.getAllByTestId('ticket');
+    expect(within(top).getByText('Payment')).toBeTruthy();
+    expect(within(top).queryByTestId('ticket-body')).toBeNull();
+    expect(within(opened).getByText('I paid and it does not show')).toBeTruthy();
+  });
+
   it('a failed list reads No tickets', async () => {
     await open({ list: () => [500, { error: { code: 'X' } }] });
     expect(screen.getByText('No tickets')).toBeTruthy();

@@ -22,14 +22,17 @@ import {
 } from '@/core/widgets';
 
 export interface Ticket {
+  /** Keeps a card's opened state with its ticket when a reload puts a new one above it. */
+  key: string;
   subject: string;
   resolved: boolean;
   text: string;
   replies: string[];
 }
 
-export function readTicket(json: JsonObject): Ticket {
+export function readTicket(json: JsonObject, index: number): Ticket {
   return {
+    key: json.id == null ? `#${index}` : `id:${str(json.id)}`,
     subject: str(json.subject) ?? '',
     resolved: json.status === 'RESOLVED',
     text: str(json.text) ?? '',
@@ -128,7 +131,7 @@ function SupportPage() {
       {tickets.length === 0 ? (
         <EmptyState message={tr('لا توجد رسائل', 'No tickets')} icon="face-agent" />
       ) : (
-        tickets.map((t, i) => <TicketCard key={i} ticket={t} />)
+        tickets.map((t) => <TicketCard key={t.key} ticket={t} />)
       )}
     </ScrollView>
   );
