@@ -126,6 +126,16 @@ describe('ScheduleScreen', () => {
     expect(directionOf('area-chip')).toBe(dir);
   });
 
+  it('a name the stored list repeats: each chip removes only itself', async () => {
+    const t = await open(MONDAY, () => stored({ serviceAreas: ['Maadi', 'Maadi', 'Zamalek'] }));
+    await waitFor(() => expect(screen.getAllByTestId('area-chip')).toHaveLength(3));
+    fireEvent.press(screen.getAllByLabelText('Remove Maadi')[1]);
+    expect(screen.getAllByTestId('area-chip')).toHaveLength(2);
+    await save();
+    await waitFor(() => expect(putBodies(t)).toHaveLength(1));
+    expect(putBodies(t)[0]).toMatchObject({ serviceAreas: ['Maadi', 'Zamalek'] });
+  });
+
   it('a failed save stays open with what was edited, and can be tried again', async () => {
     let refuse = true;
     const t = await open(MONDAY, undefined, () =>

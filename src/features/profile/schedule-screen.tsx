@@ -150,11 +150,12 @@ function SchedulePage() {
 
       <SectionTitle text={tr('مناطق الخدمة', 'Service areas')} />
       <View style={styles.areas}>
-        {areas.map((a) => (
+        {areas.map((a, i) => (
           <Chip
-            key={a}
+            // The stored list may repeat a name: each chip removes only itself.
+            key={`${i}:${a}`}
             testID="area-chip"
-            onClose={() => setAreas((list) => list.filter((x) => x !== a))}
+            onClose={() => setAreas((list) => list.filter((_, j) => j !== i))}
             closeIconAccessibilityLabel={`${tr('حذف', 'Remove')} ${a}`}
             textStyle={theme.face('600')}
           >
