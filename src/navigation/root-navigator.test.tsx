@@ -87,7 +87,9 @@ describe('the stack follows the session', () => {
     const t = await start({ id: 't1', status: 'APPROVED' });
     expect(await screen.findByTestId('gate-home')).toBeTruthy();
     act(() => t.navigation.navigate('Job', { requestId: 'r1' }));
-    expect(await screen.findByTestId('job-screen')).toBeTruthy();
+    // The job page's code is transformed when first opened: on a cold cache, beside the other
+    // suites, that outlasts the usual wait.
+    expect(await screen.findByTestId('job-screen', {}, { timeout: 25000 })).toBeTruthy();
     expect(t.routes()).toEqual(['Gate', 'Job']);
 
     await act(() => t.notifier.logout());

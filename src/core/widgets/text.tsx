@@ -71,6 +71,8 @@ export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'
   /** Always laid out left to right (phone numbers). */
   ltr?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The input's own box (a multi-line field's height). */
+  inputStyle?: StyleProp<TextStyle>;
 }
 
 /**
@@ -78,7 +80,7 @@ export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'
  * has focus or text. Its own rather than Paper's, whose label placement follows I18nManager.
  */
 export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, hint, icon, end, ltr = false, style, value, onFocus, onBlur, ...input },
+  { label, hint, icon, end, ltr = false, style, inputStyle, value, onFocus, onBlur, ...input },
   ref,
 ) {
   const theme = useAppTheme();
@@ -148,6 +150,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
             theme.face('500'),
             { textAlign: align, writingDirection: direction },
             Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
+            inputStyle,
           ]}
         />
       </View>

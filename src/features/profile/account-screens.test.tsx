@@ -99,8 +99,14 @@ describe('RatingsScreen', () => {
 
   it('requests again on Retry and on every change of the session', async () => {
     let answer: Answer = refusal(500, null, 'Server error');
+    let gate = Promise.resolve();
     const t = await renderAccount(RatingsScreen, {
-      routes: { 'GET /v1/technicians/t1/ratings': () => answer },
+      routes: {
+        'GET /v1/technicians/t1/ratings': async () => {
+          await gate;
+          return answer;
+        },
+      },
     });
     expect(await screen.findByText('Server error')).toBeTruthy();
     answer = [200, []];
@@ -108,10 +114,16 @@ describe('RatingsScreen', () => {
     expect(await screen.findByText('No ratings yet')).toBeTruthy();
     expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(2);
 
+    // A profile refresh (the shell's poll) asks again and waits with the spinner, as on opening.
+    let release = () => {};
+    gate = new Promise<void>((r) => (release = r));
     answer = [200, [{ stars: 4 }]];
     await act(() => t.notifier.refreshProfile());
+    await waitFor(() => expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(3));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No ratings yet')).toBeNull();
+    release();
     expect(await screen.findByText('4 / 5')).toBeTruthy();
-    expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(3);
   });
 });
 

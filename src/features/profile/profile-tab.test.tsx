@@ -9,6 +9,7 @@ import { refusal, renderAccount, type Route } from '@/features/profile/account-t
 import { ProfileTab } from '@/features/profile/profile-tab';
 import { Preferences } from '@/platform/preferences';
 import { MemoryPrefsBackend, MemorySecureStore } from '@/test-support/fakes';
+import { directionOf } from '@/test-support/layout';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -200,9 +201,10 @@ describe('device settings', () => {
     const t = await renderAccount(ProfileTab, { prefs });
     const sound = t.container.read(soundProvider);
     expect(sound.value).toBe(true);
-    fireEvent(await screen.findByTestId('account-sound'), 'valueChange', false);
+    expect(await screen.findByTestId('account-sound')).toBeChecked();
+    fireEvent.press(screen.getByTestId('account-sound'));
     expect(sound.value).toBe(false);
-    expect(screen.getByTestId('account-sound').props.value).toBe(false);
+    expect(screen.getByTestId('account-sound')).not.toBeChecked();
     await waitFor(() => expect(prefs.map.get('sanavo.sound')).toBe('false'));
 
     // A restart reads the stored preference.
@@ -210,8 +212,21 @@ describe('device settings', () => {
     expect(restarted.soundOn).toBe(false);
     screen.unmount();
     await renderAccount(ProfileTab, { prefs });
-    expect((await screen.findByTestId('account-sound')).props.value).toBe(false);
+    expect(await screen.findByTestId('account-sound')).not.toBeChecked();
   });
+
+  it.each([
+    ['ar', 'rtl'],
+    ['en', 'ltr'],
+  ] as const)(
+    'in %s the language selector and the sound switch are laid out %s',
+    async (lang, dir) => {
+      await renderAccount(ProfileTab, { lang });
+      expect(directionOf('account-lang-ar')).toBe(dir);
+      expect(directionOf('account-sound')).toBe(dir);
+      expect(screen.getByRole('radio', { name: lang === 'ar' ? 'عربي' : 'EN' })).toBeChecked();
+    },
+  );
 
   it('choosing EN in Arabic switches the language and stores it; the current one does nothing', async () => {
     const t = await renderAccount(ProfileTab, { lang: 'ar' });

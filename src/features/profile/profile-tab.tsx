@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Switch } from 'react-native-paper';
 
 import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr, type LangCode } from '@/core/l10n';
@@ -22,6 +21,8 @@ import {
   confirm,
   Pic,
   Screen,
+  SegmentedControl,
+  Switch,
   Text,
   toast,
   toastError,
@@ -246,12 +247,11 @@ function AccountList() {
       ))}
       <View style={styles.divider} />
       <SettingRow icon="web" title={tr('اللغة', 'Language')}>
-        <SegmentedButtons
+        <SegmentedControl<LangCode>
           style={styles.segments}
-          density="small"
           value={lang}
           onValueChange={(code) => {
-            if (code !== lang) void langNotifier.set(code as LangCode);
+            if (code !== lang) void langNotifier.set(code);
           }}
           buttons={[
             { value: 'ar', label: 'عربي', showSelectedCheck: false, testID: 'account-lang-ar' },
@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   tileTitle: { flex: 1, fontSize: 15, lineHeight: 24, color: palette.navy },
   divider: { height: 24 },
-  // Two segments at Paper's least width (76) each.
+  // Two segments of 76 each.
   segments: { width: 152, flexShrink: 0 },
   credit: { alignItems: 'center', marginVertical: 16 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overlay } from '@/core/widgets';
 import { renderPage, utf8Json, type Answer } from '@/features/profile/profile-test-kit';
 import { ScheduleScreen } from '@/features/profile/schedule-screen';
+import { directionOf } from '@/test-support/layout';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -81,10 +82,10 @@ describe('ScheduleScreen', () => {
 
   it('Friday switched on gets 09:00–17:00 and goes last; off and on again resets it', async () => {
     const t = await open();
-    fireEvent(screen.getByTestId('day-switch-5'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('day-switch-5'));
     expect(screen.getByTestId('day-5-start')).toHaveTextContent('09:00');
-    fireEvent(screen.getByTestId('day-switch-1'), 'valueChange', false);
-    fireEvent(screen.getByTestId('day-switch-1'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('day-switch-1'));
+    fireEvent.press(screen.getByTestId('day-switch-1'));
     await save();
     await waitFor(() => expect(putBodies(t)).toHaveLength(1));
     expect((putBodies(t)[0] as { shifts: unknown }).shifts).toEqual([
@@ -109,12 +110,38 @@ describe('ScheduleScreen', () => {
     expect(screen.getAllByTestId('area-chip')).toHaveLength(1);
   });
 
+  it.each([
+    ['ar', 'rtl'],
+    ['en', 'ltr'],
+  ] as const)('in %s the day switches and the area chips are laid out %s', async (lang, dir) => {
+    await renderPage(ScheduleScreen, {
+      lang,
+      profile: MONDAY,
+      routes: { 'GET /v1/me/technician/schedule': () => stored({ serviceAreas: ['Maadi'] }) },
+    });
+    await screen.findByTestId('area-chip');
+    expect(directionOf('day-switch-1')).toBe(dir);
+    expect(screen.getByTestId('day-switch-1')).toBeChecked();
+    expect(screen.getByTestId('day-switch-0')).not.toBeChecked();
+    expect(directionOf('area-chip')).toBe(dir);
+  });
+
+  it('a name the stored list repeats: each chip removes only itself', async () => {
+    const t = await open(MONDAY, () => stored({ serviceAreas: ['Maadi', 'Maadi', 'Zamalek'] }));
+    await waitFor(() => expect(screen.getAllByTestId('area-chip')).toHaveLength(3));
+    fireEvent.press(screen.getAllByLabelText('Remove Maadi')[1]);
+    expect(screen.getAllByTestId('area-chip')).toHaveLength(2);
+    await save();
+    await waitFor(() => expect(putBodies(t)).toHaveLength(1));
+    expect(putBodies(t)[0]).toMatchObject({ serviceAreas: ['Maadi', 'Zamalek'] });
+  });
+
   it('a failed save stays open with what was edited, and can be tried again', async () => {
     let refuse = true;
     const t = await open(MONDAY, undefined, () =>
       refuse ? [409, { error: { code: 'CONFLICT', message: 'Try later' } }] : [200, {}],
     );
-    fireEvent(screen.getByTestId('day-switch-3'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('day-switch-3'));
     await save();
     await waitFor(() =>
       expect(overlay.value.toast).toMatchObject({ message: 'Try later', error: true }),

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Switch } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
@@ -10,11 +10,13 @@ import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
   AsyncButton,
+  Chip,
   dirAttr,
   dirStyle,
   Field,
   Screen,
   SectionTitle,
+  Switch,
   Text,
   toast,
   useScreen,
@@ -148,11 +150,12 @@ function SchedulePage() {
 
       <SectionTitle text={tr('مناطق الخدمة', 'Service areas')} />
       <View style={styles.areas}>
-        {areas.map((a) => (
+        {areas.map((a, i) => (
           <Chip
-            key={a}
+            // The stored list may repeat a name: each chip removes only itself.
+            key={`${i}:${a}`}
             testID="area-chip"
-            onClose={() => setAreas((list) => list.filter((x) => x !== a))}
+            onClose={() => setAreas((list) => list.filter((_, j) => j !== i))}
             closeIconAccessibilityLabel={`${tr('حذف', 'Remove')} ${a}`}
             textStyle={theme.face('600')}
           >

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { configProvider } from '@/core/providers';
 import { palette } from '@/core/theme';
@@ -103,6 +103,47 @@ describe('SupportScreen', () => {
         .getAllByText(/.+/)
         .map((n) => n.props.children),
     ).toEqual(['I paid and it does not show', '- Recorded now', '- Thank you']);
+  });
+
+  it('the description is 3 lines high and grows with its text up to 6 lines', async () => {
+    await open();
+    const height = () =>
+      (
+        StyleSheet.flatten(screen.getByTestId('support-description').props.style) as {
+          height?: number;
+        }
+      ).height;
+    const grow = (h: number) =>
+      fireEvent(screen.getByTestId('support-description'), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: h } },
+      });
+    // Three lines of 24 and the field's 32 around them.
+    expect(height()).toBe(104);
+    grow(128);
+    expect(height()).toBe(128);
+    grow(900);
+    expect(height()).toBe(176);
+  });
+
+  it('an opened ticket stays open when a reload puts a new one above it', async () => {
+    let sent = false;
+    const fresh = { id: 'c9', subject: 'Payment', status: 'OPEN', text: 'Late' };
+    await open({
+      list: () => [200, sent ? [fresh, RESOLVED] : [RESOLVED]],
+      create: () => {
+        sent = true;
+        return [201, fresh];
+      },
+    });
+    fireEvent.press(within(await screen.findByTestId('ticket')).getByRole('button'));
+    fireEvent.changeText(screen.getByTestId('support-subject'), 'Payment');
+    fireEvent.changeText(screen.getByTestId('support-description'), 'Late');
+    await send();
+    await waitFor(() => expect(screen.getAllByTestId('ticket')).toHaveLength(2));
+    const [top, opened] = screen.getAllByTestId('ticket');
+    expect(within(top).getByText('Payment')).toBeTruthy();
+    expect(within(top).queryByTestId('ticket-body')).toBeNull();
+    expect(within(opened).getByText('I paid and it does not show')).toBeTruthy();
   });
 
   it('a failed list reads No tickets', async () => {

@@ -22,20 +22,29 @@ import {
 } from '@/core/widgets';
 
 export interface Ticket {
+  /** Keeps a card's opened state with its ticket when a reload puts a new one above it. */
+  key: string;
   subject: string;
   resolved: boolean;
   text: string;
   replies: string[];
 }
 
-export function readTicket(json: JsonObject): Ticket {
+export function readTicket(json: JsonObject, index: number): Ticket {
   return {
+    key: json.id == null ? `#${index}` : `id:${str(json.id)}`,
     subject: str(json.subject) ?? '',
     resolved: json.status === 'RESOLVED',
     text: str(json.text) ?? '',
     replies: maps(json.replies).map((r) => str(r.text) ?? ''),
   };
 }
+
+// The description is 3 lines high and grows with its text up to 6.
+const LINE = 24;
+const PADDING = 32; // the field's room above and below its text
+const descriptionHeight = (content: number) =>
+  Math.min(6 * LINE + PADDING, Math.max(3 * LINE + PADDING, content));
 
 /** The support WhatsApp shortcut, a new ticket, and the technician's own tickets. */
 export function SupportScreen() {
@@ -54,6 +63,7 @@ function SupportPage() {
   const number = str(config.data?.supportWhatsApp) ?? '';
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
+  const [descriptionContent, setDescriptionContent] = useState(0);
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const latest = useRef(0);
 
@@ -81,6 +91,7 @@ function SupportPage() {
     if (!screen.shown) return;
     setSubject('');
     setDescription('');
+    setDescriptionContent(0);
     loadTickets();
     toast(screen, tr('تم إرسال رسالتك', 'Message sent'));
   };
@@ -111,15 +122,16 @@ function SupportPage() {
         value={description}
         onChangeText={setDescription}
         multiline
-        numberOfLines={3}
         textAlignVertical="top"
+        onContentSizeChange={(e) => setDescriptionContent(e.nativeEvent.contentSize.height)}
+        inputStyle={{ lineHeight: LINE, height: descriptionHeight(descriptionContent) }}
       />
       <AsyncButton testID="support-send" label={tr('إرسال', 'Send')} action={send} />
       <SectionTitle text={tr('رسائلي السابقة', 'My tickets')} />
       {tickets.length === 0 ? (
         <EmptyState message={tr('لا توجد رسائل', 'No tickets')} icon="face-agent" />
       ) : (
-        tickets.map((t, i) => <TicketCard key={i} ticket={t} />)
+        tickets.map((t) => <TicketCard key={t.key} ticket={t} />)
       )}
     </ScrollView>
   );
