@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/test-support/jest-setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-after-env-app.ts'],
       // jest-expo's list, plus the colour packages react-native-paper-dates ships as ES modules.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color))',

@@ -2,7 +2,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 // Gestures: the library's own test set-up.
 import 'react-native-gesture-handler/jestSetup';
-import { configure } from '@testing-library/react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -52,7 +51,3 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 
 // Google's map is a native view: screens see the web's drawn plan of the point.
 jest.mock('@/platform/map-view', () => jest.requireActual('@/platform/map-view.web'));
-
-// Pages opened lazily are transformed on first use; on a busy or cold machine that outlasts the
-// default one-second wait of findBy/waitFor.
-configure({ asyncUtilTimeout: 8000 });
