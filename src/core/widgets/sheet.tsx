@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
+import { useModalFocus } from '@/core/widgets/modal-focus';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
 import { overlay } from '@/core/widgets/toast-and-dialogs';
 
@@ -66,10 +67,20 @@ class SheetMotion {
   });
 }
 
-function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+function Sheet({
+  children,
+  label,
+  onClose,
+}: {
+  children: ReactNode;
+  label?: string;
+  onClose: () => void;
+}) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [motion] = useState(() => new SheetMotion(height));
+  const box = useRef<View>(null);
+  useModalFocus(box, () => motion.close());
 
   useEffect(() => motion.follow(height, onClose), [motion, height, onClose]);
 
@@ -94,7 +105,11 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         <Animated.View
+          ref={box}
           testID="sheet"
+          role="dialog"
+          aria-modal
+          aria-label={label}
           accessibilityViewIsModal
           // Pinned to the bottom edge: the sheet's height follows its top, so the end of the
           // content can be scrolled into view at any position.
@@ -118,9 +133,17 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
   );
 }
 
-/** A modal bottom sheet with the content; completes when it is closed. */
-export async function showSheet(screen: ScreenScope, content: ReactNode): Promise<void> {
-  await overlay.present<void>(screen, (done) => <Sheet onClose={() => done()}>{content}</Sheet>);
+/** A modal bottom sheet with the content (`label` names it); completes when it is closed. */
+export async function showSheet(
+  screen: ScreenScope,
+  content: ReactNode,
+  label?: string,
+): Promise<void> {
+  await overlay.present<void>(screen, (done) => (
+    <Sheet label={label} onClose={() => done()}>
+      {content}
+    </Sheet>
+  ));
 }
 
 const styles = StyleSheet.create({
