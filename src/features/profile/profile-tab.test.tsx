@@ -200,9 +200,9 @@ describe('device settings', () => {
     const t = await renderAccount(ProfileTab, { prefs });
     const sound = t.container.read(soundProvider);
     expect(sound.value).toBe(true);
-    fireEvent(await screen.findByTestId('account-sound'), 'valueChange', false);
+    fireEvent.press(await screen.findByTestId('account-sound'));
     expect(sound.value).toBe(false);
-    expect(screen.getByTestId('account-sound').props.value).toBe(false);
+    expect(screen.getByTestId('account-sound')).not.toBeChecked();
     await waitFor(() => expect(prefs.map.get('sanavo.sound')).toBe('false'));
 
     // A restart reads the stored preference.
@@ -210,7 +210,7 @@ describe('device settings', () => {
     expect(restarted.soundOn).toBe(false);
     screen.unmount();
     await renderAccount(ProfileTab, { prefs });
-    expect((await screen.findByTestId('account-sound')).props.value).toBe(false);
+    expect(await screen.findByTestId('account-sound')).not.toBeChecked();
   });
 
   it('choosing EN in Arabic switches the language and stores it; the current one does nothing', async () => {

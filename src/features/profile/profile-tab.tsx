@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Switch } from 'react-native-paper';
 
 import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr, type LangCode } from '@/core/l10n';
@@ -22,6 +21,8 @@ import {
   confirm,
   Pic,
   Screen,
+  SegmentedControl,
+  Switch,
   Text,
   toast,
   toastError,
@@ -58,6 +59,7 @@ function Tile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={icon}
         size={24}
         color={danger ? palette.red : palette.primary}
@@ -66,6 +68,7 @@ function Tile({
         {title}
       </Text>
       <MaterialCommunityIcons
+        aria-hidden
         name={Lang.isAr ? 'chevron-left' : 'chevron-right'}
         size={22}
         color={palette.faintGrey}
@@ -87,7 +90,7 @@ function SettingRow({
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
-      <MaterialCommunityIcons name={icon} size={24} color={palette.primary} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.primary} />
       <Text numberOfLines={2} style={[theme.face('600'), styles.tileTitle]}>
         {title}
       </Text>
@@ -105,7 +108,7 @@ function Header() {
     <View style={styles.header}>
       {selfie === '' ? (
         <View testID="account-avatar-icon" style={styles.avatarIcon}>
-          <MaterialCommunityIcons name="account" size={40} color={palette.grey} />
+          <MaterialCommunityIcons aria-hidden name="account" size={40} color={palette.grey} />
         </View>
       ) : (
         <Pic
@@ -124,7 +127,7 @@ function Header() {
           {session.phone}
         </Text>
         <View style={styles.rating}>
-          <MaterialCommunityIcons name="star" size={18} color={palette.amber} />
+          <MaterialCommunityIcons aria-hidden name="star" size={18} color={palette.amber} />
           <Text testID="account-rating" style={styles.ratingText}>
             {ratingLine(profile?.rating ?? 0, profile?.jobsCount ?? 0)}
           </Text>
@@ -246,9 +249,8 @@ function AccountList() {
       ))}
       <View style={styles.divider} />
       <SettingRow icon="web" title={tr('اللغة', 'Language')}>
-        <SegmentedButtons
+        <SegmentedControl
           style={styles.segments}
-          density="small"
           value={lang}
           onValueChange={(code) => {
             if (code !== lang) void langNotifier.set(code as LangCode);

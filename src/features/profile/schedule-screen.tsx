@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Switch } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
@@ -10,11 +10,13 @@ import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
   AsyncButton,
+  Chip,
   dirAttr,
   dirStyle,
   Field,
   Screen,
   SectionTitle,
+  Switch,
   Text,
   toast,
   useScreen,
