@@ -1,11 +1,11 @@
-import { Children, cloneElement, isValidElement, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { useAppTheme } from '@/core/theme';
-import { useModalFocus } from '@/core/widgets/modal-focus';
+import { FocusTrap } from '@/core/widgets/modal-focus';
 
 export interface DialogProps {
   children: ReactNode;
@@ -51,7 +51,7 @@ function DialogView({
       testID={testID}
     >
       {visible ? (
-        <Trap label={accessibilityLabel} onEscape={dismissable ? onDismiss : undefined}>
+        <FocusTrap label={accessibilityLabel} onEscape={dismissable ? onDismiss : undefined}>
           {Children.toArray(children)
             .filter((c) => c != null && typeof c !== 'boolean')
             .map((child, i) =>
@@ -59,27 +59,9 @@ function DialogView({
                 ? cloneElement(child, { style: [styles.first, child.props.style] })
                 : child,
             )}
-        </Trap>
+        </FocusTrap>
       ) : null}
     </Modal>
-  );
-}
-
-function Trap({
-  label,
-  onEscape,
-  children,
-}: {
-  label?: string;
-  onEscape?: () => void;
-  children: ReactNode;
-}) {
-  const ref = useRef<View>(null);
-  useModalFocus(ref, onEscape);
-  return (
-    <View ref={ref} role="dialog" aria-modal aria-label={label} tabIndex={-1}>
-      {children}
-    </View>
   );
 }
 

@@ -25,7 +25,7 @@ export {
   whatsappAddress,
 } from '@/core/widgets/links';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
-export { useModalFocus } from '@/core/widgets/modal-focus';
+export { FocusTrap, useModalFocus } from '@/core/widgets/modal-focus';
 export { Pic } from '@/core/widgets/pic';
 export { Screen } from '@/core/widgets/screen';
 export {

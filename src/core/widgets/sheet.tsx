@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
-import { useModalFocus } from '@/core/widgets/modal-focus';
+import { FocusTrap } from '@/core/widgets/modal-focus';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
 import { overlay } from '@/core/widgets/toast-and-dialogs';
 
@@ -79,8 +79,6 @@ function Sheet({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [motion] = useState(() => new SheetMotion(height));
-  const box = useRef<View>(null);
-  useModalFocus(box, () => motion.close());
 
   useEffect(() => motion.follow(height, onClose), [motion, height, onClose]);
 
@@ -105,28 +103,26 @@ function Sheet({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         <Animated.View
-          ref={box}
           testID="sheet"
-          role="dialog"
-          aria-modal
-          aria-label={label}
           accessibilityViewIsModal
           // Pinned to the bottom edge: the sheet's height follows its top, so the end of the
           // content can be scrolled into view at any position.
           style={[styles.sheet, { top: motion.top, paddingBottom: insets.bottom }]}
         >
-          <View {...motion.pan.panHandlers} style={styles.handleArea}>
-            <View style={styles.side} />
-            <View style={styles.handle} />
-            <IconButton
-              icon="close"
-              size={20}
-              style={styles.side}
-              accessibilityLabel={tr('إغلاق', 'Close')}
-              onPress={close}
-            />
-          </View>
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <FocusTrap label={label} onEscape={close} style={styles.trap}>
+            <View {...motion.pan.panHandlers} style={styles.handleArea}>
+              <View style={styles.side} />
+              <View style={styles.handle} />
+              <IconButton
+                icon="close"
+                size={20}
+                style={styles.side}
+                accessibilityLabel={tr('إغلاق', 'Close')}
+                onPress={close}
+              />
+            </View>
+            <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          </FocusTrap>
         </Animated.View>
       </View>
     </Portal>
@@ -165,6 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 4,
   },
+  trap: { flex: 1 },
   side: { width: 36, height: 36, margin: 0 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#D5DBE0' },
   content: { paddingHorizontal: 20, paddingBottom: 32 },

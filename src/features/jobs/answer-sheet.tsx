@@ -1,13 +1,13 @@
 // A bottom sheet as tall as its content that answers a value: a choice, or a filled form. It
 // rises with the keyboard; the backdrop, the back button and a swipe down answer nothing.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
-import { overlay, useModalFocus, type ScreenScope } from '@/core/widgets';
+import { FocusTrap, overlay, type ScreenScope } from '@/core/widgets';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 
 /** Follows a downward drag; far or fast enough closes the sheet, else it springs back. */
@@ -46,8 +46,6 @@ function AnswerSheet({
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [motion] = useState(() => new SwipeDown());
-  const box = useRef<View>(null);
-  useModalFocus(box, () => motion.close());
 
   useEffect(() => {
     motion.follow(onClose);
@@ -71,10 +69,7 @@ function AnswerSheet({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         <Animated.View
-          ref={box}
           testID={testID}
-          role="dialog"
-          aria-modal
           accessibilityViewIsModal
           {...motion.pan.panHandlers}
           style={[
@@ -85,8 +80,10 @@ function AnswerSheet({
             },
           ]}
         >
-          <View style={styles.handle} />
-          {children}
+          <FocusTrap onEscape={() => motion.close()}>
+            <View style={styles.handle} />
+            {children}
+          </FocusTrap>
         </Animated.View>
       </View>
     </Portal>

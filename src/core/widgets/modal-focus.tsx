@@ -1,5 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 // Open modals, the newest last: only the top one takes the keyboard.
 const open: object[] = [];
@@ -75,4 +75,28 @@ export function useModalFocus(ref: RefObject<unknown>, onEscape?: () => void): v
       if (before && before.isConnected) before.focus();
     };
   }, [ref]);
+}
+
+/**
+ * The modal part of a dialog or sheet: named for screen readers, keeping the keyboard inside it.
+ * Render it inside the portal, so it is on the page when its effect runs.
+ */
+export function FocusTrap({
+  label,
+  onEscape,
+  style,
+  children,
+}: {
+  label?: string;
+  onEscape?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useModalFocus(ref, onEscape);
+  return (
+    <View ref={ref} role="dialog" aria-modal aria-label={label} tabIndex={-1} style={style}>
+      {children}
+    </View>
+  );
 }
