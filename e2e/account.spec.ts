@@ -204,10 +204,10 @@ for (const lang of LANGS) {
       await openAccount(page, control, lang);
       await page.getByTestId('account-Notifications').click();
       const row = page.getByTestId(`notification-${note.id}`);
-      await expect(row).toHaveAttribute('aria-label', new RegExp(`^${T[lang].unread}`));
+      await expect(row.getByLabel(T[lang].unread, { exact: true })).toBeVisible();
       await shot(page, `notifications-${lang}`);
       await row.click();
-      await expect(row).not.toHaveAttribute('aria-label', new RegExp(T[lang].unread));
+      await expect(row.getByLabel(T[lang].unread, { exact: true })).toHaveCount(0);
 
       const tokens = await control.login(PHONES.approved);
       const res = await fetch(`${control.origin}/v1/notifications`, {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -70,6 +70,21 @@ function navigationTheme(theme: AppTheme): Theme {
   };
 }
 
+// Paper draws its icons (back arrows, field adornments) with the icon font: the glyphs are
+// decoration, so screen readers skip them; the control around them has the label.
+const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <MaterialCommunityIcons
+      aria-hidden
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      style={direction === 'rtl' ? styles.flipped : undefined}
+    />
+  ),
+};
+
 function LocalizedApp({ cairo }: { cairo: boolean }) {
   const direction = Lang.direction;
   const theme = useMemo(() => buildTheme(cairo), [cairo]);
@@ -91,7 +106,7 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             theme={navTheme}
             direction={direction}
@@ -109,4 +124,5 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.white },
   blank: { flex: 1, backgroundColor: palette.white },
+  flipped: { transform: [{ scaleX: -1 }] },
 });

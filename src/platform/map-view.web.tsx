@@ -23,7 +23,7 @@ function PlanJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: Jo
         <View key={`v${f}`} style={[styles.road, styles.down, { left: `${f * 100}%` }]} />
       ))}
       <View testID="map-marker-job" style={styles.marker}>
-        <MaterialCommunityIcons name="map-marker" size={40} color="#D64545" />
+        <MaterialCommunityIcons aria-hidden name="map-marker" size={40} color="#D64545" />
       </View>
       <Text {...({ dir: 'ltr' } as object)} style={styles.coords}>
         {lat.toFixed(5)}, {lng.toFixed(5)}

@@ -42,6 +42,7 @@ export function AppBar({
         </View>
         <Text
           accessibilityRole="header"
+          aria-level={1}
           align="center"
           numberOfLines={1}
           style={[look.title, styles.title]}

@@ -38,7 +38,12 @@ export function Art({ name, size, fallback, accessibilityLabel, testID }: ArtPro
         {...label}
         style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
       >
-        <MaterialCommunityIcons name={fallback} size={size * 0.7} color={palette.primary} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name={fallback}
+          size={size * 0.7}
+          color={palette.primary}
+        />
       </View>
     );
   }

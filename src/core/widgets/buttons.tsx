@@ -52,7 +52,7 @@ export function AppButton({
   const inactive = disabled || busy;
   const iconEl =
     typeof icon === 'string' ? (
-      <MaterialCommunityIcons name={icon as IconName} size={20} color={fg} />
+      <MaterialCommunityIcons aria-hidden name={icon as IconName} size={20} color={fg} />
     ) : (
       icon
     );

@@ -25,6 +25,11 @@ export interface ChipProps {
   disabled?: boolean;
   compact?: boolean;
   accessibilityLabel?: string;
+  /**
+   * What pressing does: a plain action ('button'), a choice among many ('checkbox') or one
+   * choice out of a set ('radio'); the last two tell their state as checked, on web too.
+   */
+  accessibilityRole?: 'button' | 'checkbox' | 'radio';
   onPress?: () => void;
   onLongPress?: () => void;
   /** Draws a close icon at the end that calls this. */
@@ -50,6 +55,7 @@ export function Chip({
   disabled = false,
   compact = false,
   accessibilityLabel,
+  accessibilityRole = 'button',
   onPress,
   onLongPress,
   onClose,
@@ -61,7 +67,8 @@ export function Chip({
 }: ChipProps) {
   const theme = useAppTheme();
   const dir = Lang.isAr ? 'rtl' : 'ltr';
-  const color = selected ? selectedColor : palette.navy;
+  // Selected is filled with the colour, its text in whichever of white and navy reads better on it.
+  const color = selected ? contentOn(selectedColor) : palette.navy;
   const shown = selected && showSelectedCheck ? 'check' : icon;
   const pressable = !!(onPress || onLongPress);
   return (
@@ -71,7 +78,7 @@ export function Chip({
         styles.chip,
         dirStyle(dir),
         mode === 'outlined' ? styles.outlined : styles.flat,
-        selected && { backgroundColor: alpha(selectedColor, 0.14), borderColor: selectedColor },
+        selected && { backgroundColor: selectedColor, borderColor: selectedColor },
         compact && styles.compact,
         disabled && styles.disabled,
         style,
@@ -79,15 +86,18 @@ export function Chip({
     >
       <Pressable
         testID={testID}
-        accessibilityRole={pressable ? 'button' : 'text'}
+        accessibilityRole={pressable ? accessibilityRole : 'text'}
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ selected, disabled }}
+        // react-native-web drops accessibilityState: the state goes out as aria too.
+        aria-checked={pressable && accessibilityRole !== 'button' ? selected : undefined}
+        aria-disabled={disabled || undefined}
         disabled={disabled || !pressable}
         onPress={onPress}
         onLongPress={onLongPress}
         style={styles.body}
       >
-        {shown ? <MaterialCommunityIcons name={shown} size={18} color={color} /> : null}
+        {shown ? <MaterialCommunityIcons aria-hidden name={shown} size={18} color={color} /> : null}
         <Text
           numberOfLines={1}
           style={[theme.face(selected ? '700' : '500'), styles.label, { color }, textStyle]}
@@ -104,11 +114,28 @@ export function Chip({
           hitSlop={8}
           style={styles.close}
         >
-          <MaterialCommunityIcons name={closeIcon} size={16} color={color} />
+          <MaterialCommunityIcons aria-hidden name={closeIcon} size={16} color={color} />
         </Pressable>
       ) : null}
     </View>
   );
+}
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contentOn(fill: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(fill)) return palette.white;
+  const l = luminance(fill);
+  const onWhite = 1.05 / (l + 0.05);
+  const onNavy = (l + 0.05) / (luminance(palette.navy) + 0.05);
+  return onNavy > onWhite ? palette.navy : palette.white;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Lang, type LangCode } from '@/core/l10n';
+import { palette } from '@/core/theme';
 import { Chip, SegmentedControl, Switch } from '@/core/widgets';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
@@ -112,5 +113,34 @@ describe('choice controls', () => {
     expect(press).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('chip')).toBeSelected();
+  });
+
+  it('Chip: a chosen one is filled with its colour, its text in the colour that reads on it', async () => {
+    await show(
+      <>
+        <Chip selected onPress={() => {}} testID="green">
+          Plumbing
+        </Chip>
+        <Chip selected selectedColor={palette.navy} onPress={() => {}} testID="navy">
+          Carpentry
+        </Chip>
+      </>,
+      'en',
+    );
+    // The chip's frame is the nearest view around the pressable part that has a fill.
+    const frame = (id: string) => {
+      let node: { props: { style?: unknown }; parent: unknown } | null = screen.getByTestId(id);
+      while (node) {
+        const style = StyleSheet.flatten(node.props.style as never) as
+          { backgroundColor?: string } | undefined;
+        if (style?.backgroundColor) return style;
+        node = node.parent as typeof node;
+      }
+      return {};
+    };
+    expect(frame('green').backgroundColor).toBe(palette.primary);
+    expect(screen.getByText('Plumbing')).toHaveStyle({ color: palette.navy });
+    expect(frame('navy').backgroundColor).toBe(palette.navy);
+    expect(screen.getByText('Carpentry')).toHaveStyle({ color: palette.white });
   });
 });

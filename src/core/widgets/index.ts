@@ -2,6 +2,7 @@
 export { AppBar } from '@/core/widgets/app-bar';
 export { Art } from '@/core/widgets/art';
 export { Chip, type ChipProps } from '@/core/widgets/chip';
+export { Dialog, type DialogProps } from '@/core/widgets/dialog';
 export {
   EmptyState,
   ErrorRetry,
@@ -24,6 +25,7 @@ export {
   whatsappAddress,
 } from '@/core/widgets/links';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
+export { FocusTrap, useModalFocus } from '@/core/widgets/modal-focus';
 export { Pic } from '@/core/widgets/pic';
 export { Screen } from '@/core/widgets/screen';
 export {

@@ -11,7 +11,12 @@ import { Text, type IconName } from '@/core/widgets/text';
 export function SectionTitle({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <Text accessibilityRole="header" numberOfLines={1} style={[theme.face('800'), styles.section]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      numberOfLines={1}
+      style={[theme.face('800'), styles.section]}
+    >
       {text}
     </Text>
   );
@@ -36,7 +41,7 @@ export function StatTile({
       accessibilityLabel={`${label}: ${value}`}
       style={[theme.app.card, styles.tile]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
       <Text numberOfLines={1} style={[theme.face('800'), styles.tileValue]}>
         {value}
       </Text>
@@ -51,7 +56,7 @@ export function StatTile({
 export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="wifi-off" size={48} color={palette.faintGrey} />
+      <MaterialCommunityIcons aria-hidden name="wifi-off" size={48} color={palette.faintGrey} />
       <Text align="center" style={styles.message}>
         {toApiException(error).message}
       </Text>
@@ -69,7 +74,7 @@ export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => 
 export function EmptyState({ message, icon }: { message: string; icon: IconName }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={56} color={palette.faintGrey} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={56} color={palette.faintGrey} />
       <Text align="center" style={styles.message}>
         {message}
       </Text>

@@ -48,6 +48,7 @@ export function Pic({
         style={[styles.placeholder, box]}
       >
         <MaterialCommunityIcons
+          aria-hidden
           name="image-outline"
           size={Math.max(16, Math.round(side * 0.4))}
           color="rgba(0,0,0,0.26)"

@@ -63,6 +63,9 @@ export function SegmentedControl<T extends string>({
               accessibilityRole="radio"
               accessibilityLabel={b.accessibilityLabel ?? b.label}
               accessibilityState={{ checked: on, selected: on, disabled: !!b.disabled }}
+              // react-native-web drops accessibilityState: the state goes out as aria too.
+              aria-checked={on}
+              aria-disabled={b.disabled || undefined}
               disabled={b.disabled}
               onPress={() => {
                 b.onPress?.();
@@ -71,7 +74,9 @@ export function SegmentedControl<T extends string>({
               style={[styles.segment, on && styles.on, b.disabled && styles.disabled, b.style]}
             >
               <View style={styles.row}>
-                {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
+                {icon ? (
+                  <MaterialCommunityIcons aria-hidden name={icon} size={18} color={color} />
+                ) : null}
                 {b.label ? (
                   <Text
                     numberOfLines={1}

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
+import { FocusTrap } from '@/core/widgets/modal-focus';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
 import { overlay } from '@/core/widgets/toast-and-dialogs';
 
@@ -66,7 +67,15 @@ class SheetMotion {
   });
 }
 
-function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+function Sheet({
+  children,
+  label,
+  onClose,
+}: {
+  children: ReactNode;
+  label?: string;
+  onClose: () => void;
+}) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [motion] = useState(() => new SheetMotion(height));
@@ -100,27 +109,37 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
           // content can be scrolled into view at any position.
           style={[styles.sheet, { top: motion.top, paddingBottom: insets.bottom }]}
         >
-          <View {...motion.pan.panHandlers} style={styles.handleArea}>
-            <View style={styles.side} />
-            <View style={styles.handle} />
-            <IconButton
-              icon="close"
-              size={20}
-              style={styles.side}
-              accessibilityLabel={tr('إغلاق', 'Close')}
-              onPress={close}
-            />
-          </View>
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <FocusTrap label={label} onEscape={close} style={styles.trap}>
+            <View {...motion.pan.panHandlers} style={styles.handleArea}>
+              <View style={styles.side} />
+              <View style={styles.handle} />
+              <IconButton
+                icon="close"
+                size={20}
+                style={styles.side}
+                accessibilityLabel={tr('إغلاق', 'Close')}
+                onPress={close}
+              />
+            </View>
+            <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          </FocusTrap>
         </Animated.View>
       </View>
     </Portal>
   );
 }
 
-/** A modal bottom sheet with the content; completes when it is closed. */
-export async function showSheet(screen: ScreenScope, content: ReactNode): Promise<void> {
-  await overlay.present<void>(screen, (done) => <Sheet onClose={() => done()}>{content}</Sheet>);
+/** A modal bottom sheet with the content (`label` names it); completes when it is closed. */
+export async function showSheet(
+  screen: ScreenScope,
+  content: ReactNode,
+  label?: string,
+): Promise<void> {
+  await overlay.present<void>(screen, (done) => (
+    <Sheet label={label} onClose={() => done()}>
+      {content}
+    </Sheet>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -142,6 +161,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 4,
   },
+  trap: { flex: 1 },
   side: { width: 36, height: 36, margin: 0 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#D5DBE0' },
   content: { paddingHorizontal: 20, paddingBottom: 32 },

@@ -36,6 +36,9 @@ export function Switch({
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
+      // react-native-web drops accessibilityState: the state goes out as aria too.
+      aria-checked={value}
+      aria-disabled={disabled || undefined}
       disabled={disabled}
       onPress={() => onValueChange?.(!value)}
       hitSlop={8}

@@ -93,11 +93,14 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
     <Pressable
       {...dirAttr(direction)}
       accessible={false}
+      // The input inside takes the Tab stop; the frame only forwards taps to it.
+      tabIndex={-1}
       onPress={() => inputRef.current?.focus()}
       style={[dirStyle(direction), styles.field, theme.app.field.container, style]}
     >
       {icon ? (
         <MaterialCommunityIcons
+          aria-hidden
           name={icon}
           size={22}
           color={focused ? palette.primary : palette.grey}

@@ -1,12 +1,13 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
 import { Observable } from '@/core/observable';
 import { palette, useAppTheme } from '@/core/theme';
+import { Dialog } from '@/core/widgets/dialog';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
 import { startAlign, Text } from '@/core/widgets/text';
 
@@ -104,7 +105,7 @@ export async function confirm(
   yes?: string | null,
 ): Promise<boolean> {
   const answer = await overlay.present<boolean>(screen, (done) => (
-    <Dialog visible onDismiss={() => done(false)}>
+    <Dialog visible onDismiss={() => done(false)} accessibilityLabel={title}>
       <Dialog.Title style={{ textAlign: startAlign() }}>{title}</Dialog.Title>
       {body ? (
         <Dialog.Content>

@@ -206,7 +206,7 @@ describe('confirm', () => {
     await show(<RNText>page</RNText>, 'en');
     let outside!: Promise<boolean>;
     act(() => void (outside = confirm(scope, 'Sure?', null, 'Delete')));
-    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     await expect(outside).resolves.toBe(false);
 
     let closing!: Promise<boolean>;

@@ -135,8 +135,8 @@ describe('PhoneScreen: Continue with Google', () => {
 
   it.each([
     ['with Cancel', 'phone-dialog-cancel'],
-    // Paper's own label for the dialog's backdrop.
-    ['by tapping outside', 'Close modal'],
+    // The dialog's backdrop, labelled in the app's language.
+    ['by tapping outside', 'إغلاق'],
   ])('does nothing more when the phone dialog is closed %s', async (_name, control) => {
     signIn.mockResolvedValue(GOOGLE);
     const { sent } = await renderAuth({

@@ -40,6 +40,7 @@ export function FaceRecheckScreen() {
     >
       <View style={styles.body}>
         <MaterialCommunityIcons
+          aria-hidden
           name={sent ? 'timer-sand' : 'face-recognition'}
           size={90}
           color={palette.primary}

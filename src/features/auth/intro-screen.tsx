@@ -90,6 +90,7 @@ export function IntroScreen({ onDone }: { onDone: () => void }) {
       <View
         style={styles.dots}
         accessible
+        accessibilityRole="image"
         accessibilityLabel={tr(
           `صفحة ${index + 1} من ${list.length}`,
           `Page ${index + 1} of ${list.length}`,

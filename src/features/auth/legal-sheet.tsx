@@ -9,7 +9,7 @@ import { showSheet, Text, type ScreenScope } from '@/core/widgets';
 function Section({ title, body }: { title: string; body: string }) {
   return (
     <View style={styles.section}>
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+      <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={styles.heading}>
         {title}
       </Text>
       <Text variant="bodyMedium" style={styles.body}>
@@ -36,6 +36,7 @@ export async function showLegal(screen: ScreenScope, container: ProviderContaine
       <Section title={tr('الشروط والأحكام', 'Terms')} body={terms} />
       <Section title={tr('سياسة الخصوصية', 'Privacy policy')} body={privacy} />
     </View>,
+    tr('الشروط والأحكام', 'Terms'),
   );
 }
 

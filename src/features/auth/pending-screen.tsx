@@ -44,12 +44,13 @@ export function PendingScreen() {
     <Screen testID="gate-pending" title={tr('Sanavo — فني', 'Sanavo Helper')} back={false}>
       <ScrollView contentContainerStyle={styles.body}>
         <MaterialCommunityIcons
+          aria-hidden
           name={look.icon}
           size={84}
           color={look.color}
           accessibilityElementsHidden
         />
-        <Text accessibilityRole="header" align="center" style={styles.title}>
+        <Text accessibilityRole="header" aria-level={2} align="center" style={styles.title}>
           {state.title}
         </Text>
         <Text align="center" style={styles.explain}>

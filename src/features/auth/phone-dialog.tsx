@@ -1,15 +1,20 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { Field, overlay, startAlign, type ScreenScope } from '@/core/widgets';
+import { Dialog, Field, overlay, startAlign, type ScreenScope } from '@/core/widgets';
 
 function PhoneDialog({ onAnswer }: { onAnswer: (phone?: string) => void }) {
   // Empty at every opening: the dialog is created afresh each time.
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="phone-dialog">
+    <Dialog
+      visible
+      onDismiss={() => onAnswer(undefined)}
+      accessibilityLabel={tr('رقم الهاتف', 'Phone number')}
+      testID="phone-dialog"
+    >
       <Dialog.Title style={{ textAlign: startAlign() }}>
         {tr('رقم الهاتف', 'Phone number')}
       </Dialog.Title>

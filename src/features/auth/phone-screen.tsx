@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,17 @@ import { str, type JsonObject } from '@/core/models';
 import { useApi, useContainer, useLangNotifier } from '@/core/providers/hooks';
 import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
-import { AppButton, Art, AsyncButton, Field, Screen, Text, toast, useScreen } from '@/core/widgets';
+import {
+  AppButton,
+  Art,
+  AsyncButton,
+  Field,
+  Screen,
+  Text,
+  toast,
+  useScreen,
+  type AsyncButtonHandle,
+} from '@/core/widgets';
 import { finishAuth } from '@/features/auth/finish-auth';
 import { askPhone } from '@/features/auth/phone-dialog';
 import type { RootNavigation } from '@/navigation/routes';
@@ -28,6 +38,7 @@ export function PhoneScreen() {
   const lang = useLangNotifier();
   const navigation = useNavigation<RootNavigation>();
   const [phone, setPhone] = useState('');
+  const go = useRef<AsyncButtonHandle>(null);
 
   const next = async () => {
     const number = phone.trim();
@@ -79,7 +90,12 @@ export function PhoneScreen() {
         <View style={styles.logo}>
           <Art name="logo.png" size={110} fallback="home-city-outline" />
         </View>
-        <Text align="center" style={[theme.face('800'), styles.title]}>
+        <Text
+          accessibilityRole="header"
+          aria-level={1}
+          align="center"
+          style={[theme.face('800'), styles.title]}
+        >
           {tr('أهلاً بك في Sanavo — فني', 'Welcome to Sanavo Helper')}
         </Text>
         <Text align="center" style={[theme.face('400'), styles.subtitle]}>
@@ -95,11 +111,17 @@ export function PhoneScreen() {
           autoComplete="tel"
           textContentType="telephoneNumber"
           returnKeyType="next"
+          onSubmitEditing={() => void go.current?.run()}
           value={phone}
           onChangeText={setPhone}
           style={styles.field}
         />
-        <AsyncButton testID="phone-continue" label={tr('متابعة', 'Continue')} action={next} />
+        <AsyncButton
+          ref={go}
+          testID="phone-continue"
+          label={tr('متابعة', 'Continue')}
+          action={next}
+        />
         <View style={styles.or}>
           <View style={styles.line} />
           <Text style={styles.orText}>{tr('أو', 'or')}</Text>

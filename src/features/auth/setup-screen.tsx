@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api';
@@ -22,6 +22,7 @@ import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
 import {
   AsyncButton,
+  Chip,
   ErrorRetry,
   Field,
   Pic,
@@ -118,7 +119,7 @@ export function SetupScreen() {
           {url ? (
             <Pic url={url} size={48} radius={12} />
           ) : (
-            <MaterialCommunityIcons name="image-plus" size={30} color={palette.grey} />
+            <MaterialCommunityIcons aria-hidden name="image-plus" size={30} color={palette.grey} />
           )}
         </View>
         <View style={styles.tileText}>
@@ -126,6 +127,7 @@ export function SetupScreen() {
           <Text style={{ color: url ? palette.primary : palette.grey }}>{state}</Text>
         </View>
         <MaterialCommunityIcons
+          aria-hidden
           name={url ? 'check-circle' : Lang.isAr ? 'chevron-left' : 'chevron-right'}
           size={22}
           color={url ? palette.primary : palette.grey}
@@ -176,7 +178,7 @@ export function SetupScreen() {
                   selected={selected}
                   showSelectedCheck
                   accessibilityLabel={name}
-                  accessibilityState={{ selected }}
+                  accessibilityRole="checkbox"
                   onPress={() =>
                     setForm((f) => ({ ...f, services: toggleService(f.services, id) }))
                   }

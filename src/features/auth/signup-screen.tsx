@@ -136,12 +136,14 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           accessibilityRole="checkbox"
           accessibilityLabel={consentText}
           accessibilityState={{ checked: consent }}
+          aria-checked={consent}
           onPress={() => setConsent((c) => !c)}
           style={styles.consent}
         >
           <View style={styles.consentRow} pointerEvents="none">
             {/* Drawn, not a second control: the whole line is the one labelled check box. */}
             <MaterialCommunityIcons
+              aria-hidden
               name={consent ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={24}
               color={consent ? palette.primary : palette.grey}

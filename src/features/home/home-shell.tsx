@@ -195,6 +195,7 @@ export function HomeShell() {
         onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
         renderIcon={({ route, focused, color }) => (
           <MaterialCommunityIcons
+            aria-hidden
             name={focused ? (route as TabRoute).focusedIcon : (route as TabRoute).unfocusedIcon}
             size={24}
             color={color}

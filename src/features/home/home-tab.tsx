@@ -4,7 +4,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr } from '@/core/l10n';
@@ -27,6 +26,7 @@ import {
   Screen,
   SectionTitle,
   StatTile,
+  Switch,
   Text,
   toast,
   toastError,
@@ -51,6 +51,7 @@ function Chevron() {
   // Points to where the page opens from: the end of the line.
   return (
     <MaterialCommunityIcons
+      aria-hidden
       name={Lang.isAr ? 'chevron-left' : 'chevron-right'}
       size={24}
       color={palette.grey}
@@ -69,7 +70,7 @@ function ActiveJobCard({ job, onOpen }: { job: Req; onOpen: () => void }) {
       onPress={onOpen}
       style={[theme.app.card, styles.line]}
     >
-      <MaterialCommunityIcons name="tools" size={26} color={palette.primary} />
+      <MaterialCommunityIcons aria-hidden name="tools" size={26} color={palette.primary} />
       <View style={styles.lineMiddle}>
         <Text numberOfLines={1} style={[theme.face('700'), styles.lineTitle]}>
           {job.serviceName}
@@ -207,7 +208,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
           onPress={() => navigation.push('Notifications')}
           style={styles.bell}
         >
-          <MaterialCommunityIcons name="bell-outline" size={26} color={palette.navy} />
+          <MaterialCommunityIcons aria-hidden name="bell-outline" size={26} color={palette.navy} />
         </Pressable>
       </View>
 
@@ -227,6 +228,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
           style={styles.tileText}
         >
           <MaterialCommunityIcons
+            aria-hidden
             name={online ? 'broadcast' : 'power'}
             size={28}
             color={online ? palette.primary : palette.grey}
@@ -294,7 +296,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         onPress={() => navigation.push('Plans')}
         style={[theme.app.card, styles.line]}
       >
-        <MaterialCommunityIcons name="crown" size={28} color={palette.amber} />
+        <MaterialCommunityIcons aria-hidden name="crown" size={28} color={palette.amber} />
         <View style={styles.lineMiddle}>
           <Text style={[theme.face('700'), styles.lineTitle]}>{pointsLine}</Text>
           <Text style={styles.lineSub}>{planLine}</Text>

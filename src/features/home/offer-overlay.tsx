@@ -3,7 +3,7 @@
 // shown and takes it away; the overlay only answers it and reports back.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dateTimeLabel, distanceLabel } from '@/core/format';
@@ -45,7 +45,7 @@ export interface OfferOverlayProps {
 function Row({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
   return (
     <View testID={testID} style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={22} color={palette.primary} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={palette.primary} />
       <Text style={styles.rowText}>{text}</Text>
     </View>
   );
@@ -66,6 +66,11 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
     latest.current = { offer, onDone };
   });
   const sending = useRef(false);
+  const page = useRef<View>(null);
+  // On web the keyboard moves to the offer as it appears, so Tab goes on to its two answers.
+  useEffect(() => {
+    if (Platform.OS === 'web') (page.current as unknown as HTMLElement | null)?.focus?.();
+  }, []);
   const stopRinging = useRef<() => void>(() => {});
 
   useEffect(() => {
@@ -132,14 +137,19 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
   return (
     <ScreenScopeContext.Provider value={scope}>
       <View
+        ref={page}
         testID="offer-overlay"
+        role="dialog"
+        aria-label={tr('طلب جديد!', 'New job!')}
+        tabIndex={-1}
         accessibilityViewIsModal
         style={[styles.page, { paddingTop: 16 + insets.top }]}
       >
         <View style={styles.header}>
-          <MaterialCommunityIcons name="bell-ring" size={28} color={palette.amber} />
+          <MaterialCommunityIcons aria-hidden name="bell-ring" size={28} color={palette.amber} />
           <Text
             accessibilityRole="header"
+            aria-level={2}
             numberOfLines={1}
             style={[theme.face('800'), styles.title]}
           >

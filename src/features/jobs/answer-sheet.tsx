@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
-import { overlay, type ScreenScope } from '@/core/widgets';
+import { FocusTrap, overlay, type ScreenScope } from '@/core/widgets';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 
 /** Follows a downward drag; far or fast enough closes the sheet, else it springs back. */
@@ -80,8 +80,10 @@ function AnswerSheet({
             },
           ]}
         >
-          <View style={styles.handle} />
-          {children}
+          <FocusTrap onEscape={() => motion.close()}>
+            <View style={styles.handle} />
+            {children}
+          </FocusTrap>
         </Animated.View>
       </View>
     </Portal>

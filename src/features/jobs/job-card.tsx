@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { tr } from '@/core/l10n';
 import { statusLabel, type Req } from '@/core/models';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { StatusChip, Text } from '@/core/widgets';
@@ -20,9 +19,7 @@ export function JobCard({ job, onPress }: { job: Req; onPress: () => void }) {
       <TouchableRipple
         testID={`job-card-${job.id}`}
         accessibilityRole="button"
-        accessibilityLabel={[name, status, job.address, price, date]
-          .filter(Boolean)
-          .join(tr('، ', ', '))}
+        // Named by what it shows, in reading order.
         onPress={onPress}
         borderless
         rippleColor={alpha(palette.primary, 0.15)}
@@ -41,7 +38,12 @@ export function JobCard({ job, onPress }: { job: Req; onPress: () => void }) {
             </Text>
           ) : null}
           <View style={styles.row}>
-            <MaterialCommunityIcons name="map-marker-outline" size={18} color={palette.grey} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name="map-marker-outline"
+              size={18}
+              color={palette.grey}
+            />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.address}>
               {job.address}
             </Text>

@@ -139,7 +139,12 @@ function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {
         </Text>
         {job.address !== '' ? (
           <View style={styles.row}>
-            <MaterialCommunityIcons name="map-marker-outline" size={18} color={palette.grey} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name="map-marker-outline"
+              size={18}
+              color={palette.grey}
+            />
             <Text style={styles.address}>{job.address}</Text>
           </View>
         ) : null}

@@ -306,7 +306,7 @@ function Card({
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: tint }]}>
-      <MaterialCommunityIcons name={icon} size={28} color={palette.primary} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={28} color={palette.primary} />
       <View style={styles.cardText}>
         <Text style={[theme.face('700'), styles.cardTitle]}>{title}</Text>
         {line !== '' ? <Text style={styles.cardLine}>{line}</Text> : null}

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { Lang, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
 import { jobsProvider, useContainer, useJobs } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { dirAttr, dirStyle, EmptyState, ErrorRetry } from '@/core/widgets';
+import { EmptyState, ErrorRetry, SegmentedControl } from '@/core/widgets';
 import { JobCard } from '@/features/jobs/job-card';
 import { jobsOf, type Segment } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
@@ -79,13 +79,11 @@ export function JobsTab() {
 
   return (
     <View testID="jobs-tab" style={styles.tab}>
-      {/* Paper rounds the first button's left corners whatever the direction: the control is
-          laid out left to right, with the parts in reading order. */}
-      <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.segments]}>
-        <SegmentedButtons
+      <View style={styles.segments}>
+        <SegmentedControl
           value={segment}
           onValueChange={(v) => setSegment(v === 'history' ? 'history' : 'current')}
-          buttons={Lang.isAr ? [parts[1], parts[0]] : parts}
+          buttons={parts}
         />
       </View>
       {body}

@@ -49,7 +49,12 @@ export function PhotoStrip({
         onPress={onAdd}
         style={styles.add}
       >
-        <MaterialCommunityIcons name="camera-plus-outline" size={26} color={palette.primary} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="camera-plus-outline"
+          size={26}
+          color={palette.primary}
+        />
         <Text align="center" numberOfLines={1} style={[theme.face('600'), styles.addLabel]}>
           {label}
         </Text>
@@ -77,7 +82,7 @@ function SourceRow({
       onPress={onPress}
       style={styles.source}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={palette.navy} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.navy} />
       <Text style={styles.sourceLabel}>{label}</Text>
     </Pressable>
   );

@@ -2,11 +2,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
-import { AppButton, Field, overlay, startAlign, Text, type ScreenScope } from '@/core/widgets';
+import {
+  AppButton,
+  Dialog,
+  Field,
+  overlay,
+  startAlign,
+  Text,
+  type ScreenScope,
+} from '@/core/widgets';
 import { askInSheet } from '@/features/jobs/answer-sheet';
 import { parsePrice } from '@/features/jobs/workflow-rules';
 
@@ -21,7 +29,12 @@ function PriceDialog({
 }) {
   const [text, setText] = useState(initial);
   return (
-    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="price-dialog">
+    <Dialog
+      visible
+      onDismiss={() => onAnswer(undefined)}
+      accessibilityLabel={tr('السعر النهائي', 'Final price')}
+      testID="price-dialog"
+    >
       <Dialog.Title style={{ textAlign: startAlign() }}>
         {tr('السعر النهائي', 'Final price')}
       </Dialog.Title>
@@ -70,7 +83,12 @@ export async function askPrice(
 function NoteDialog({ onAnswer }: { onAnswer: (note?: string) => void }) {
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => onAnswer(undefined)} testID="note-dialog">
+    <Dialog
+      visible
+      onDismiss={() => onAnswer(undefined)}
+      accessibilityLabel={tr('ملاحظة قطع غيار', 'Spare-parts note')}
+      testID="note-dialog"
+    >
       <Dialog.Title style={{ textAlign: startAlign() }}>
         {tr('ملاحظة قطع غيار', 'Spare-parts note')}
       </Dialog.Title>
@@ -116,7 +134,7 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
   const [comment, setComment] = useState('');
   return (
     <View style={styles.rating}>
-      <Text accessibilityRole="header" style={[theme.face('800'), styles.title]}>
+      <Text accessibilityRole="header" aria-level={2} style={[theme.face('800'), styles.title]}>
         {tr('قيّم العميل', 'Rate the customer')}
       </Text>
       <View style={styles.stars}>
@@ -131,6 +149,7 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
             hitSlop={4}
           >
             <MaterialCommunityIcons
+              aria-hidden
               name={i <= stars ? 'star' : 'star-outline'}
               size={38}
               color={palette.amber}

@@ -15,7 +15,12 @@ export function AboutScreen() {
     <Screen title={tr('عن التطبيق', 'About')} testID="about-screen">
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}>
         <Art name="logo.png" size={110} fallback="account-wrench" accessibilityLabel={name} />
-        <Text align="center" accessibilityRole="header" style={[theme.face('800'), styles.name]}>
+        <Text
+          align="center"
+          accessibilityRole="header"
+          aria-level={2}
+          style={[theme.face('800'), styles.name]}
+        >
           {name}
         </Text>
         <Text align="center" style={styles.description}>

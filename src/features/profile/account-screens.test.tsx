@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { overlay } from '@/core/widgets';
@@ -43,7 +43,7 @@ describe('NotificationsScreen', () => {
 
     // Now read: a second tap sends nothing.
     await waitFor(() =>
-      expect(screen.getByTestId('notification-n1').props.accessibilityLabel).not.toMatch(/Unread/),
+      expect(within(screen.getByTestId('notification-n1')).queryByLabelText('Unread')).toBeNull(),
     );
     await act(async () => fireEvent.press(screen.getByTestId('notification-n1')));
     expect(t.sent('POST /notifications/n1/read')).toHaveLength(1);
@@ -60,7 +60,7 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(t.sent('GET /notifications')).toHaveLength(2));
     await t.settle();
     expect(overlay.value.toast).toBeNull();
-    expect(screen.getByTestId('notification-n1').props.accessibilityLabel).toMatch(/^Unread/);
+    expect(within(screen.getByTestId('notification-n1')).getByLabelText('Unread')).toBeTruthy();
   });
 
   it('shows an empty list, and a failure with a working retry', async () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
@@ -9,6 +9,7 @@ import type { JsonObject } from '@/core/models';
 import { useApi } from '@/core/providers';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
+  Chip,
   EmptyState,
   ErrorRetry,
   Screen,
@@ -89,6 +90,7 @@ function EarningsPage() {
             selected={r === period}
             showSelectedCheck={false}
             onPress={() => reload(r)}
+            accessibilityRole="radio"
             accessibilityLabel={rangeLabel(r)}
             style={[styles.chip, r === period && styles.chipOn]}
             textStyle={[theme.face(r === period ? '700' : '500'), styles.chipText]}
@@ -141,6 +143,7 @@ function EarningsBody({ view }: { view: EarningsView }) {
         ]}
       >
         <MaterialCommunityIcons
+          aria-hidden
           name={owed ? 'alert-circle-outline' : 'check-decagram'}
           size={28}
           color={owed ? palette.amber : palette.primary}
@@ -229,7 +232,7 @@ function Row({
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[theme.app.card, styles.row, compact && styles.rowCompact]}>
-      <MaterialCommunityIcons name={icon} size={compact ? 22 : 26} color={color} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={compact ? 22 : 26} color={color} />
       <View style={styles.grow}>
         <Text style={[theme.face('700'), styles.rowTitle]}>{title}</Text>
         {subtitle !== '' ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -45,17 +45,23 @@ function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: stri
       disabled={!unread}
       onPress={() => onRead(id)}
       accessibilityRole={unread ? 'button' : undefined}
-      accessibilityLabel={[unread ? tr('غير مقروء', 'Unread') : '', title, body, when]
-        .filter((t) => t !== '')
-        .join('، ')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons
-        name={unread ? 'bell' : 'bell-outline'}
-        size={24}
-        color={unread ? palette.primary : palette.grey}
+      {/* The row is named by what it shows; the filled bell tells it is unread. */}
+      <View
+        testID={unread ? 'notification-unread' : undefined}
+        accessible={unread}
+        accessibilityRole={unread ? 'image' : undefined}
+        accessibilityLabel={unread ? tr('غير مقروء', 'Unread') : undefined}
         style={styles.icon}
-      />
+      >
+        <MaterialCommunityIcons
+          aria-hidden
+          name={unread ? 'bell' : 'bell-outline'}
+          size={24}
+          color={unread ? palette.primary : palette.grey}
+        />
+      </View>
       <View style={styles.rowText}>
         <Text style={[theme.face(unread ? '800' : '500'), styles.title]}>{title}</Text>
         <Text numberOfLines={3} style={styles.subtitle}>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { Field, overlay, startAlign, type ScreenScope } from '@/core/widgets';
+import { Dialog, Field, overlay, startAlign, type ScreenScope } from '@/core/widgets';
 
 export interface PasswordChange {
   readonly current: string;
@@ -15,7 +15,12 @@ function PasswordDialog({ answer }: { answer: (value?: PasswordChange) => void }
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   return (
-    <Dialog visible onDismiss={() => answer()} testID="password-dialog">
+    <Dialog
+      visible
+      onDismiss={() => answer()}
+      accessibilityLabel={tr('تغيير كلمة المرور', 'Change password')}
+      testID="password-dialog"
+    >
       <Dialog.Title style={{ textAlign: startAlign() }}>
         {tr('تغيير كلمة المرور', 'Change password')}
       </Dialog.Title>

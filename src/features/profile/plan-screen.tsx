@@ -36,7 +36,7 @@ function InfoCard({
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[theme.app.card, styles.card]}>
-      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={30} color={color} />
       <View style={styles.cardText}>
         <Text style={[theme.face(big ? '800' : '700'), big ? styles.bigTitle : styles.title]}>
           {title}

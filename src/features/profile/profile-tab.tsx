@@ -59,6 +59,7 @@ function Tile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={icon}
         size={24}
         color={danger ? palette.red : palette.primary}
@@ -67,6 +68,7 @@ function Tile({
         {title}
       </Text>
       <MaterialCommunityIcons
+        aria-hidden
         name={Lang.isAr ? 'chevron-left' : 'chevron-right'}
         size={22}
         color={palette.faintGrey}
@@ -88,7 +90,7 @@ function SettingRow({
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
-      <MaterialCommunityIcons name={icon} size={24} color={palette.primary} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.primary} />
       <Text numberOfLines={2} style={[theme.face('600'), styles.tileTitle]}>
         {title}
       </Text>
@@ -106,7 +108,7 @@ function Header() {
     <View style={styles.header}>
       {selfie === '' ? (
         <View testID="account-avatar-icon" style={styles.avatarIcon}>
-          <MaterialCommunityIcons name="account" size={40} color={palette.grey} />
+          <MaterialCommunityIcons aria-hidden name="account" size={40} color={palette.grey} />
         </View>
       ) : (
         <Pic
@@ -125,7 +127,7 @@ function Header() {
           {session.phone}
         </Text>
         <View style={styles.rating}>
-          <MaterialCommunityIcons name="star" size={18} color={palette.amber} />
+          <MaterialCommunityIcons aria-hidden name="star" size={18} color={palette.amber} />
           <Text testID="account-rating" style={styles.ratingText}>
             {ratingLine(profile?.rating ?? 0, profile?.jobsCount ?? 0)}
           </Text>

@@ -64,7 +64,13 @@ function RatingRow({ item }: { item: JsonObject }) {
       accessibilityLabel={[title, comment, when].filter((t) => t !== '').join('، ')}
       style={styles.row}
     >
-      <MaterialCommunityIcons name="star" size={24} color={palette.amber} style={styles.icon} />
+      <MaterialCommunityIcons
+        aria-hidden
+        name="star"
+        size={24}
+        color={palette.amber}
+        style={styles.icon}
+      />
       <View style={styles.rowText}>
         <Text style={[theme.face('700'), styles.title]}>{title}</Text>
         <Text numberOfLines={3} style={styles.subtitle}>

@@ -145,7 +145,6 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
     <View testID="ticket" style={[theme.app.card, styles.ticket]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${ticket.subject}, ${status}`}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(!open)}
         style={styles.head}
@@ -155,6 +154,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           <StatusChip label={status} color={ticket.resolved ? palette.primary : palette.amber} />
         </View>
         <MaterialCommunityIcons
+          aria-hidden
           name={open ? 'chevron-up' : 'chevron-down'}
           size={24}
           color={palette.grey}

@@ -1,0 +1,276 @@
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { checkA11y, type Lang, tabStops, tabTo } from './support/axe';
+import { PHONES } from './support/control';
+import { ARTIFACTS, expect, storeSession, test } from './support/fixtures';
+import { editRequest } from './support/jobs';
+import { LoopControl, openSignedIn } from './support/main-loop';
+import { acceptByApi, openJobFromTab, startWithOffer } from './support/workflow';
+
+const T = {
+  ar: {
+    back: 'رجوع',
+    close: 'إغلاق',
+    cancel: 'إلغاء',
+    set: 'تحديد السعر النهائي',
+    chat: 'محادثة',
+    status: { ACCEPTED: 'مقبول', EN_ROUTE: 'في الطريق', IN_PROGRESS: 'جاري العمل' },
+  },
+  en: {
+    back: 'Back',
+    close: 'Close',
+    cancel: 'Cancel',
+    set: 'Set the final price',
+    chat: 'Chat',
+    status: { ACCEPTED: 'Accepted', EN_ROUTE: 'On the way', IN_PROGRESS: 'In progress' },
+  },
+} as const;
+
+// The web build draws the job's place as a plain drawing (no tiles, no canvas): axe reads its label
+// and coordinates; the phone's real map is a native view it never sees.
+const MAP_NOTE = 'map: the web stand-in is checked; the native map view is out of axe’s reach';
+
+const shot = (page: Page, name: string, lang: Lang) =>
+  page.screenshot({ path: join(ARTIFACTS, `a11y-${name}-${lang}.png`) });
+
+async function openApp(page: Page, lang: Lang, introSeen = true) {
+  await page.addInitScript(
+    ({ lang, introSeen }) => {
+      if (window.localStorage.getItem('sanavo.lang') === null) {
+        window.localStorage.setItem('sanavo.lang', lang);
+        if (introSeen) window.localStorage.setItem('sanavo.intro_seen', 'true');
+      }
+    },
+    { lang, introSeen },
+  );
+}
+
+const back = (page: Page, lang: Lang) =>
+  page.getByRole('button', { name: T[lang].back, exact: true }).last();
+
+for (const lang of ['ar', 'en'] as const) {
+  const t = T[lang];
+  test.describe(`in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+    test.use({ locale: lang });
+
+    test('sign-in road: intro, phone, password, reset, sign-up and the terms sheet', async ({
+      page,
+      control,
+    }) => {
+      await control.reset('default');
+      await openApp(page, lang, false);
+      await page.goto('/');
+      await expect(page.getByTestId('gate-intro')).toBeVisible();
+      await checkA11y(page, 'intro', lang);
+      await shot(page, 'intro', lang);
+
+      await page.getByTestId('intro-skip').click();
+      await expect(page.getByTestId('gate-phone')).toBeVisible();
+      await checkA11y(page, 'phone', lang);
+      // Enter in the number's field goes on, as the button does.
+      await page.getByTestId('phone-field').fill(PHONES.approved);
+      await page.getByTestId('phone-field').press('Enter');
+      await expect(page.getByTestId('password-screen')).toBeVisible();
+      await checkA11y(page, 'password', lang);
+
+      await page.getByTestId('password-forgot').click();
+      await expect(page.getByTestId('reset-password-screen')).toBeVisible();
+      await checkA11y(page, 'reset-password', lang);
+      await back(page, lang).click();
+      await expect(page.getByTestId('password-screen')).toBeVisible();
+      await back(page, lang).click();
+
+      await expect(page.getByTestId('gate-phone')).toBeVisible();
+      await page.getByTestId('phone-field').fill('01055550177');
+      await page.getByTestId('phone-continue').click();
+      await expect(page.getByTestId('signup-screen')).toBeVisible();
+      // One Tab stop per field, and the choices in reading order (Individual first, at the start).
+      await page.getByTestId('signup-name').focus();
+      expect(await tabStops(page, 4)).toEqual([
+        'signup-phone',
+        'signup-password',
+        'account-type-INDIVIDUAL',
+        'account-type-COMPANY',
+      ]);
+      const [individual, company] = await Promise.all(
+        ['INDIVIDUAL', 'COMPANY'].map(
+          async (k) => (await page.getByTestId(`account-type-${k}`).boundingBox())!.x,
+        ),
+      );
+      expect(lang === 'ar' ? individual > company : individual < company).toBe(true);
+      await page.getByTestId('account-type-COMPANY').click();
+      await expect(page.getByTestId('account-type-COMPANY')).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await page.getByTestId('signup-consent').click();
+      await expect(page.getByTestId('signup-consent')).toHaveAttribute('aria-checked', 'true');
+      await checkA11y(page, 'signup', lang);
+      await shot(page, 'signup', lang);
+
+      await page.getByTestId('signup-terms').click();
+      await expect(page.getByTestId('legal-sheet')).toBeVisible();
+      const sheet = page.getByRole('dialog').filter({ has: page.getByTestId('legal-sheet') });
+      await checkA11y(page, 'terms-sheet', lang);
+      // Modal: the keyboard stays inside the sheet, and Escape closes it.
+      for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+      expect(
+        await sheet.evaluate((el) => el.contains(document.activeElement)),
+        'focus stays in the terms sheet',
+      ).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    });
+
+    test('onboarding: setup with chosen services, pending review, face re-check', async ({
+      page,
+      control,
+    }) => {
+      await control.reset('default');
+      await openApp(page, lang);
+      await storeSession(page, await control.login(PHONES.pending));
+      await page.goto('/');
+      await expect(page.getByTestId('gate-pending')).toBeVisible();
+      await checkA11y(page, 'pending', lang);
+
+      await page.getByTestId('pending-complete').click();
+      await expect(page.getByTestId('setup-screen')).toBeVisible();
+      const chip = page.getByTestId(/^service-/).first();
+      await expect(chip).toBeVisible();
+      await chip.click();
+      await expect(chip).toHaveAttribute('aria-checked', 'true');
+      await checkA11y(page, 'setup', lang);
+      await shot(page, 'setup', lang);
+
+      const face = await page.context().newPage();
+      await openApp(face, lang);
+      await control.faceCheck(PHONES.faceRecheck, true);
+      // Another tab has its own session storage: sign the second technician in there.
+      await storeSession(face, await control.login(PHONES.faceRecheck));
+      await face.goto('/');
+      await expect(face.getByTestId('gate-face-recheck')).toBeVisible();
+      await checkA11y(face, 'face-recheck', lang);
+      await face.close();
+    });
+
+    test.describe('home and the offer', () => {
+      test.use({
+        geolocation: { latitude: 30.0444, longitude: 31.2357 },
+        permissions: ['geolocation'],
+      });
+
+      test('home tab, then an offer over it, answered by keyboard', async ({ page, baseURL }) => {
+        const loop = new LoopControl(baseURL!);
+        await loop.reset('default');
+        await openApp(page, lang);
+        await openSignedIn(page, loop, lang, { online: true });
+        await checkA11y(page, 'home-tab', lang);
+
+        await loop.queueOffers(PHONES.approved, 1, 120);
+        const overlay = page.getByTestId('offer-overlay');
+        await expect(overlay).toBeVisible({ timeout: 10_000 });
+        await checkA11y(page, 'offer-overlay', lang);
+        await shot(page, 'offer', lang);
+        // The offer takes the keyboard as it appears: Tab reaches both answers, in reading order.
+        await tabTo(page, 'offer-reject', 20);
+        await page.keyboard.press('Tab');
+        await expect(page.getByTestId('offer-accept')).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('job-screen')).toBeVisible();
+      });
+    });
+
+    test('jobs tab, the job through its statuses, the price dialog, the chat', async ({
+      page,
+      control,
+    }) => {
+      test.setTimeout(90_000);
+      await control.reset('bare');
+      const { job, tokens } = await startWithOffer(page, control, lang);
+      await page.getByTestId('tab-jobs').click();
+      await expect(page.getByTestId('jobs-tab')).toBeVisible();
+      await checkA11y(page, 'jobs-tab', lang);
+
+      await openJobFromTab(page, lang);
+      await expect(page.getByTestId('workflow-accept')).toBeVisible();
+      await checkA11y(page, 'job-offered', lang, { note: MAP_NOTE });
+
+      await acceptByApi(control, tokens.accessToken, job.id);
+      await expect(page.getByTestId('job-status')).toHaveText(t.status.ACCEPTED);
+      await checkA11y(page, 'job-accepted', lang, { note: MAP_NOTE });
+      for (const status of ['EN_ROUTE', 'IN_PROGRESS'] as const) {
+        await editRequest(control.origin, job.id, { status });
+        await expect(page.getByTestId('job-status')).toHaveText(t.status[status]);
+        await checkA11y(page, `job-${status.toLowerCase()}`, lang, { note: MAP_NOTE });
+      }
+      await shot(page, 'job-in-progress', lang);
+
+      // The workflow's buttons take the keyboard.
+      await tabTo(page, 'price-set');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('price-dialog')).toBeVisible();
+      await checkA11y(page, 'price-dialog', lang);
+      await shot(page, 'price-dialog', lang);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('price-dialog')).toHaveCount(0);
+
+      await page.getByRole('button', { name: t.chat, exact: true }).click();
+      await expect(page.getByTestId('chat-screen')).toBeVisible();
+      await checkA11y(page, 'chat', lang);
+    });
+
+    test('earnings and account tabs, every page behind the account, a confirmation', async ({
+      page,
+      control,
+    }) => {
+      test.setTimeout(120_000);
+      await control.reset('default');
+      await openApp(page, lang);
+      await storeSession(page, await control.login(PHONES.approved));
+      await page.goto('/');
+      await expect(page.getByTestId('gate-home')).toBeVisible();
+
+      await page.getByTestId('tab-earnings').click();
+      await expect(page.getByTestId('earnings-body')).toBeVisible();
+      await checkA11y(page, 'earnings-tab', lang);
+
+      await page.getByTestId('tab-account').click();
+      await expect(page.getByTestId('profile-tab')).toBeVisible();
+      await checkA11y(page, 'account-tab', lang);
+
+      await page.getByTestId('account-sign-out').click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await checkA11y(page, 'confirm-dialog', lang);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('profile-tab')).toBeVisible();
+
+      const pages: [row: string, screen: string, ready?: string][] = [
+        ['Schedule', 'schedule-screen', 'area-chip'],
+        ['Support', 'support-screen'],
+        ['Notifications', 'notifications-screen', 'notification-ntf_seed_1'],
+        ['Ratings', 'ratings-screen', 'rating-row'],
+        ['PublicProfile', 'public-profile-screen', 'portfolio-item'],
+        ['Plans', 'plans-screen', 'plans-offer'],
+        ['About', 'about-screen'],
+      ];
+      for (const [row, screen, ready] of pages) {
+        await page.getByTestId(`account-${row}`).click();
+        await expect(page.getByTestId(screen)).toBeVisible();
+        if (ready) await expect(page.getByTestId(ready).first()).toBeVisible();
+        await checkA11y(page, screen.replace(/-screen$/, ''), lang);
+        await back(page, lang).click();
+        await expect(page.getByTestId('profile-tab')).toBeVisible();
+      }
+
+      await page.getByTestId('account-legal').click();
+      await expect(page.getByTestId('legal-sheet')).toBeVisible();
+      await checkA11y(page, 'legal-sheet', lang);
+      await page.getByRole('button', { name: t.close, exact: true }).last().click();
+      await expect(page.getByTestId('legal-sheet')).toHaveCount(0);
+    });
+  });
+}

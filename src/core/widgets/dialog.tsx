@@ -1,0 +1,84 @@
+import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog as PaperDialog, Modal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '@/core/l10n';
+import { useAppTheme } from '@/core/theme';
+import { FocusTrap } from '@/core/widgets/modal-focus';
+
+export interface DialogProps {
+  children: ReactNode;
+  visible?: boolean;
+  onDismiss?: () => void;
+  dismissable?: boolean;
+  /** What screen readers call the dialog (its title). */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * Paper's Dialog, modal on web too: the keyboard stays inside, Escape dismisses it, and the
+ * backdrop is labelled in the app's language (Paper's says "Close modal" in English).
+ */
+function DialogView({
+  children,
+  visible = false,
+  onDismiss,
+  dismissable = true,
+  accessibilityLabel,
+  style,
+  testID,
+}: DialogProps) {
+  const theme = useAppTheme();
+  const { left, right } = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      dismissable={dismissable}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={tr('إغلاق', 'Close')}
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+        styles.container,
+        style,
+      ]}
+      testID={testID}
+    >
+      {visible ? (
+        <FocusTrap label={accessibilityLabel} onEscape={dismissable ? onDismiss : undefined}>
+          {Children.toArray(children)
+            .filter((c) => c != null && typeof c !== 'boolean')
+            .map((child, i) =>
+              i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+                ? cloneElement(child, { style: [styles.first, child.props.style] })
+                : child,
+            )}
+        </FocusTrap>
+      ) : null}
+    </Modal>
+  );
+}
+
+export const Dialog = Object.assign(DialogView, {
+  Title: PaperDialog.Title,
+  Content: PaperDialog.Content,
+  Actions: PaperDialog.Actions,
+  ScrollArea: PaperDialog.ScrollArea,
+  Icon: PaperDialog.Icon,
+});
+
+const styles = StyleSheet.create({
+  // Paper's Dialog: elevated, above the backdrop, with room above the first child.
+  container: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  first: { marginTop: 24 },
+});
