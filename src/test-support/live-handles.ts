@@ -7,6 +7,13 @@ import { Push } from '@/core/services/push';
 
 type Remover = { remove(): void };
 
+const restores: (() => void)[] = [];
+
+/** Puts back what watchListeners replaced; call after each test that watched. */
+export function unwatchListeners() {
+  restores.splice(0).forEach((restore) => restore());
+}
+
 export function watchListeners() {
   const live = new Map<string, number>();
   const bump = (name: string, by: number) => live.set(name, (live.get(name) ?? 0) + by);
@@ -24,22 +31,24 @@ export function watchListeners() {
       };
     };
   };
-  const appState = AppState.addEventListener.bind(AppState);
-  jest
-    .spyOn(AppState, 'addEventListener')
-    .mockImplementation(counted('AppState', appState) as typeof AppState.addEventListener);
-  const keyboard = Keyboard.addListener.bind(Keyboard);
-  jest
-    .spyOn(Keyboard, 'addListener')
-    .mockImplementation(counted('Keyboard', keyboard) as typeof Keyboard.addListener);
-  const back = BackHandler.addEventListener.bind(BackHandler);
-  jest
-    .spyOn(BackHandler, 'addEventListener')
-    .mockImplementation(counted('BackHandler', back) as typeof BackHandler.addEventListener);
-  const tick = Push.foregroundTick.subscribe;
-  jest.spyOn(Push.foregroundTick, 'subscribe').mockImplementation((listener) => {
-    const { remove } = counted('push tick', (l: () => void) => ({ remove: tick(l) }))(listener);
-    return remove;
+  // Replaced by hand: under the preset some of these are mocks already, which spyOn would reuse.
+  const replace = <T extends object, K extends keyof T>(target: T, key: K, name: string) => {
+    const original = target[key];
+    const add = (original as (...a: unknown[]) => Remover).bind(target);
+    target[key] = counted(name, add) as T[K];
+    restores.push(() => {
+      target[key] = original;
+    });
+  };
+  replace(AppState, 'addEventListener', 'AppState');
+  replace(Keyboard, 'addListener', 'Keyboard');
+  replace(BackHandler, 'addEventListener', 'BackHandler');
+  const tick = Push.foregroundTick;
+  const subscribe = tick.subscribe;
+  tick.subscribe = (listener) =>
+    counted('push tick', (l: () => void) => ({ remove: subscribe(l) }))(listener).remove;
+  restores.push(() => {
+    tick.subscribe = subscribe;
   });
   /** Live subscriptions by source, only those with any left. */
   return () => Object.fromEntries([...live].filter(([, n]) => n !== 0));

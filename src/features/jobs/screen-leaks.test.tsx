@@ -12,7 +12,7 @@ import { overlay, Screen, Text } from '@/core/widgets';
 import { ChatScreen } from '@/features/jobs/chat-screen';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
 import { apiFor } from '@/features/jobs/jobs-test-kit';
-import { trackTimeouts, watchListeners } from '@/test-support/live-handles';
+import { trackTimeouts, unwatchListeners, watchListeners } from '@/test-support/live-handles';
 import { renderWithApp } from '@/test-support/render';
 
 import { createRequest } from '../../../devserver/market/requests';
@@ -69,6 +69,7 @@ afterEach(async () => {
   jest.useRealTimers();
   timeouts.restore();
   jest.restoreAllMocks();
+  unwatchListeners();
   await server.close();
 });
 
@@ -131,7 +132,10 @@ async function setup() {
 
 const back = (testID: string) =>
   fireEvent.press(
-    screen.getAllByTestId(testID).at(-1)!.findAll((n) => n.props.accessibilityLabel === 'Back')[0],
+    screen
+      .getAllByTestId(testID)
+      .at(-1)!
+      .findAll((n) => n.props.accessibilityLabel === 'Back')[0],
   );
 
 /** What is left a short real while after a page closed (a socket's close is not instant). */
