@@ -297,6 +297,7 @@ async function chatRun(browser, origin, tokens) {
   await page.getByTestId('job-screen').last().waitFor();
   await sleep(3_000);
   counted.push(['job page', await handles(page)]);
+  const heapJob = await heapUsed(cdp);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
   await page.getByTestId('chat-screen').waitFor();
   await sleep(3_000);
@@ -315,6 +316,7 @@ async function chatRun(browser, origin, tokens) {
   console.log(`Chat open; the customer writes every ${CUSTOMER_EVERY_MS / 1000} s…`);
   await sleep(Math.max(0, shownAt + 60_000 - Date.now()));
   const heap1 = await heapUsed(cdp);
+  const sentBy1 = sent;
   console.log(`JS heap after 1 min of chat: ${mb(heap1)}`);
   await sleep(Math.max(0, shownAt + SOAK_MS - Date.now()));
   const heap10 = await heapUsed(cdp);
@@ -329,11 +331,12 @@ async function chatRun(browser, origin, tokens) {
   await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
   await sleep(3_000);
   counted.push(['job page, chat closed', await handles(page)]);
+  const heapClosed = await heapUsed(cdp);
   await page.getByTestId('job-screen').last().getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('job-screen').waitFor({ state: 'detached' });
   await sleep(3_000);
   counted.push(['home, job page closed', await handles(page)]);
-  return { heap1, heap10, counted };
+  return { heap1, heap10, counted, heapJob, heapClosed, later: sent - sentBy1 };
 }
 
 const growth = ({ heap1, heap10 }) => `${((100 * (heap10 - heap1)) / heap1).toFixed(2)} %`;
@@ -366,6 +369,12 @@ async function main() {
     row(chat ? 'app, chat open' : 'app, Home tab idle', app);
     row('blank app, idle', ref);
     if (app.counted) {
+      // What the open chat holds grows with its messages; once it closes the page should be back
+      // where it was before the chat opened.
+      console.log(
+        `  per message in the chat: ${((app.heap10 - app.heap1) / 1024 / app.later).toFixed(1)} KB` +
+          `; job page before the chat ${mb(app.heapJob)}, after it closed ${mb(app.heapClosed)}`,
+      );
       console.log('\nLive handles in the page (intervals, pending timeouts, open sockets):');
       for (const [label, h] of app.counted) showHandles(label, h);
     }
