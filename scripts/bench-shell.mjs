@@ -292,6 +292,7 @@ async function chatRun(browser, origin, tokens) {
   await page.getByTestId('home-tab').waitFor({ timeout: 60_000 });
   await sleep(3_000);
   const counted = [['home, before the job', await handles(page)]];
+  const heapHomeBefore = await heapUsed(cdp);
   await page.getByTestId('tab-jobs').click();
   await page.getByText('Carpentry', { exact: true }).filter({ visible: true }).first().click();
   await page.getByTestId('job-screen').last().waitFor();
@@ -336,7 +337,17 @@ async function chatRun(browser, origin, tokens) {
   await page.getByTestId('job-screen').waitFor({ state: 'detached' });
   await sleep(3_000);
   counted.push(['home, job page closed', await handles(page)]);
-  return { heap1, heap10, counted, heapJob, heapClosed, later: sent - sentBy1 };
+  const heapHome = await heapUsed(cdp);
+  return {
+    heap1,
+    heap10,
+    counted,
+    heapJob,
+    heapClosed,
+    heapHomeBefore,
+    heapHome,
+    later: sent - sentBy1,
+  };
 }
 
 const growth = ({ heap1, heap10 }) => `${((100 * (heap10 - heap1)) / heap1).toFixed(2)} %`;
@@ -374,6 +385,9 @@ async function main() {
       console.log(
         `  per message in the chat: ${((app.heap10 - app.heap1) / 1024 / app.later).toFixed(1)} KB` +
           `; job page before the chat ${mb(app.heapJob)}, after it closed ${mb(app.heapClosed)}`,
+      );
+      console.log(
+        `  home before the job ${mb(app.heapHomeBefore)}, after the job page closed ${mb(app.heapHome)}`,
       );
       console.log('\nLive handles in the page (intervals, pending timeouts, open sockets):');
       for (const [label, h] of app.counted) showHandles(label, h);
