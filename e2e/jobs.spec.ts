@@ -54,6 +54,8 @@ for (const lang of ['ar', 'en'] as const) {
       test.setTimeout(90_000);
       await control.reset('active-job');
       await storeSession(page, await control.login(PHONES.approved));
+      // The job page's 6 s poll is moved on by the page's clock where only a poll can help.
+      await page.clock.install();
       await page.goto('/');
       await page.getByTestId('tab-jobs').click();
       await expect(page.getByTestId(`job-card-${JOB}`)).toBeVisible();
@@ -103,6 +105,7 @@ for (const lang of ['ar', 'en'] as const) {
         if (isJobLoad(r.url(), r.method())) failed++;
       });
       await context.setOffline(true);
+      await page.clock.fastForward(6_000);
       await expect.poll(() => failed, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
       await editRequest(baseURL!, JOB, { description: 'Back with the backend' });
       await expect(body).toBeVisible();
@@ -116,6 +119,7 @@ for (const lang of ['ar', 'en'] as const) {
 
       // Back in reach: the next load shows the request as the backend now holds it.
       await context.setOffline(false);
+      await page.clock.fastForward(6_000);
       await expect(page.getByTestId('job-screen').getByText('Back with the backend')).toBeVisible({
         timeout: 10_000,
       });

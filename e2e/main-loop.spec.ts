@@ -32,10 +32,19 @@ const T = {
 } as const;
 
 let control: LoopControl;
-test.beforeEach(async ({ baseURL }) => {
+test.beforeEach(async ({ baseURL, page }) => {
   control = new LoopControl(baseURL!);
   await control.reset('default');
+  // The shell's 6 s reload is moved on by the page's clock, not waited for.
+  await page.clock.install();
 });
+
+/** Runs the shell's next reload now and waits for its offers answer. */
+async function nextReload(page: Page) {
+  const offers = page.waitForResponse((r) => r.url().endsWith('/v1/technicians/me/offers'));
+  await page.clock.fastForward(6_000);
+  await offers;
+}
 
 for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
   const t = T[lang];
@@ -66,6 +75,7 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
       await control.queueOffers(PHONES.approved, 1, 90);
       const overlay = page.getByTestId('offer-overlay');
       // The next 6 s reload brings it.
+      await nextReload(page);
       await expect(overlay).toBeVisible({ timeout: 10_000 });
       await expect(overlay.getByText(t.newJob)).toBeVisible();
       await expect(page.getByTestId('offer-countdown')).toHaveText(t.seconds);
@@ -84,7 +94,7 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
       await page.reload();
       await expect(page.getByTestId('home-tab')).toBeVisible();
       await expect(page.locator('[data-testid^="active-job-"]')).toHaveCount(1);
-      await page.waitForTimeout(6_500);
+      await nextReload(page);
       await expect(overlay).toHaveCount(0);
       await shot(page, `home-active-job-${lang}`);
     });
@@ -95,10 +105,11 @@ test('three queued offers are answered in turn, each with a fresh countdown', as
   await openSignedIn(page, control, 'en', { online: true });
   await control.queueOffers(PHONES.approved, 3, 30);
   const overlay = page.getByTestId('offer-overlay');
+  await nextReload(page);
   await expect(overlay.getByText('شارع عباس العقاد، مدينة نصر')).toBeVisible({ timeout: 10_000 });
   // Let the first one run down a little, so a fresh countdown is told apart.
-  await page.waitForTimeout(3_000);
-  expect(await countdown(page)).toBeLessThan(28);
+  await page.clock.fastForward(3_000);
+  await expect.poll(() => countdown(page)).toBeLessThan(28);
   await page.getByTestId('offer-reject').click();
 
   await expect(overlay.getByText('شارع الميرغني، مصر الجديدة')).toBeVisible();
@@ -115,8 +126,10 @@ test('a technician set offline on the server loses the overlay', async ({ page }
   await openSignedIn(page, control, 'ar', { online: true });
   await control.queueOffers(PHONES.approved, 1, 120);
   const overlay = page.getByTestId('offer-overlay');
+  await nextReload(page);
   await expect(overlay).toBeVisible({ timeout: 10_000 });
   await control.setOnline(PHONES.approved, false);
+  await nextReload(page);
   await expect(overlay).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByText(T.ar.offline, { exact: true })).toBeVisible();
 });

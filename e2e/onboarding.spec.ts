@@ -23,8 +23,10 @@ test.beforeEach(async ({ control }) => {
 });
 
 test('a new number becomes an approved technician', async ({ page, control }) => {
-  // The approval and the face re-check are waited for through the screens' own refresh timers.
+  // The approval and the face re-check are waited for through the screens' own refresh timers,
+  // moved on by the page's clock.
   test.setTimeout(120_000);
+  await page.clock.install();
   await page.goto('/');
   await page.getByTestId('intro-skip').click();
   await page.getByTestId('language-switch').click();
@@ -57,6 +59,7 @@ test('a new number becomes an approved technician', async ({ page, control }) =>
   await shot(page, 'pending-review');
 
   await control.approve(NEW_PHONE);
+  await page.clock.fastForward(20_000);
   await expect(page.getByTestId('gate-home')).toBeVisible({ timeout: 30_000 });
 
   // A face re-check is asked for: a restart finds the gate on the re-check screen.
@@ -67,6 +70,7 @@ test('a new number becomes an approved technician', async ({ page, control }) =>
   await expect(page.getByText('Selfie sent. Waiting for admin approval')).toBeVisible();
   await shot(page, 'face-sent');
   await control.faceCheck(NEW_PHONE, false);
+  await page.clock.fastForward(15_000);
   await expect(page.getByTestId('gate-home')).toBeVisible({ timeout: 25_000 });
 });
 
