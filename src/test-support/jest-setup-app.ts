@@ -2,7 +2,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 // Gestures: the library's own test set-up.
 import 'react-native-gesture-handler/jestSetup';
-import { configure } from '@testing-library/react-native';
+// The pure entry: the main one installs its matchers, and `expect` does not exist yet here.
+import { configure } from '@testing-library/react-native/pure';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
