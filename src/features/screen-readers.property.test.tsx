@@ -110,8 +110,8 @@ const asObject = (v: unknown): JsonObject => (isJsonObject(v) ? v : {});
 const isText = (v: unknown) => typeof v === 'string';
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
 
-const run = (prop: fc.IPropertyWithHooks<never> | fc.IProperty<never>) =>
-  fc.assert(prop as fc.IProperty<unknown[]>, { numRuns: 300 });
+const run = <Ts extends [unknown, ...unknown[]]>(prop: fc.IProperty<Ts>) =>
+  fc.assert(prop, { numRuns: 300 });
 
 describe.each(['ar', 'en'] as const)('screen readers in %s', (lang) => {
   beforeAll(() => {
