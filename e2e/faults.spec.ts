@@ -138,7 +138,8 @@ async function back(page: Page, lang: Lang) {
 
 for (const c of CASES) {
   test(`every screen survives a backend that is ${c.name}`, async ({ page }) => {
-    test.setTimeout(c.late ? 150_000 : 90_000);
+    // Lists of thousands make every screen that draws them slow, though never wrong.
+    test.setTimeout(c.late ? 150_000 : c.fault.garble === 'huge-lists' ? 300_000 : 90_000);
     const t = T[c.lang];
     const message = c.says && t[c.says];
     const fault = async (route = ALL) => {
