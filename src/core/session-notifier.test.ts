@@ -154,6 +154,17 @@ describe('signed in', () => {
     expect(t.n.session).toBe(before);
   });
 
+  it.each([{}, { status: null }, { status: 42 }, { id: 't1', status: 'SOMETHING' }])(
+    'a refreshProfile answer without a readable status keeps the profile: %j',
+    async (answer) => {
+      const t = await ready();
+      const before = t.n.session;
+      t.api.techMe.mockResolvedValueOnce(answer);
+      await t.n.refreshProfile();
+      expect(t.n.session).toBe(before);
+    },
+  );
+
   it('a refreshProfile answer arriving after logout does not sign back in', async () => {
     const t = await ready();
     const late = deferred<Record<string, unknown>>();

@@ -26,6 +26,13 @@ export interface SessionDeps {
 }
 
 /** The single owner of the current Session. */
+const REVIEW_STATUSES: ReadonlySet<unknown> = new Set([
+  'PENDING',
+  'APPROVED',
+  'REJECTED',
+  'SUSPENDED',
+]);
+
 export class SessionNotifier extends Observable<Session> {
   // Advanced by every sign-out, so an answer that started before it is discarded.
   private epoch = 0;
@@ -84,6 +91,8 @@ export class SessionNotifier extends Observable<Session> {
     try {
       const profile = await this.deps.api.techMe();
       if (epoch !== this.epoch || this.value.phase !== Phase.ready) return;
+      // An answer without a readable review status is garbled, not a demotion: keep what we had.
+      if (!REVIEW_STATUSES.has(profile.status as string)) return;
       this.update(
         new Session(Phase.ready, { user: this.value.user, profile: new TechProfile(profile) }),
       );

@@ -167,6 +167,21 @@ describe('requests', () => {
     expect(await t.client.list('/x')).toEqual(asList);
     expect(await t.client.obj('GET', '/x')).toEqual(asObj);
   });
+
+  it.each(['{"a":1,"b', '[{"a":'])(
+    'an answer cut short (%s) is a failure, not an empty one',
+    async (text) => {
+      const t = await setup((req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(text);
+      });
+      server = t.server;
+      await expect(t.client.obj('GET', '/x')).rejects.toMatchObject({
+        message: 'حدث خطأ غير متوقع',
+      });
+      await expect(t.client.list('/x')).rejects.toBeInstanceOf(ApiException);
+    },
+  );
 });
 
 describe('error conversion', () => {

@@ -30,6 +30,15 @@ export const RECEIVE_TIMEOUT_MS = 25_000;
 
 type TokenStore = Pick<Storage, 'readToken' | 'writeToken'>;
 
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly refresher: AxiosInstance;
@@ -154,6 +163,10 @@ export class ApiClient {
     }
     try {
       const res = await this.http.request(config);
+      // axios hands back the text of a JSON answer that does not parse: a cut object or list is
+      // no answer (a bare JSON text decodes to a string too, so only these shapes are judged).
+      if (typeof res.data === 'string' && /^\s*[[{]/.test(res.data) && !parses(res.data))
+        throw new SyntaxError('undecodable JSON answer');
       return res.data === '' ? null : res.data;
     } catch (e) {
       throw toApiException(e);

@@ -9,7 +9,8 @@ export function dnum(dashboard: JsonObject, keys: readonly string[]): number | n
     if (!Object.prototype.hasOwnProperty.call(dashboard, key)) continue;
     const value = dashboard[key];
     if (value == null) continue;
-    const n = numOrNull(typeof value === 'number' ? value : String(value));
+    // Objects and lists are no figure (and String() of some of them throws).
+    const n = numOrNull(value);
     if (n !== null) return n;
   }
   return null;

@@ -35,6 +35,7 @@ import {
 } from '@/core/widgets';
 import { dstat, planName, responseMinutes } from '@/features/home/dashboard';
 import { DISCLOSURE, toggleOnline } from '@/features/home/online-toggle';
+import { activeJobs } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
 
 const NO_DASHBOARD: JsonObject = {};
@@ -100,7 +101,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const profile = session.profile;
   if (!profile) return null;
   const dashboard = dashboardQuery.data ?? NO_DASHBOARD;
-  const active = (jobsQuery.data ?? []).filter((j) => j.isActive);
+  const active = activeJobs(jobsQuery.data ?? []);
   const online = profile.isOnline;
 
   const toggle = (value: boolean) =>

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
 import { ApiClient } from '@/core/api/api-client';
+import { toApiException } from '@/core/api/api-exception';
 import { SanavoApi } from '@/core/api/sanavo-api';
 import { RequestChannel } from '@/core/services/realtime';
 import { JOB_POLL_MS, JobLoader } from '@/features/jobs/job-loader';
@@ -66,12 +67,14 @@ describe('JobLoader', () => {
   let backend: Backend;
   let loader: JobLoader;
   let jobsChanged: jest.Mock;
+  let storage: Awaited<ReturnType<typeof memoryStorage>>['storage'];
+  let secure: Awaited<ReturnType<typeof memoryStorage>>['secure'];
 
   beforeEach(async () => {
     // Only the poll runs on fake time; sockets and HTTP keep their own timers.
     jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick'] });
     backend = await startBackend();
-    const { storage, secure } = await memoryStorage();
+    ({ storage, secure } = await memoryStorage());
     await secure.setItem('access', 'tok');
     const client = new ApiClient(storage, `${backend.origin}/v1`);
     const api = new SanavoApi(client);
@@ -131,6 +134,42 @@ describe('JobLoader', () => {
     await until(() => shown()?.status === 'EN_ROUTE', 'the next poll');
     expect(backend.gets).toHaveLength(3);
   });
+
+  const cut: Reply = (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"id":"req_1","sta');
+  };
+  it.each<[string, Reply]>([
+    ['JSON cut short', cut],
+    ['an object without the id', json(200, { status: 'PENDING' })],
+    ['another id', json(200, { ...JOB, id: 'req_2' })],
+    ['a null id', json(200, { ...JOB, id: null })],
+    ['a list', json(200, [JOB])],
+  ])(
+    'keeps the job through an answer that is %s, and fails a first load on it',
+    async (_, reply) => {
+      backend.answer(() => json(200, JOB));
+      loader.open();
+      await until(() => shown() !== undefined, 'the job');
+      backend.answer(() => reply);
+      await loader.load();
+      expect(shown()).toEqual(JOB);
+      expect(loader.value.error).toBeNull();
+
+      loader.close();
+      const fresh = new JobLoader({
+        requestId: 'req_1',
+        fetch: (id) => new SanavoApi(new ApiClient(storage, `${backend.origin}/v1`)).request(id),
+        channel: () => ({ connect: async () => {}, dispose: () => {} }),
+        jobsChanged,
+      });
+      fresh.open();
+      await until(() => fresh.value.error != null, 'the failure');
+      expect(fresh.value.job).toBeNull();
+      expect(toApiException(fresh.value.error).message).toBe('حدث خطأ غير متوقع');
+      fresh.close();
+    },
+  );
 
   it('merges an answer over the shown job, then reloads it and the jobs list', async () => {
     backend.answer(() => json(200, JOB));

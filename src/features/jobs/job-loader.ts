@@ -1,7 +1,7 @@
 // Keeps one job current for its screen: the first load, a reload every 6 s, a reload on every live
 // change of the request, and the answers of the workflow merged in between.
 import type { JsonObject } from '@/core/api/api-exception';
-import { isJsonObject, Req } from '@/core/models';
+import { isJsonObject, Req, str } from '@/core/models';
 import { Observable } from '@/core/observable';
 
 export const JOB_POLL_MS = 6000;
@@ -68,6 +68,9 @@ export class JobLoader extends Observable<JobState> {
     let answer: JsonObject;
     try {
       answer = await this.deps.fetch(this.deps.requestId);
+      // An answer that is not this request (garbled, or not a request at all) is a failed load.
+      if (str(answer.id) !== this.deps.requestId)
+        throw new TypeError('the answer is not this request');
     } catch (e) {
       if (this.shown && this.value.job === null) this.update({ job: null, error: e });
       return;

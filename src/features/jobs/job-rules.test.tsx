@@ -2,6 +2,7 @@ import { Lang } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { palette } from '@/core/theme';
 import {
+  activeJobs,
   cardChipColor,
   cardDate,
   cardPrice,
@@ -12,6 +13,22 @@ import {
 
 afterEach(() => {
   Lang.current = 'ar';
+});
+
+describe('activeJobs', () => {
+  it('keeps list order, drops ended jobs, and draws a repeated request once', () => {
+    const job = (id: string, status: string) => new Req({ id, status });
+    const list = [
+      job('a', 'ACCEPTED'),
+      job('b', 'COMPLETED'),
+      job('a', 'ACCEPTED'),
+      job('c', 'EN_ROUTE'),
+      job('', 'ARRIVED'),
+      job('', 'ARRIVED'),
+      ...Array.from({ length: 5000 }, () => job('c', 'EN_ROUTE')),
+    ];
+    expect(activeJobs(list).map((j) => j.id)).toEqual(['a', 'c', '', '']);
+  });
 });
 
 describe('segments', () => {

@@ -19,6 +19,18 @@ export function jobsOf(jobs: readonly Req[], segment: Segment): Req[] {
   return jobs.filter((j) => inSegment(j, segment));
 }
 
+/** The active jobs in list order, each request once (a garbled list may repeat one). */
+export function activeJobs(jobs: readonly Req[]): Req[] {
+  const seen = new Set<string>();
+  return jobs.filter((j) => {
+    if (!j.isActive) return false;
+    if (j.id === '') return true;
+    if (seen.has(j.id)) return false;
+    seen.add(j.id);
+    return true;
+  });
+}
+
 /** The card's chip: red for a job that ended without work, green when done, amber otherwise. */
 export function cardChipColor(status: string): string {
   if (FAILED.has(status)) return palette.red;
