@@ -237,8 +237,18 @@ for (const c of CASES) {
     if (c.keeps) await expect(page.getByTestId(`active-job-${jobId}`)).toBeVisible();
     await shot(page, `${c.name}-home-${c.lang}`);
     await page.getByTestId('tab-jobs').click();
-    await drawn(page.getByTestId('jobs-tab'), 'the jobs tab');
-    if (c.keeps) await expect(page.getByTestId(`job-card-${jobId}`)).toBeVisible();
+    const jobsTab = page.getByTestId('jobs-tab');
+    await drawn(jobsTab, 'the jobs tab');
+    // The jobs tab shows a failed reload with its Retry in place of the cards (unlike the home
+    // tab, which keeps what it had); a late answer brings the cards.
+    if (message) await expect(jobsTab.getByText(message)).toBeVisible();
+    if (c.keeps) {
+      await expect(
+        jobsTab
+          .getByTestId(`job-card-${jobId}`)
+          .or(jobsTab.getByRole('button', { name: t.retry, exact: true })),
+      ).toBeVisible();
+    }
     await shot(page, `${c.name}-jobs-${c.lang}`);
     await noPageErrors('on the home and jobs tabs');
 
