@@ -14,16 +14,19 @@ import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { StateCell } from '@/core/observable';
-import { apiClientProvider, apiProvider, useObservable } from '@/core/providers';
+import { apiClientProvider, apiProvider, sessionProvider, useObservable } from '@/core/providers';
+import type { ValueProvider } from '@/core/providers/container';
+import { SessionNotifier } from '@/core/session-notifier';
 import { Screen, Text } from '@/core/widgets';
 import { JobWorkflow } from '@/features/jobs/job-workflow';
 import { imagePicker } from '@/platform/image-picker';
 import { memoryStorage } from '@/test-support/fakes';
 import type { Recorded } from '@/test-support/http-server';
+import { eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 import { refusal, scriptedServer, utf8Json, type Route } from '@/test-support/scripted-server';
 
-import { PNG_1x1 } from '../../../devserver/test/support';
+import { PASSWORD, PNG_1x1, TECH } from '../../../devserver/test/support';
 
 export { refusal, utf8Json, type Answer, type Route } from '@/test-support/scripted-server';
 
@@ -54,6 +57,30 @@ export async function apiFor(origin: string) {
   await secure.setItem('refresh', 'r1');
   const client = new ApiClient(storage, `${origin}/v1`);
   return { api: new SanavoApi(client), client, storage };
+}
+
+/**
+ * The approved technician signed in on the real local backend, with the session owner restored
+ * and the providers a screen needs.
+ */
+export async function signedInTechnician(origin: string) {
+  const { api, client, storage } = await apiFor(origin);
+  await api.login(TECH, PASSWORD);
+  const noop = async () => {};
+  const notifier = new SessionNotifier({
+    client,
+    api,
+    storage,
+    push: { register: noop, unregister: noop, forget: noop },
+    socialAuth: { signOut: noop },
+  });
+  await eventually(() => expect(notifier.session.userId).not.toBe(''));
+  const overrides: [ValueProvider<any>, unknown][] = [
+    [apiClientProvider, client],
+    [apiProvider, api],
+    [sessionProvider, notifier],
+  ];
+  return { api, client, storage, notifier, overrides };
 }
 
 const pick = imagePicker.pick as jest.Mock;
