@@ -161,18 +161,20 @@ export async function showSheet(
   ));
 }
 
+/** A sheet's frame: on the bottom edge, the full width, its top corners rounded. */
+export const sheetEdge = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: palette.white,
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+} as const;
+
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(11, 31, 75, 0.4)' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetEdge, overflow: 'hidden' },
   handleArea: {
     flexDirection: 'row',
     alignItems: 'center',

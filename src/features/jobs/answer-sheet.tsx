@@ -4,8 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '@/core/theme';
-import { FocusTrap, overlay, SheetLayer, type ScreenScope } from '@/core/widgets';
+import { FocusTrap, overlay, sheetEdge, SheetLayer, type ScreenScope } from '@/core/widgets';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 
 /** Follows a downward drag; far or fast enough closes the sheet, else it springs back. */
@@ -89,17 +88,7 @@ export function askInSheet<T>(
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 8,
-  },
+  sheet: { ...sheetEdge, paddingHorizontal: 20, paddingTop: 8 },
   handle: {
     alignSelf: 'center',
     width: 40,
