@@ -1,6 +1,7 @@
 // The control page: plain HTML and a little script over the /dev JSON API. Everything shown is
 // put in with textContent, never as markup, because names and messages come from clients.
 import { FAULTS_SECTION } from './faults-page';
+import { jsonCallScript } from './page-script';
 
 export const DEV_PAGE = `<!doctype html>
 <html lang="en">
@@ -112,20 +113,7 @@ function toast(text) {
   toast.timer = setTimeout(() => (t.style.display = 'none'), 3000);
 }
 
-async function call(method, path, body) {
-  const res = await fetch(path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json().catch(() => ({}));
-  if (!res.ok) {
-    const e = data.error || {};
-    toast((e.code || res.status) + (e.message ? ': ' + e.message : ''));
-    throw new Error(e.code || String(res.status));
-  }
-  return data;
-}
+${jsonCallScript('call', 'toast')}
 
 const act = (method, path, body) => call(method, path, body).then(() => { toast('Done'); return load(); }).catch(() => {});
 

@@ -1,5 +1,7 @@
 // The control page's section for faults on purpose: its own markup and script over /dev/faults,
 // independent of the rest of the page. Everything shown goes in with textContent.
+import { jsonCallScript } from './page-script';
+
 export const FAULTS_SECTION = `
 <h2>Faults</h2>
 <section id="faults">
@@ -30,20 +32,7 @@ export const FAULTS_SECTION = `
   const form = document.getElementById('newfault');
   const tbody = document.querySelector('#faultlist tbody');
   const say = (text) => (typeof toast === 'function' ? toast(text) : console.log(text));
-  async function send(method, path, body) {
-    const res = await fetch(path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const data = await res.json().catch(() => ({}));
-    if (!res.ok) {
-      const e = data.error || {};
-      say((e.code || res.status) + (e.message ? ': ' + e.message : ''));
-      throw new Error(e.code || String(res.status));
-    }
-    return data;
-  }
+  ${jsonCallScript('send', 'say')}
   function cell(tr, text) {
     const td = document.createElement('td');
     td.textContent = text;

@@ -3,6 +3,7 @@ import {
   PENDING_TECH,
   PNG_1x1,
   raw,
+  serverPerBlock,
   startServer,
   TECH,
   type TestServer,
@@ -49,13 +50,9 @@ const keysOf = (o: object) => Object.keys(o);
 describe('the REST contract', () => {
   let t: TestServer;
   let token: string;
-  beforeAll(async () => {
-    t = await startServer();
-  });
-  afterAll(() => t.close());
-  beforeEach(async () => {
-    await t.call('POST', '/dev/reset', { body: { scenario: 'offer' } });
-    token = (await t.login()).accessToken;
+  serverPerBlock('offer', TECH, (server, access) => {
+    t = server;
+    token = access;
   });
   const api = (method: string, path: string, body?: unknown) =>
     t.call(method, `/v1${path}`, { token, body });

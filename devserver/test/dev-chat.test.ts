@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 
-import { PNG_1x1, raw, startServer, TECH, type TestServer, upload } from './support';
+import { PNG_1x1, raw, serverPerBlock, TECH, type TestServer, upload } from './support';
 
 /** Reads a server-sent event stream and resolves each awaited event as it arrives. */
 async function listen(base: string) {
@@ -45,13 +45,11 @@ describe('the customer’s side of the chat on the control API', () => {
   let job: string;
   let token: string;
 
-  beforeAll(async () => {
-    t = await startServer();
+  serverPerBlock('default', TECH, (server, access) => {
+    t = server;
+    token = access;
   });
-  afterAll(() => t.close());
   beforeEach(async () => {
-    await t.call('POST', '/dev/reset', { body: { scenario: 'default' } });
-    token = (await t.login(TECH)).accessToken;
     job = (
       await t.call('POST', '/dev/requests', {
         body: { serviceId: 'srv_plumbing', technician: TECH },

@@ -1,15 +1,11 @@
-import { startServer, TECH, type TestServer } from './support';
+import { serverPerBlock, TECH, type TestServer } from './support';
 
 describe('the control API for the main loop', () => {
   let t: TestServer;
   let token: string;
-  beforeAll(async () => {
-    t = await startServer();
-  });
-  afterAll(() => t.close());
-  beforeEach(async () => {
-    await t.call('POST', '/dev/reset', { body: { scenario: 'bare' } });
-    token = (await t.login(TECH)).accessToken;
+  serverPerBlock('bare', TECH, (server, access) => {
+    t = server;
+    token = access;
   });
   const get = async (path: string) => (await t.call('GET', path, { token })).body;
 

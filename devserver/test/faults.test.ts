@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Faults, garble, garbleText, HUGE_LIST, routeMatcher } from '../faults';
-import { raw, startServer, TECH, type TestServer } from './support';
+import { raw, serverPerBlock, startServer, TECH, type TestServer } from './support';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -99,13 +99,9 @@ describe('which fault applies', () => {
 describe('the fault switch of the control API', () => {
   let t: TestServer;
   let token: string;
-  beforeAll(async () => {
-    t = await startServer();
-  });
-  afterAll(() => t.close());
-  beforeEach(async () => {
-    await t.call('POST', '/dev/reset', { body: { scenario: 'default' } });
-    token = (await t.login(TECH)).accessToken;
+  serverPerBlock('default', TECH, (server, access) => {
+    t = server;
+    token = access;
   });
   const addFault = async (body: Record<string, unknown>) => {
     const res = await t.call('POST', '/dev/faults', { body });

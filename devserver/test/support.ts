@@ -125,3 +125,23 @@ export function raw(
     },
   );
 }
+
+/**
+ * One server for a describe block: before each test it is reset to `scenario` and signed in as
+ * `phone`, and `use` gets the server and the access token.
+ */
+export function serverPerBlock(
+  scenario: string,
+  phone: string,
+  use: (t: TestServer, token: string) => void,
+) {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startServer();
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    await t.call('POST', '/dev/reset', { body: { scenario } });
+    use(t, (await t.login(phone)).accessToken);
+  });
+}

@@ -13,7 +13,7 @@ import { apiClientProvider, apiProvider, sessionProvider } from '@/core/provider
 import type { ProviderContainer, ValueProvider } from '@/core/providers/container';
 import { SessionNotifier } from '@/core/session-notifier';
 import type { RootStackParamList } from '@/navigation/routes';
-import { memoryStorage } from '@/test-support/fakes';
+import { memoryStorage, type MemoryPrefsBackend } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
 export interface SetupOptions<Api> {
@@ -27,6 +27,8 @@ export interface SetupOptions<Api> {
   introSeen?: boolean;
   /** User ids whose profile was submitted for review. */
   submitted?: string[];
+  /** The preferences' backing store, for a test that reads what was saved. */
+  prefs?: MemoryPrefsBackend;
   /** Waits until a stored session is restored before the first render. */
   ready?: boolean;
   overrides?: [ValueProvider<any>, unknown][];
@@ -36,7 +38,7 @@ export interface SetupOptions<Api> {
 /** Renders `ui` inside the app's providers and gives every part a test may drive or read. */
 export async function setup<Api = SanavoApi>(ui: ReactElement, opts: SetupOptions<Api> = {}) {
   const lang = opts.lang ?? 'ar';
-  const { storage, secure, backend } = await memoryStorage();
+  const { storage, secure, backend } = await memoryStorage({ backend: opts.prefs });
   if (opts.signedIn) {
     await secure.setItem('access', 'a1');
     await secure.setItem('refresh', 'r1');

@@ -39,7 +39,7 @@ export {
   type SegmentedButton,
   type SegmentedControlProps,
 } from '@/core/widgets/segmented-control';
-export { showSheet } from '@/core/widgets/sheet';
+export { sheetEdge, SheetLayer, showSheet } from '@/core/widgets/sheet';
 export { Switch, type SwitchProps } from '@/core/widgets/switch';
 export {
   dirAttr,

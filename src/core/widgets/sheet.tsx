@@ -67,6 +67,40 @@ class SheetMotion {
   });
 }
 
+/**
+ * The modal layer under a sheet: a backdrop over the page; it and the back button ask the
+ * sheet's motion to close.
+ */
+export function SheetLayer({
+  motion,
+  children,
+}: {
+  motion: { close(): void };
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      motion.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [motion]);
+
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('إغلاق', 'Close')}
+          onPress={() => motion.close()}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        {children}
+      </View>
+    </Portal>
+  );
+}
+
 function Sheet({
   children,
   label,
@@ -82,50 +116,35 @@ function Sheet({
 
   useEffect(() => motion.follow(height, onClose), [motion, height, onClose]);
 
-  useEffect(() => {
-    motion.settle(motion.rest);
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      motion.close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [motion]);
+  useEffect(() => motion.settle(motion.rest), [motion]);
 
   const close = () => motion.close();
 
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('إغلاق', 'Close')}
-          onPress={close}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-        />
-        <Animated.View
-          testID="sheet"
-          accessibilityViewIsModal
-          // Pinned to the bottom edge: the sheet's height follows its top, so the end of the
-          // content can be scrolled into view at any position.
-          style={[styles.sheet, { top: motion.top, paddingBottom: insets.bottom }]}
-        >
-          <FocusTrap label={label} onEscape={close} style={styles.trap}>
-            <View {...motion.pan.panHandlers} style={styles.handleArea}>
-              <View style={styles.side} />
-              <View style={styles.handle} />
-              <IconButton
-                icon="close"
-                size={20}
-                style={styles.side}
-                accessibilityLabel={tr('إغلاق', 'Close')}
-                onPress={close}
-              />
-            </View>
-            <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
-          </FocusTrap>
-        </Animated.View>
-      </View>
-    </Portal>
+    <SheetLayer motion={motion}>
+      <Animated.View
+        testID="sheet"
+        accessibilityViewIsModal
+        // Pinned to the bottom edge: the sheet's height follows its top, so the end of the
+        // content can be scrolled into view at any position.
+        style={[styles.sheet, { top: motion.top, paddingBottom: insets.bottom }]}
+      >
+        <FocusTrap label={label} onEscape={close} style={styles.trap}>
+          <View {...motion.pan.panHandlers} style={styles.handleArea}>
+            <View style={styles.side} />
+            <View style={styles.handle} />
+            <IconButton
+              icon="close"
+              size={20}
+              style={styles.side}
+              accessibilityLabel={tr('إغلاق', 'Close')}
+              onPress={close}
+            />
+          </View>
+          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        </FocusTrap>
+      </Animated.View>
+    </SheetLayer>
   );
 }
 
@@ -142,18 +161,20 @@ export async function showSheet(
   ));
 }
 
+/** A sheet's frame: on the bottom edge, the full width, its top corners rounded. */
+export const sheetEdge = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: palette.white,
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+} as const;
+
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(11, 31, 75, 0.4)' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetEdge, overflow: 'hidden' },
   handleArea: {
     flexDirection: 'row',
     alignItems: 'center',

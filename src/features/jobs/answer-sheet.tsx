@@ -1,13 +1,10 @@
 // A bottom sheet as tall as its content that answers a value: a choice, or a filled form. It
 // rises with the keyboard; the backdrop, the back button and a swipe down answer nothing.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '@/core/l10n';
-import { palette } from '@/core/theme';
-import { FocusTrap, overlay, type ScreenScope } from '@/core/widgets';
+import { FocusTrap, overlay, sheetEdge, SheetLayer, type ScreenScope } from '@/core/widgets';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 
 /** Follows a downward drag; far or fast enough closes the sheet, else it springs back. */
@@ -51,42 +48,26 @@ function AnswerSheet({
     motion.follow(onClose);
   }, [motion, onClose]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      motion.close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [motion]);
-
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('إغلاق', 'Close')}
-          onPress={() => motion.close()}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-        />
-        <Animated.View
-          testID={testID}
-          accessibilityViewIsModal
-          {...motion.pan.panHandlers}
-          style={[
-            styles.sheet,
-            {
-              paddingBottom: 20 + Math.max(keyboard, insets.bottom),
-              transform: [{ translateY: motion.drag }],
-            },
-          ]}
-        >
-          <FocusTrap onEscape={() => motion.close()}>
-            <View style={styles.handle} />
-            {children}
-          </FocusTrap>
-        </Animated.View>
-      </View>
-    </Portal>
+    <SheetLayer motion={motion}>
+      <Animated.View
+        testID={testID}
+        accessibilityViewIsModal
+        {...motion.pan.panHandlers}
+        style={[
+          styles.sheet,
+          {
+            paddingBottom: 20 + Math.max(keyboard, insets.bottom),
+            transform: [{ translateY: motion.drag }],
+          },
+        ]}
+      >
+        <FocusTrap onEscape={() => motion.close()}>
+          <View style={styles.handle} />
+          {children}
+        </FocusTrap>
+      </Animated.View>
+    </SheetLayer>
   );
 }
 
@@ -107,18 +88,7 @@ export function askInSheet<T>(
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(11, 31, 75, 0.4)' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 8,
-  },
+  sheet: { ...sheetEdge, paddingHorizontal: 20, paddingTop: 8 },
   handle: {
     alignSelf: 'center',
     width: 40,

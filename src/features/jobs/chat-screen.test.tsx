@@ -3,18 +3,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { LangCode } from '@/core/l10n';
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
-import { SessionNotifier } from '@/core/session-notifier';
 import { alpha, palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
 import { CHAT_POLL_MS, ChatScreen } from '@/features/jobs/chat-screen';
-import { apiFor, nextPicks, picks, toastText } from '@/features/jobs/jobs-test-kit';
+import { signedInTechnician, nextPicks, picks, toastText } from '@/features/jobs/jobs-test-kit';
 import { imagePicker } from '@/platform/image-picker';
+import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 
 import { cancelRequest, createRequest, sendAsCustomer } from '../../../devserver/market/requests';
 import {
-  PASSWORD,
   startServer as startBackend,
   TECH,
   type TestServer,
@@ -23,45 +21,13 @@ import {
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
 
-// Only the screen's poll runs on fake time; sockets and HTTP keep their real timers.
-const REAL = [
-  'setTimeout',
-  'clearTimeout',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'Date',
-  'hrtime',
-  'performance',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-] as const;
-
-/**
- * The testing library's waitFor polls on setInterval, which is fake here; this one waits on the
- * real clock, letting the screen's answers and socket events in between checks.
- */
-async function eventually<T>(check: () => T, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return check();
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-  }
-}
-
 let server: TestServer;
 let jumps: jest.SpyInstance;
 
 beforeEach(async () => {
   server = await startBackend();
-  jest.useFakeTimers({ doNotFake: [...REAL] });
+  // Only the screen's poll runs on fake time; sockets and HTTP keep their real timers.
+  jest.useFakeTimers({ doNotFake: [...ALL_BUT_INTERVALS] });
   jumps = jest.spyOn(FlatList.prototype, 'scrollToEnd');
   overlay.clear();
   (imagePicker.pick as jest.Mock).mockReset();
@@ -76,19 +42,9 @@ afterEach(async () => {
 /** A job of the approved technician, taken, with its chat opened as that technician. */
 async function openChat(opts: { lang?: LangCode; requestId?: string } = {}) {
   const { ctx } = server.srv;
-  const { api, client, storage } = await apiFor(server.base);
-  await api.login(TECH, PASSWORD);
+  const { api, storage, notifier, overrides } = await signedInTechnician(server.base);
   const job = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
   await api.respond(job.id, true);
-  const noop = async () => {};
-  const notifier = new SessionNotifier({
-    client,
-    api,
-    storage,
-    push: { register: noop, unregister: noop, forget: noop },
-    socialAuth: { signOut: noop },
-  });
-  await eventually(() => expect(notifier.session.userId).not.toBe(''));
   const messages = jest.spyOn(api, 'messages');
   const sends = jest.spyOn(api, 'sendMessage');
   const Stack = createNativeStackNavigator();
@@ -104,11 +60,7 @@ async function openChat(opts: { lang?: LangCode; requestId?: string } = {}) {
     {
       storage,
       lang: opts.lang ?? 'en',
-      overrides: [
-        [apiClientProvider, client],
-        [apiProvider, api],
-        [sessionProvider, notifier],
-      ],
+      overrides,
     },
   );
   await eventually(() => expect(messages).toHaveBeenCalledTimes(1));

@@ -14,52 +14,34 @@ import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { StateCell } from '@/core/observable';
-import { apiClientProvider, apiProvider, useObservable } from '@/core/providers';
+import { apiClientProvider, apiProvider, sessionProvider, useObservable } from '@/core/providers';
+import type { ValueProvider } from '@/core/providers/container';
+import { SessionNotifier } from '@/core/session-notifier';
 import { Screen, Text } from '@/core/widgets';
 import { JobWorkflow } from '@/features/jobs/job-workflow';
 import { imagePicker } from '@/platform/image-picker';
 import { memoryStorage } from '@/test-support/fakes';
-import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
+import type { Recorded } from '@/test-support/http-server';
+import { eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
+import { refusal, scriptedServer, utf8Json, type Route } from '@/test-support/scripted-server';
 
-import { PNG_1x1 } from '../../../devserver/test/support';
+import { PASSWORD, PNG_1x1, TECH } from '../../../devserver/test/support';
 
-export type Answer = [status: number, body: unknown];
-export type Route = (req: Recorded) => Answer | Promise<Answer>;
-
-/** The server records bodies byte for byte (latin1); the app sends UTF-8 JSON. */
-export function utf8Json(r: Recorded): unknown {
-  const text = Buffer.from(r.body, 'latin1').toString('utf8');
-  return text === '' ? undefined : JSON.parse(text);
-}
-
-export const refusal = (status: number, code: string, message?: string): Answer => [
-  status,
-  { error: { code, ...(message ? { message } : {}) } },
-];
+export { refusal, utf8Json, type Answer, type Route } from '@/test-support/scripted-server';
 
 /** The uploaded file's own name, so each fake photo has its own address. */
 function uploadedName(r: Recorded): string {
   return /filename="([^"]*)"/.exec(r.body)?.[1] ?? 'photo.jpg';
 }
 
-const servers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-
 /** A scripted backend: "METHOD /path" → answer; uploads answer "/media/<file name>". */
 export async function scriptedBackend(routes: Record<string, Route>) {
-  const server = await startServer(async (req, res) => {
-    const own = routes[`${req.method} ${req.path}`];
-    const [status, body] = own
-      ? await own(req)
-      : req.path === '/v1/uploads'
-        ? [201, { url: `/media/${uploadedName(req)}` }]
-        : refusal(404, 'NOT_FOUND');
-    sendJson(res, status, body);
-  });
-  servers.push(server);
+  const server = await scriptedServer(routes, (req) =>
+    req.path === '/v1/uploads'
+      ? [201, { url: `/media/${uploadedName(req)}` }]
+      : refusal(404, 'NOT_FOUND'),
+  );
   /** Requests other than uploads, as "METHOD /path" and their JSON body. */
   const calls = () =>
     server.requests
@@ -75,6 +57,30 @@ export async function apiFor(origin: string) {
   await secure.setItem('refresh', 'r1');
   const client = new ApiClient(storage, `${origin}/v1`);
   return { api: new SanavoApi(client), client, storage };
+}
+
+/**
+ * The approved technician signed in on the real local backend, with the session owner restored
+ * and the providers a screen needs.
+ */
+export async function signedInTechnician(origin: string) {
+  const { api, client, storage } = await apiFor(origin);
+  await api.login(TECH, PASSWORD);
+  const noop = async () => {};
+  const notifier = new SessionNotifier({
+    client,
+    api,
+    storage,
+    push: { register: noop, unregister: noop, forget: noop },
+    socialAuth: { signOut: noop },
+  });
+  await eventually(() => expect(notifier.session.userId).not.toBe(''));
+  const overrides: [ValueProvider<any>, unknown][] = [
+    [apiClientProvider, client],
+    [apiProvider, api],
+    [sessionProvider, notifier],
+  ];
+  return { api, client, storage, notifier, overrides };
 }
 
 const pick = imagePicker.pick as jest.Mock;

@@ -6,18 +6,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
-import { SessionNotifier } from '@/core/session-notifier';
 import { overlay, Screen, Text } from '@/core/widgets';
 import { ChatScreen } from '@/features/jobs/chat-screen';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
-import { apiFor } from '@/features/jobs/jobs-test-kit';
+import { signedInTechnician } from '@/features/jobs/jobs-test-kit';
 import { trackTimeouts, unwatchListeners, watchListeners } from '@/test-support/live-handles';
+import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 
 import { createRequest } from '../../../devserver/market/requests';
 import {
-  PASSWORD,
   startServer as startBackend,
   TECH,
   type TestServer,
@@ -26,42 +24,14 @@ import {
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
 
-async function eventually<T>(check: () => T, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return check();
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-  }
-}
-
-// Only intervals run on fake time, so jest.getTimerCount() counts exactly the live intervals.
-const REAL = [
-  'setTimeout',
-  'clearTimeout',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'Date',
-  'hrtime',
-  'performance',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-] as const;
-
 let server: TestServer;
 let timeouts: ReturnType<typeof trackTimeouts>;
 
 beforeEach(async () => {
   server = await startBackend();
   timeouts = trackTimeouts();
-  jest.useFakeTimers({ doNotFake: [...REAL] });
+  // Only intervals run on fake time, so jest.getTimerCount() counts exactly the live intervals.
+  jest.useFakeTimers({ doNotFake: [...ALL_BUT_INTERVALS] });
   overlay.clear();
 });
 
@@ -86,19 +56,9 @@ function Home({ requestId }: { requestId: string }) {
 
 /** The technician's taken job, a page over a home page, signed in on the real backend. */
 async function setup() {
-  const { api, client, storage } = await apiFor(server.base);
-  await api.login(TECH, PASSWORD);
+  const { api, storage, overrides } = await signedInTechnician(server.base);
   const job = createRequest(server.srv.ctx, { serviceId: 'srv_plumbing', technician: TECH });
   await api.respond(job.id, true);
-  const noop = async () => {};
-  const notifier = new SessionNotifier({
-    client,
-    api,
-    storage,
-    push: { register: noop, unregister: noop, forget: noop },
-    socialAuth: { signOut: noop },
-  });
-  await eventually(() => expect(notifier.session.userId).not.toBe(''));
   const listeners = watchListeners();
   const Stack = createNativeStackNavigator();
   const HomePage = () => <Home requestId={job.id} />;
@@ -111,11 +71,7 @@ async function setup() {
     {
       storage,
       lang: 'en',
-      overrides: [
-        [apiClientProvider, client],
-        [apiProvider, api],
-        [sessionProvider, notifier],
-      ],
+      overrides,
     },
   );
   await eventually(() => screen.getByTestId('home'));

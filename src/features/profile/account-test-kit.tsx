@@ -7,24 +7,13 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { ApiClient } from '@/core/api/api-client';
-import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
-import { Phase } from '@/core/models';
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
-import { SessionNotifier } from '@/core/session-notifier';
 import type { RootStackParamList } from '@/navigation/routes';
-import { MemoryPrefsBackend, memoryStorage } from '@/test-support/fakes';
-import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
-import { renderWithApp } from '@/test-support/render';
+import type { MemoryPrefsBackend } from '@/test-support/fakes';
+import { scriptedServer, type Route } from '@/test-support/scripted-server';
+import { setup } from '@/test-support/setup';
 
-export type Answer = [status: number, body: unknown];
-export type Route = (req: Recorded) => Answer | Promise<Answer>;
-
-export const refusal = (status: number, code: string | null, message?: string): Answer => [
-  status,
-  { error: { ...(code ? { code } : {}), ...(message ? { message } : {}) } },
-];
+export { refusal, type Answer, type Route } from '@/test-support/scripted-server';
 
 export const TECH = {
   id: 't1',
@@ -33,11 +22,6 @@ export const TECH = {
   jobsCount: 12,
   area: 'Maadi',
 };
-
-const servers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,36 +54,14 @@ export async function renderAccount(
     prefs?: MemoryPrefsBackend;
   } = {},
 ) {
-  const routes: Record<string, Route> = {
+  const server = await scriptedServer({
     'GET /v1/me': () => [200, { id: 'u1', role: 'TECHNICIAN', name: 'أحمد', phone: '01000000001' }],
     'GET /v1/technicians/me': () => [200, { ...TECH, ...opts.profile }],
     'POST /v1/auth/logout': () => [200, { ok: true }],
     'GET /v1/config': () => [200, {}],
     ...opts.routes,
-  };
-  const server = await startServer(async (req, res) => {
-    const route = routes[`${req.method} ${req.path}`];
-    const [status, body] = route ? await route(req) : refusal(404, 'NOT_FOUND');
-    sendJson(res, status, body);
   });
-  servers.push(server);
-  const { storage, secure, backend } = await memoryStorage({ backend: opts.prefs });
-  await secure.setItem('access', 'a1');
-  await secure.setItem('refresh', 'r1');
-  // The language notifier reads the stored language when the first screen asks for it.
-  await storage.setLang(opts.lang ?? 'en');
-  const client = new ApiClient(storage, `${server.origin}/v1`);
-  const api = new SanavoApi(client);
-  const noop = async () => {};
-  const notifier = new SessionNotifier({
-    client,
-    api,
-    storage,
-    push: { register: noop, unregister: noop, forget: noop },
-    socialAuth: { signOut: noop },
-  });
-  await waitFor(() => expect(notifier.session.phase).toBe(Phase.ready));
-  const utils = renderWithApp(
+  const utils = await setup(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Gate" component={Page} />
       {OTHER_PAGES.map((name) => (
@@ -107,13 +69,11 @@ export async function renderAccount(
       ))}
     </Stack.Navigator>,
     {
-      storage,
+      origin: server.origin,
       lang: opts.lang ?? 'en',
-      overrides: [
-        [apiClientProvider, client],
-        [apiProvider, api],
-        [sessionProvider, notifier],
-      ],
+      prefs: opts.prefs,
+      signedIn: true,
+      ready: true,
     },
   );
   /** The requests sent to one path (method and path, e.g. "POST /me/password"), in order. */
@@ -125,5 +85,5 @@ export async function renderAccount(
     // The query client tells its watchers on a timer of its own.
     await act(() => new Promise((r) => setTimeout(r, 0)));
   };
-  return { ...utils, server, sent, notifier, storage, secure, backend, client, settle };
+  return { ...utils, server, sent, settle };
 }

@@ -1,20 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
 import { notificationsProvider, useApi, useContainer, useNotifications } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { EmptyState, ErrorRetry, Screen, Text, useScreen } from '@/core/widgets';
+import { Screen, Text, useScreen } from '@/core/widgets';
+import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 
 /** Marks an unread notification read, then reloads the list whatever the answer. */
 function useMarkRead() {
@@ -75,54 +68,31 @@ function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: stri
 function NotificationsBody() {
   const list = useNotifications();
   const container = useContainer();
-  const insets = useSafeAreaInsets();
   const markRead = useMarkRead();
+  const reload = () => void container.invalidate(notificationsProvider);
   // A retry after a failure keeps the failed state until it answers: show that it runs.
-  if (list.isPending || (list.isError && list.isFetching)) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          color={palette.primary}
-          size="large"
-          accessibilityLabel={tr('جارٍ التحميل', 'Loading')}
-        />
-      </View>
-    );
-  }
-  if (list.isError) {
-    return (
-      <ErrorRetry
-        error={list.error}
-        onRetry={() => void container.invalidate(notificationsProvider)}
-      />
-    );
-  }
-  if (list.data.length === 0) {
-    return (
-      <EmptyState icon="bell-off-outline" message={tr('لا توجد إشعارات', 'No notifications')} />
-    );
-  }
+  const load: RecordsState =
+    list.isPending || (list.isError && list.isFetching)
+      ? { state: 'waiting' }
+      : list.isError
+        ? { state: 'failed', error: list.error }
+        : { state: 'data', list: list.data };
   return (
-    <FlatList
-      data={list.data}
-      keyExtractor={(item, i) => `${str(item.id) ?? ''}:${i}`}
-      ItemSeparatorComponent={Divider}
-      contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}
+    <RecordList
+      load={load}
+      onRetry={reload}
+      empty={{ icon: 'bell-off-outline', message: tr('لا توجد إشعارات', 'No notifications') }}
       refreshControl={
         <RefreshControl
           refreshing={list.isRefetching}
-          onRefresh={() => void container.invalidate(notificationsProvider)}
+          onRefresh={reload}
           colors={[palette.primary]}
           tintColor={palette.primary}
         />
       }
-      renderItem={({ item }) => <NotificationRow item={item} onRead={(id) => void markRead(id)} />}
+      renderItem={(item) => <NotificationRow item={item} onRead={(id) => void markRead(id)} />}
     />
   );
-}
-
-function Divider() {
-  return <View style={styles.divider} />;
 }
 
 /** The technician's notifications, loaded afresh at every opening. */
@@ -135,17 +105,6 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
+  ...recordRowStyles,
   pressed: { backgroundColor: palette.lightGrey },
-  icon: { marginTop: 4, marginEnd: 16 },
-  rowText: { flex: 1 },
-  title: { fontSize: 16, lineHeight: 26, color: palette.navy },
-  subtitle: { fontSize: 14, lineHeight: 22, color: palette.grey, minHeight: 66 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5DBE0' },
 });

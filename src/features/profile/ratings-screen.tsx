@@ -1,19 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject, type Session } from '@/core/models';
 import { useApi, useSession } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { EmptyState, ErrorRetry, Screen, Text, useScreen } from '@/core/widgets';
+import { Screen, Text, useScreen } from '@/core/widgets';
+import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 
-type Load =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'data'; readonly list: readonly JsonObject[] }
-  | { readonly state: 'failed'; readonly error: unknown };
+type Load = RecordsState;
 
 const WAITING: Load = { state: 'waiting' };
 
@@ -81,35 +78,14 @@ function RatingRow({ item }: { item: JsonObject }) {
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 function RatingsBody() {
   const [load, retry] = useRatings();
-  const insets = useSafeAreaInsets();
-  if (load.state === 'waiting') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          color={palette.primary}
-          size="large"
-          accessibilityLabel={tr('جارٍ التحميل', 'Loading')}
-        />
-      </View>
-    );
-  }
-  if (load.state === 'failed') return <ErrorRetry error={load.error} onRetry={retry} />;
-  if (load.list.length === 0) {
-    return <EmptyState icon="star-outline" message={tr('لا توجد تقييمات بعد', 'No ratings yet')} />;
-  }
   return (
-    <FlatList
-      data={load.list}
-      keyExtractor={(item, i) => `${str(item.id) ?? ''}:${i}`}
-      ItemSeparatorComponent={Divider}
-      contentContainerStyle={{ paddingBottom: 16 + insets.bottom }}
-      renderItem={({ item }) => <RatingRow item={item} />}
+    <RecordList
+      load={load}
+      onRetry={retry}
+      empty={{ icon: 'star-outline', message: tr('لا توجد تقييمات بعد', 'No ratings yet') }}
+      renderItem={(item) => <RatingRow item={item} />}
     />
   );
 }
@@ -123,17 +99,4 @@ export function RatingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  icon: { marginTop: 4, marginEnd: 16 },
-  rowText: { flex: 1 },
-  title: { fontSize: 16, lineHeight: 26, color: palette.navy },
-  subtitle: { fontSize: 14, lineHeight: 22, color: palette.grey, minHeight: 66 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5DBE0' },
-});
+const styles = recordRowStyles;
