@@ -6,25 +6,11 @@ import type { Ctx } from './context';
 import { json } from './db';
 import { adminRequest } from './market/requests';
 import { mustRequest } from './market/rows';
+import { STATUSES } from './routes/requests';
 import { lat, lng, mediaUrl, nullable, object, str } from './schemas';
 
-export const REQUEST_STATUSES = [
-  'PENDING',
-  'OFFERED',
-  'ASSIGNED',
-  'ACCEPTED',
-  'EN_ROUTE',
-  'ARRIVED',
-  'IN_PROGRESS',
-  'AWAITING_APPROVAL',
-  'COMPLETED',
-  'CANCELLED',
-  'REJECTED',
-  'EXPIRED',
-] as const;
-
 export interface RequestEdit {
-  status?: (typeof REQUEST_STATUSES)[number];
+  status?: (typeof STATUSES)[number];
   description?: string;
   address?: string;
   lat?: number | null;
@@ -85,7 +71,7 @@ export function devRequestEdits(app: FastifyInstance, ctx: Ctx) {
     schema: {
       params: object({ id: str(100, 1) }, ['id']),
       body: object({
-        status: { type: 'string', enum: REQUEST_STATUSES },
+        status: { type: 'string', enum: STATUSES },
         description: str(2000),
         address: str(300),
         lat: nullable(lat),

@@ -30,7 +30,7 @@ export const STATUSES = [
   'CANCELLED',
   'REJECTED',
   'EXPIRED',
-];
+] as const;
 
 export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/requests', { config: tech, schema: { querystring: listQuery } }, async (req) =>
