@@ -9,10 +9,14 @@ export const palette = {
   red: '#D64545',
   lightGrey: '#F4F7F6',
   white: '#FFFFFF',
-  /** Secondary text. */
-  grey: '#6B7280',
-  /** Icons of empty and failed states. */
+  /** Secondary text: 4.5:1 or more on white, the light grey fill and the tinted cards. */
+  grey: '#5F6673',
+  /** Fainter text (hints, dates, small notes): still 4.5:1 on white and the light grey fill. */
+  faintText: '#676E7B',
+  /** Icons of empty and failed states, slider tracks: never text, it is too light to read. */
   faintGrey: '#B8C0C8',
+  /** The brand green darkened for text and text buttons; the brand green on white is 2.5:1. */
+  deepGreen: '#0E6E53',
 } as const;
 
 /** The colours that carry a meaning for status chips and toasts. */

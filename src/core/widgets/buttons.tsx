@@ -48,7 +48,7 @@ export function AppButton({
         : null;
   const fg =
     color ??
-    (mode === 'filled' ? palette.white : mode === 'outlined' ? palette.navy : palette.primary);
+    (mode === 'filled' ? palette.white : mode === 'outlined' ? palette.navy : palette.deepGreen);
   const inactive = disabled || busy;
   const iconEl =
     typeof icon === 'string' ? (

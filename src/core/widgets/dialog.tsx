@@ -1,10 +1,10 @@
-import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog as PaperDialog, Modal } from 'react-native-paper';
+import { Button, type ButtonProps, Dialog as PaperDialog, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
-import { useAppTheme } from '@/core/theme';
+import { palette, useAppTheme } from '@/core/theme';
 import { FocusTrap } from '@/core/widgets/modal-focus';
 
 export interface DialogProps {
@@ -65,10 +65,26 @@ function DialogView({
   );
 }
 
+/** Paper's Dialog.Actions, its text buttons in the deep green: the brand green is too light for text. */
+function Actions({ children, ...rest }: ComponentProps<typeof PaperDialog.Actions>) {
+  return (
+    <PaperDialog.Actions {...rest}>
+      {Children.map(children, (child) =>
+        isValidElement<ButtonProps>(child) &&
+        child.type === Button &&
+        (child.props.mode ?? 'text') === 'text' &&
+        child.props.textColor === undefined
+          ? cloneElement(child, { textColor: palette.deepGreen })
+          : child,
+      )}
+    </PaperDialog.Actions>
+  );
+}
+
 export const Dialog = Object.assign(DialogView, {
   Title: PaperDialog.Title,
   Content: PaperDialog.Content,
-  Actions: PaperDialog.Actions,
+  Actions,
   ScrollArea: PaperDialog.ScrollArea,
   Icon: PaperDialog.Icon,
 });

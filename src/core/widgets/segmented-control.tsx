@@ -53,7 +53,9 @@ export function SegmentedControl<T extends string>({
     >
       {buttons.map((b, i) => {
         const on = b.value === value;
-        const color = on ? (b.checkedColor ?? palette.primary) : (b.uncheckedColor ?? palette.navy);
+        const color = on
+          ? (b.checkedColor ?? palette.deepGreen)
+          : (b.uncheckedColor ?? palette.navy);
         const icon = on && b.showSelectedCheck ? 'check' : b.icon;
         return (
           <View key={b.value} style={styles.cell}>

@@ -120,7 +120,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
                 { textAlign: align },
                 theme.face(floated ? '600' : '400'),
                 floated ? styles.labelSmall : styles.labelBig,
-                { color: focused ? palette.primary : palette.grey },
+                { color: focused ? palette.deepGreen : palette.grey },
               ]}
             >
               {label}
@@ -138,7 +138,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           {...input}
           value={value}
           placeholder={floated ? hint : undefined}
-          placeholderTextColor={palette.faintGrey}
+          placeholderTextColor={palette.faintText}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);

@@ -216,6 +216,14 @@ describe('confirm', () => {
     await expect(closing).resolves.toBe(false);
     expect(screen.queryByText('Sure?')).toBeNull();
   });
+
+  it('draws its text buttons in the deep green, readable on white', async () => {
+    await show(<RNText>page</RNText>, 'en');
+    act(() => void confirm(new ScreenScope(), 'Sure?'));
+    for (const label of ['Cancel', 'Confirm']) {
+      expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(palette.deepGreen);
+    }
+  });
 });
 
 describe('showSheet', () => {

@@ -124,7 +124,7 @@ export function SetupScreen() {
         </View>
         <View style={styles.tileText}>
           <Text style={styles.tileTitle}>{title}</Text>
-          <Text style={{ color: url ? palette.primary : palette.grey }}>{state}</Text>
+          <Text style={{ color: url ? palette.deepGreen : palette.grey }}>{state}</Text>
         </View>
         <MaterialCommunityIcons
           aria-hidden

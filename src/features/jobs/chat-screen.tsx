@@ -230,7 +230,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
           testID="chat-field"
           accessibilityLabel={tr('اكتب رسالة', 'Message')}
           placeholder={tr('اكتب رسالة', 'Message')}
-          placeholderTextColor={palette.faintGrey}
+          placeholderTextColor={palette.faintText}
           value={draft}
           onChangeText={setDraft}
           multiline

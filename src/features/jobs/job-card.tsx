@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   description: { fontSize: 14, lineHeight: 21, color: palette.navy },
   address: { flex: 1, fontSize: 13, lineHeight: 20, color: palette.grey },
   price: { fontSize: 14, lineHeight: 21, color: palette.navy },
-  date: { fontSize: 12, lineHeight: 18, color: palette.faintGrey },
+  date: { fontSize: 12, lineHeight: 18, color: palette.faintText },
 });

@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13, lineHeight: 20, color: palette.grey },
   price: { fontSize: 16, lineHeight: 26, color: palette.navy },
   note: { color: palette.grey, fontSize: 13, lineHeight: 22, marginTop: 8 },
-  faint: { color: palette.faintGrey, fontSize: 12, lineHeight: 20 },
+  faint: { color: palette.faintText, fontSize: 12, lineHeight: 20 },
 });
