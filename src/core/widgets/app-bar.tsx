@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,7 +28,10 @@ export function AppBar({
   const insets = useSafeAreaInsets();
   const look = theme.app.appBar;
   return (
-    <View style={[styles.bar, look.container, { paddingTop: insets.top }]}>
+    <View
+      role={Platform.OS === 'web' ? 'banner' : undefined}
+      style={[styles.bar, look.container, { paddingTop: insets.top }]}
+    >
       <View style={styles.row}>
         <View style={styles.side}>
           {back ? (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme';
@@ -39,7 +39,14 @@ export function Screen({
         {title !== undefined ? (
           <AppBar title={title} back={back} onBack={onBack} end={end} />
         ) : null}
-        {children}
+        {Platform.OS === 'web' ? (
+          // The page's own content as the document's main landmark, after the bar's header.
+          <View role="main" style={styles.main}>
+            {children}
+          </View>
+        ) : (
+          children
+        )}
       </View>
     </ScreenScopeContext.Provider>
   );
@@ -47,4 +54,5 @@ export function Screen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
+  main: { flex: 1 },
 });

@@ -190,56 +190,59 @@ export function HomeShell() {
           </View>
         ) : null}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
-        renderIcon={({ route, focused, color }) => (
-          <MaterialCommunityIcons
-            aria-hidden
-            name={focused ? (route as TabRoute).focusedIcon : (route as TabRoute).unfocusedIcon}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
-        renderTouchable={({
-          key,
-          route: _route,
-          children,
-          borderless,
-          centered,
-          rippleColor,
-          ...rest
-        }) => (
-          // react-native-web drops accessibilityState; the selected tab is also told with aria.
-          <TouchableRipple
-            key={key}
-            {...rest}
-            {...(Platform.OS === 'web'
-              ? { 'aria-selected': !!rest.accessibilityState?.selected }
-              : {})}
-            borderless={borderless}
-            centered={centered}
-            rippleColor={rippleColor}
-          >
-            {children}
-          </TouchableRipple>
-        )}
-        renderLabel={({ route, color }) => (
-          <Text
-            align="center"
-            numberOfLines={1}
-            style={[theme.app.navBar.label, styles.label, { color }]}
-          >
-            {route.title}
-          </Text>
-        )}
-        activeIndicatorStyle={{ backgroundColor: theme.app.navBar.indicator }}
-        activeColor={palette.navy}
-        inactiveColor={palette.grey}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        style={styles.bar}
-      />
+      {/* On the web the tab bar is the page's navigation landmark. */}
+      <View role={Platform.OS === 'web' ? 'navigation' : undefined}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+          renderIcon={({ route, focused, color }) => (
+            <MaterialCommunityIcons
+              aria-hidden
+              name={focused ? (route as TabRoute).focusedIcon : (route as TabRoute).unfocusedIcon}
+              size={24}
+              color={color}
+            />
+          )}
+          getLabelText={({ route }) => route.title}
+          renderTouchable={({
+            key,
+            route: _route,
+            children,
+            borderless,
+            centered,
+            rippleColor,
+            ...rest
+          }) => (
+            // react-native-web drops accessibilityState; the selected tab is also told with aria.
+            <TouchableRipple
+              key={key}
+              {...rest}
+              {...(Platform.OS === 'web'
+                ? { 'aria-selected': !!rest.accessibilityState?.selected }
+                : {})}
+              borderless={borderless}
+              centered={centered}
+              rippleColor={rippleColor}
+            >
+              {children}
+            </TouchableRipple>
+          )}
+          renderLabel={({ route, color }) => (
+            <Text
+              align="center"
+              numberOfLines={1}
+              style={[theme.app.navBar.label, styles.label, { color }]}
+            >
+              {route.title}
+            </Text>
+          )}
+          activeIndicatorStyle={{ backgroundColor: theme.app.navBar.indicator }}
+          activeColor={palette.navy}
+          inactiveColor={palette.grey}
+          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+          style={styles.bar}
+        />
+      </View>
     </View>
   );
 }

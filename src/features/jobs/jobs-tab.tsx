@@ -7,7 +7,7 @@ import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
 import { jobsProvider, useContainer, useJobs } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { EmptyState, ErrorRetry, SegmentedControl } from '@/core/widgets';
+import { EmptyState, ErrorRetry, Screen, SegmentedControl } from '@/core/widgets';
 import { JobCard } from '@/features/jobs/job-card';
 import { jobsOf, type Segment } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
@@ -78,7 +78,7 @@ export function JobsTab() {
   }
 
   return (
-    <View testID="jobs-tab" style={styles.tab}>
+    <Screen testID="jobs-tab">
       <View style={styles.segments}>
         <SegmentedControl
           value={segment}
@@ -87,7 +87,7 @@ export function JobsTab() {
         />
       </View>
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -96,7 +96,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: palette.white },
   segments: { marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
