@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
@@ -13,6 +13,7 @@ import {
   AppButton,
   AsyncButton,
   type AsyncButtonHandle,
+  Dialog,
   Field,
   overlay,
   Screen,
@@ -30,7 +31,12 @@ import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 function resetUnavailable(screen: ScreenScope, support: string): Promise<void> {
   return overlay
     .present<void>(screen, (done) => (
-      <Dialog visible onDismiss={() => done()} testID="reset-unavailable">
+      <Dialog
+        visible
+        onDismiss={() => done()}
+        accessibilityLabel={tr('استعادة كلمة المرور', 'Reset password')}
+        testID="reset-unavailable"
+      >
         <Dialog.Title style={{ textAlign: startAlign() }}>
           {tr('استعادة كلمة المرور', 'Reset password')}
         </Dialog.Title>
