@@ -16,6 +16,10 @@ const T = {
     cancel: 'إلغاء',
     set: 'تحديد السعر النهائي',
     chat: 'محادثة',
+    mondayStart: 'الاثنين — البداية',
+    typeTime: 'إدخال الوقت بلوحة المفاتيح',
+    hour: 'ساعة',
+    minute: 'دقيقة',
     status: { ACCEPTED: 'مقبول', EN_ROUTE: 'في الطريق', IN_PROGRESS: 'جاري العمل' },
   },
   en: {
@@ -24,6 +28,10 @@ const T = {
     cancel: 'Cancel',
     set: 'Set the final price',
     chat: 'Chat',
+    mondayStart: 'Monday — Start',
+    typeTime: 'Type the time',
+    hour: 'Hour',
+    minute: 'Minute',
     status: { ACCEPTED: 'Accepted', EN_ROUTE: 'On the way', IN_PROGRESS: 'In progress' },
   },
 } as const;
@@ -271,6 +279,56 @@ for (const lang of ['ar', 'en'] as const) {
       await checkA11y(page, 'legal-sheet', lang);
       await page.getByRole('button', { name: t.close, exact: true }).last().click();
       await expect(page.getByTestId('legal-sheet')).toHaveCount(0);
+    });
+
+    test('the schedule time picker: checked on both faces, modal, named in the language', async ({
+      page,
+      control,
+    }) => {
+      await control.reset('default');
+      await openApp(page, lang);
+      await storeSession(page, await control.login(PHONES.approved));
+      await page.goto('/');
+      await page.getByTestId('tab-account').click();
+      await page.getByTestId('account-Schedule').click();
+      const opener = page.getByTestId('day-1-start');
+      await expect(opener).toHaveText('09:00');
+      await opener.click();
+
+      const picker = page.getByRole('dialog', { name: t.mondayStart, exact: true });
+      await expect(picker).toBeVisible();
+      await expect(page.getByTestId('time-picker-backdrop')).toHaveAttribute('aria-label', t.close);
+      await checkA11y(page, 'time-picker-clock', lang);
+      await shot(page, 'time-picker', lang);
+      // Each time field is one named Tab stop; the chosen half of the day is told.
+      const hour = picker.getByRole('textbox', { name: t.hour, exact: true });
+      await hour.focus();
+      await page.keyboard.press('Tab');
+      await expect(picker.getByRole('textbox', { name: t.minute, exact: true })).toBeFocused();
+      await expect(picker.getByRole('button', { name: 'AM' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(picker.getByRole('button', { name: 'PM' })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+      await picker.getByRole('button', { name: t.typeTime, exact: true }).click();
+      await checkA11y(page, 'time-picker-keyboard', lang);
+
+      // Modal: the keyboard goes round inside it, and Escape closes it with no value.
+      for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+      expect(
+        await picker.evaluate((el) => el.contains(document.activeElement)),
+        'focus stays in the time picker',
+      ).toBe(true);
+      await hour.click();
+      await hour.press('ControlOrMeta+A');
+      await page.keyboard.type('7');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('time-picker')).toHaveCount(0);
+      await expect(opener).toHaveText('09:00');
+      await expect(opener).toBeFocused();
     });
   });
 }
