@@ -10,7 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers/hooks';
 import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
-import { OverlayHost } from '@/core/widgets';
+import { OverlayHost, PageBehindLayers } from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
@@ -107,13 +107,15 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <NavigationContainer
-            theme={navTheme}
-            direction={direction}
-            documentTitle={{ formatter: () => title }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <PageBehindLayers>
+            <NavigationContainer
+              theme={navTheme}
+              direction={direction}
+              documentTitle={{ formatter: () => title }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </PageBehindLayers>
           <OverlayHost />
         </PaperProvider>
       </View>

@@ -9,7 +9,7 @@ import { ContainerProvider } from '@/core/providers/hooks';
 import { storageProvider } from '@/core/providers/providers';
 import type { Storage } from '@/core/storage';
 import { buildTheme } from '@/core/theme';
-import { OverlayHost } from '@/core/widgets';
+import { OverlayHost, PageBehindLayers } from '@/core/widgets';
 
 /** Renders a screen with the app's providers, in the given language. */
 export function renderWithApp(
@@ -33,7 +33,9 @@ export function renderWithApp(
   const utils = render(
     <ContainerProvider container={container}>
       <PaperProvider theme={buildTheme()}>
-        <NavigationContainer ref={opts.navigationRef}>{ui}</NavigationContainer>
+        <PageBehindLayers>
+          <NavigationContainer ref={opts.navigationRef}>{ui}</NavigationContainer>
+        </PageBehindLayers>
         <OverlayHost />
       </PaperProvider>
     </ContainerProvider>,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import { FocusTrap } from '@/core/widgets/modal-focus';
+import { ModalLayer } from '@/core/widgets/modal-layers';
 
 export interface DialogProps {
   children: ReactNode;
@@ -20,7 +21,8 @@ export interface DialogProps {
 
 /**
  * Paper's Dialog, modal on web too: the keyboard stays inside, Escape dismisses it, and the
- * backdrop is labelled in the app's language (Paper's says "Close modal" in English).
+ * backdrop is labelled in the app's language (Paper's says "Close modal" in English), and the page
+ * behind is hidden from screen readers while it is open.
  */
 function DialogView({
   children,
@@ -34,34 +36,36 @@ function DialogView({
   const theme = useAppTheme();
   const { left, right } = useSafeAreaInsets();
   return (
-    <Modal
-      visible={visible}
-      dismissable={dismissable}
-      onDismiss={onDismiss}
-      overlayAccessibilityLabel={tr('إغلاق', 'Close')}
-      contentContainerStyle={[
-        {
-          borderRadius: 7 * theme.roundness,
-          backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
-        },
-        styles.container,
-        style,
-      ]}
-      testID={testID}
-    >
-      {visible ? (
-        <FocusTrap label={accessibilityLabel} onEscape={dismissable ? onDismiss : undefined}>
-          {Children.toArray(children)
-            .filter((c) => c != null && typeof c !== 'boolean')
-            .map((child, i) =>
-              i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-                ? cloneElement(child, { style: [styles.first, child.props.style] })
-                : child,
-            )}
-        </FocusTrap>
-      ) : null}
-    </Modal>
+    <ModalLayer open={visible}>
+      <Modal
+        visible={visible}
+        dismissable={dismissable}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={tr('إغلاق', 'Close')}
+        contentContainerStyle={[
+          {
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+            marginHorizontal: Math.max(left, right, 26),
+          },
+          styles.container,
+          style,
+        ]}
+        testID={testID}
+      >
+        {visible ? (
+          <FocusTrap label={accessibilityLabel} onEscape={dismissable ? onDismiss : undefined}>
+            {Children.toArray(children)
+              .filter((c) => c != null && typeof c !== 'boolean')
+              .map((child, i) =>
+                i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+                  ? cloneElement(child, { style: [styles.first, child.props.style] })
+                  : child,
+              )}
+          </FocusTrap>
+        ) : null}
+      </Modal>
+    </ModalLayer>
   );
 }
 

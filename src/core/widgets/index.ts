@@ -26,6 +26,7 @@ export {
 } from '@/core/widgets/links';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
 export { FocusTrap, useModalFocus } from '@/core/widgets/modal-focus';
+export { ModalLayer, modalLayers, PageBehindLayers } from '@/core/widgets/modal-layers';
 export { Pic } from '@/core/widgets/pic';
 export { Screen } from '@/core/widgets/screen';
 export {

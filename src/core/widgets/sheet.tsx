@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
 import { FocusTrap } from '@/core/widgets/modal-focus';
+import { ModalLayer } from '@/core/widgets/modal-layers';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
 import { overlay } from '@/core/widgets/toast-and-dialogs';
 
@@ -88,7 +89,7 @@ export function SheetLayer({
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill}>
+      <ModalLayer>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={tr('إغلاق', 'Close')}
@@ -96,7 +97,7 @@ export function SheetLayer({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         {children}
-      </View>
+      </ModalLayer>
     </Portal>
   );
 }

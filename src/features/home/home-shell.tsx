@@ -75,19 +75,32 @@ function tabRoutes(): TabRoute[] {
 }
 
 /** Every page stays mounted; only the selected one is laid out and drawn. */
-function KeepAlive({ index, pages }: { index: number; pages: readonly ReactNode[] }) {
+function KeepAlive({
+  index,
+  pages,
+  covered,
+}: {
+  index: number;
+  pages: readonly ReactNode[];
+  /** Under the offer: still drawn, but out of the screen reader's and the keyboard's reach. */
+  covered: boolean;
+}) {
   return (
     <>
-      {pages.map((page, i) => (
-        <View
-          key={i}
-          style={[styles.page, i !== index && styles.hidden]}
-          importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={i !== index}
-        >
-          {page}
-        </View>
-      ))}
+      {pages.map((page, i) => {
+        const reachable = i === index && !covered;
+        return (
+          <View
+            key={i}
+            style={[styles.page, i !== index && styles.hidden]}
+            importantForAccessibility={reachable ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!reachable}
+            {...(Platform.OS === 'web' && !reachable ? { 'aria-hidden': true, inert: true } : {})}
+          >
+            {page}
+          </View>
+        );
+      })}
     </>
   );
 }
@@ -178,7 +191,7 @@ export function HomeShell() {
   return (
     <View testID="gate-home" style={styles.shell}>
       <View style={styles.area}>
-        <KeepAlive index={index} pages={pages} />
+        <KeepAlive index={index} pages={pages} covered={!!first} />
         {first ? (
           <View style={StyleSheet.absoluteFill}>
             <OfferOverlay

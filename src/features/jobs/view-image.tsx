@@ -4,31 +4,33 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { overlay, Pic, type ScreenScope } from '@/core/widgets';
+import { ModalLayer, overlay, Pic, type ScreenScope } from '@/core/widgets';
 
 function ImageViewer({ address, onClose }: { address: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
   return (
-    <Modal
-      visible
-      onDismiss={onClose}
-      testID="image-viewer"
-      overlayAccessibilityLabel={tr('إغلاق الصورة', 'Close the picture')}
-      contentContainerStyle={[styles.box, { height: Math.round(height * 0.75) }]}
-    >
-      {/* Double tap zooms too, and a zoom then stays where the fingers leave it. */}
-      <View style={styles.clip}>
-        <Zoomable minScale={1} maxScale={5} doubleTapScale={2.5} isDoubleTapEnabled>
-          <Pic
-            url={address}
-            radius={0}
-            fit="contain"
-            testID="image-viewer-picture"
-            accessibilityLabel={tr('الصورة مكبرة', 'The picture, enlarged')}
-          />
-        </Zoomable>
-      </View>
-    </Modal>
+    <ModalLayer>
+      <Modal
+        visible
+        onDismiss={onClose}
+        testID="image-viewer"
+        overlayAccessibilityLabel={tr('إغلاق الصورة', 'Close the picture')}
+        contentContainerStyle={[styles.box, { height: Math.round(height * 0.75) }]}
+      >
+        {/* Double tap zooms too, and a zoom then stays where the fingers leave it. */}
+        <View style={styles.clip}>
+          <Zoomable minScale={1} maxScale={5} doubleTapScale={2.5} isDoubleTapEnabled>
+            <Pic
+              url={address}
+              radius={0}
+              fit="contain"
+              testID="image-viewer-picture"
+              accessibilityLabel={tr('الصورة مكبرة', 'The picture, enlarged')}
+            />
+          </Zoomable>
+        </View>
+      </Modal>
+    </ModalLayer>
   );
 }
 
