@@ -20,6 +20,8 @@ const T = {
     typeTime: 'إدخال الوقت بلوحة المفاتيح',
     hour: 'ساعة',
     minute: 'دقيقة',
+    am: 'صباحاً',
+    pm: 'مساءً',
     status: { ACCEPTED: 'مقبول', EN_ROUTE: 'في الطريق', IN_PROGRESS: 'جاري العمل' },
   },
   en: {
@@ -32,6 +34,8 @@ const T = {
     typeTime: 'Type the time',
     hour: 'Hour',
     minute: 'Minute',
+    am: 'AM',
+    pm: 'PM',
     status: { ACCEPTED: 'Accepted', EN_ROUTE: 'On the way', IN_PROGRESS: 'In progress' },
   },
 } as const;
@@ -305,12 +309,12 @@ for (const lang of ['ar', 'en'] as const) {
       await hour.focus();
       await page.keyboard.press('Tab');
       await expect(picker.getByRole('textbox', { name: t.minute, exact: true })).toBeFocused();
-      await expect(picker.getByRole('button', { name: 'AM' })).toHaveAttribute(
-        'aria-pressed',
+      await expect(picker.getByRole('radio', { name: t.am, exact: true })).toHaveAttribute(
+        'aria-checked',
         'true',
       );
-      await expect(picker.getByRole('button', { name: 'PM' })).toHaveAttribute(
-        'aria-pressed',
+      await expect(picker.getByRole('radio', { name: t.pm, exact: true })).toHaveAttribute(
+        'aria-checked',
         'false',
       );
       await picker.getByRole('button', { name: t.typeTime, exact: true }).click();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overlay } from '@/core/widgets';
 import { renderPage, utf8Json, type Answer } from '@/features/profile/profile-test-kit';
 import { ScheduleScreen } from '@/features/profile/schedule-screen';
+import { hour12, inHalf, typedHour, typedMinutes } from '@/features/profile/time-picker';
 import { directionOf } from '@/test-support/layout';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -174,5 +175,63 @@ describe('ScheduleScreen', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
     expect(screen.getByTestId('day-2-end')).toHaveTextContent('17:00');
+  });
+});
+
+describe('the time picker', () => {
+  it.each([
+    ['ar', { hour: 'ساعة', minute: 'دقيقة', am: 'صباحاً', pm: 'مساءً', amText: 'ص', pmText: 'م' }],
+    ['en', { hour: 'Hour', minute: 'Minute', am: 'AM', pm: 'PM', amText: 'AM', pmText: 'PM' }],
+  ] as const)(
+    'in %s names both fields and both halves of the day, and tells the chosen half',
+    async (lang, t) => {
+      await renderPage(ScheduleScreen, {
+        lang,
+        profile: MONDAY,
+        routes: { 'GET /v1/me/technician/schedule': () => stored() },
+      });
+      fireEvent.press(await screen.findByTestId('day-1-start'));
+      await screen.findByTestId('time-picker');
+      for (const inputType of ['clock', 'keyboard']) {
+        // One named element per field: nothing else in the picker takes a tap over it.
+        expect(screen.getByLabelText(t.hour)).toHaveDisplayValue('08');
+        expect(screen.getByLabelText(t.minute)).toHaveDisplayValue('30');
+        expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+          t.am,
+          t.pm,
+        ]);
+        expect(screen.getByRole('radio', { name: t.am })).toBeChecked();
+        expect(screen.getByRole('radio', { name: t.pm })).not.toBeChecked();
+        expect(screen.getByText(t.amText)).toBeTruthy();
+        expect(screen.getByText(t.pmText)).toBeTruthy();
+        if (inputType === 'clock')
+          fireEvent.press(screen.getByLabelText(/إدخال الوقت بلوحة المفاتيح|Type the time/));
+      }
+      fireEvent.press(screen.getByRole('radio', { name: t.pm }));
+      expect(screen.getByRole('radio', { name: t.pm })).toBeChecked();
+      fireEvent.press(screen.getByTestId('time-picker-ok'));
+      await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+      expect(screen.getByTestId('day-1-start')).toHaveTextContent('20:30');
+    },
+  );
+
+  it.each([
+    ['1–12 stay in the morning', 7, 9, 7],
+    ['1–12 stay in the afternoon', 7, 15, 19],
+    ['12 is noon in the afternoon', 12, 15, 12],
+    ['12 is midnight in the morning', 12, 9, 0],
+    ['0 is 12 of the same half', 0, 15, 12],
+    ['13–23 read as a 24-hour time', 18, 9, 18],
+    ['more than 23 is no hour', 24, 9, undefined],
+  ])('a typed hour: %s', (_name, typed, current, expected) => {
+    expect(typedHour(typed, current)).toBe(expected);
+  });
+
+  it('typed minutes above 59 are the last minute; the half moves the hour by 12 once', () => {
+    expect([typedMinutes(5), typedMinutes(75)]).toEqual([5, 59]);
+    expect([inHalf(9, true), inHalf(21, true), inHalf(21, false), inHalf(0, false)]).toEqual([
+      21, 21, 9, 0,
+    ]);
+    expect([hour12(0), hour12(12), hour12(13)]).toEqual([12, 12, 1]);
   });
 });

@@ -1,62 +1,214 @@
-// One time picker on Android and on the web: the material clock of react-native-paper-dates in
-// the app's own dialog. Its ready-made modal goes through React Native's Modal, which on the web
-// is mounted on the document body under the page's right-to-left direction and would show the
-// minutes before the hours in Arabic; inside the dialog the clock sits in a left-to-right box.
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
-import { ar, en, registerTranslation, TimePicker } from 'react-native-paper-dates';
+// One time picker on Android and on the web: the material clock face of react-native-paper-dates
+// in the app's own dialog, with the app's own time fields and half-of-day switch. The library's
+// fields are unnamed (two focus stops each on a phone) and its switch says "AM"/"PM" in English
+// whatever the language; its ready-made modal goes through React Native's Modal, which on the web
+// sits under the page's right-to-left direction. Here the clock sits in a left-to-right box.
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { DisplayModeContext } from 'react-native-paper-dates/lib/module/contexts/DisplayModeContext';
+import AnalogClock from 'react-native-paper-dates/lib/module/Time/AnalogClock';
 
-import { Lang, tr } from '@/core/l10n';
-import { Dialog, dirAttr, dirStyle, overlay, startAlign, type ScreenScope } from '@/core/widgets';
-
-registerTranslation('ar', ar);
-registerTranslation('en', en);
+import { tr } from '@/core/l10n';
+import { useAppTheme } from '@/core/theme';
+import {
+  Dialog,
+  dirAttr,
+  dirStyle,
+  overlay,
+  startAlign,
+  Text,
+  type ScreenScope,
+} from '@/core/widgets';
 
 export interface ClockTime {
   hours: number;
   minutes: number;
 }
 
-type Focus = 'hours' | 'minutes';
+type Unit = 'hours' | 'minutes';
+type InputType = 'picker' | 'keyboard';
 
-function setAttr(el: Element, name: string, value: string): void {
-  // Only on a change: the observer below would otherwise see its own writes for ever.
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+/** 0–23 as the clock shows it: 1–12. */
+export function hour12(hours: number): number {
+  return hours % 12 === 0 ? 12 : hours % 12;
 }
 
 /**
- * The library's clock leaves its two time fields without a name, lays a nameless touch area over
- * each (a second Tab stop per field) and does not say which half of the day is chosen. On the web
- * its elements get those after every change it makes; phones read what the library gives.
+ * The hour typed into the field, kept in the chosen half of the day: 1–12 (and 0 for 12) stay in
+ * it, 13–23 are read as a 24-hour time; anything else is no hour.
  */
-function useNamedClock(ref: RefObject<View | null>, hour: string, minute: string): void {
-  useEffect(() => {
-    const root = ref.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !root || typeof root.querySelectorAll !== 'function') return;
-    const apply = () => {
-      root.querySelectorAll('input').forEach((input, i) => {
-        if (i < 2) setAttr(input, 'aria-label', i === 0 ? hour : minute);
-        const cover = input.nextElementSibling;
-        if (cover instanceof HTMLElement && !cover.hasAttribute('role')) {
-          setAttr(cover, 'tabindex', '-1');
-          setAttr(cover, 'aria-hidden', 'true');
-        }
-      });
-      // The chosen half is the one the library disables.
-      root.querySelectorAll('[aria-label="AM"], [aria-label="PM"]').forEach((half) => {
-        const chosen =
-          half.hasAttribute('disabled') || half.getAttribute('aria-disabled') === 'true';
-        setAttr(half, 'aria-pressed', String(chosen));
-      });
-    };
-    apply();
-    const watch = new MutationObserver(apply);
-    watch.observe(root, { subtree: true, childList: true, attributes: true });
-    return () => watch.disconnect();
-  }, [ref, hour, minute]);
+export function typedHour(typed: number, current: number): number | undefined {
+  if (!Number.isInteger(typed) || typed < 0 || typed > 23) return undefined;
+  if (typed > 12) return typed;
+  return (typed % 12) + (current >= 12 ? 12 : 0);
 }
-type InputType = 'picker' | 'keyboard';
+
+/** The minutes typed: 0–59, more is the last minute. */
+export function typedMinutes(typed: number): number | undefined {
+  if (!Number.isInteger(typed) || typed < 0) return undefined;
+  return Math.min(typed, 59);
+}
+
+/** Moves the time into the other half of the day, or keeps it. */
+export function inHalf(hours: number, pm: boolean): number {
+  if (pm) return hours < 12 ? hours + 12 : hours;
+  return hours >= 12 ? hours - 12 : hours;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** One of the two time fields, a text field in both modes: in the clock's, it picks what the face sets. */
+function TimeField({
+  unit,
+  value,
+  inputType,
+  chosen,
+  onChoose,
+  onTyped,
+}: {
+  unit: Unit;
+  value: number;
+  inputType: InputType;
+  chosen: boolean;
+  onChoose: () => void;
+  onTyped: (n: number) => void;
+}) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  // What is being typed, while it still reads as the value (the clock or a clamp may change it).
+  const [text, setText] = useState(two(value));
+  const shown = focused && (text === '' || Number(text) === value) ? text : two(value);
+  const label = unit === 'hours' ? tr('ساعة', 'Hour') : tr('دقيقة', 'Minute');
+  const lit = inputType === 'picker' ? chosen : focused;
+  const height = inputType === 'keyboard' ? 72 : 80;
+  return (
+    <View style={styles.column}>
+      <View
+        style={[
+          styles.field,
+          {
+            height,
+            borderRadius: theme.roundness * 2,
+            backgroundColor: lit ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
+            borderColor: lit ? theme.colors.onPrimaryContainer : undefined,
+            borderWidth: lit ? 2 : 0,
+          },
+        ]}
+      >
+        <TextInput
+          testID={`time-${unit}`}
+          accessibilityLabel={label}
+          value={shown}
+          maxLength={2}
+          keyboardType="number-pad"
+          // On the clock's face a tap chooses the field without raising the phone's keyboard.
+          showSoftInputOnFocus={inputType === 'keyboard'}
+          selectionColor={theme.colors.primary}
+          maxFontSizeMultiplier={1.2}
+          textAlign="center"
+          onPressIn={onChoose}
+          onFocus={() => {
+            setFocused(true);
+            setText(two(value));
+            onChoose();
+          }}
+          onBlur={() => setFocused(false)}
+          onChangeText={(t) => {
+            const digits = t.replace(/\D/g, '');
+            setText(digits);
+            if (digits !== '') onTyped(Number(digits));
+          }}
+          style={[
+            styles.input,
+            {
+              color: lit ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
+              fontFamily: theme.fonts.titleMedium.fontFamily,
+            },
+            Platform.OS === 'android' && styles.inputAndroid,
+          ]}
+        />
+      </View>
+      {inputType === 'keyboard' ? (
+        // The field is named by the same word.
+        <Text aria-hidden variant="bodySmall" maxFontSizeMultiplier={1.5}>
+          {label}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The two halves of the day, one above the other: one choice, said in the language. */
+function HalfSwitch({
+  pm,
+  inputType,
+  onChange,
+}: {
+  pm: boolean;
+  inputType: InputType;
+  onChange: (pm: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  const halves = [
+    { pm: false, text: tr('ص', 'AM'), label: tr('صباحاً', 'AM') },
+    { pm: true, text: tr('م', 'PM'), label: tr('مساءً', 'PM') },
+  ];
+  return (
+    <View
+      role="radiogroup"
+      aria-label={tr('صباحاً أو مساءً', 'AM or PM')}
+      style={[
+        styles.halves,
+        {
+          borderColor: theme.colors.outline,
+          borderRadius: theme.roundness * 2,
+          height: inputType === 'keyboard' ? 72 : 80,
+          marginBottom: inputType === 'keyboard' ? 16 : 0,
+        },
+      ]}
+    >
+      {halves.map((h, i) => {
+        const on = h.pm === pm;
+        return (
+          <View key={h.label} style={styles.half}>
+            {i > 0 ? (
+              <View style={[styles.halfDivider, { backgroundColor: theme.colors.outline }]} />
+            ) : null}
+            <TouchableRipple
+              testID={h.pm ? 'time-pm' : 'time-am'}
+              role="radio"
+              accessibilityLabel={h.label}
+              accessibilityState={{ checked: on }}
+              // react-native-web drops accessibilityState: the state goes out as aria too.
+              aria-checked={on}
+              onPress={() => onChange(h.pm)}
+              style={[
+                styles.half,
+                { backgroundColor: on ? theme.colors.tertiaryContainer : 'transparent' },
+              ]}
+            >
+              <View style={styles.halfInner}>
+                <Text
+                  selectable={false}
+                  maxFontSizeMultiplier={1.5}
+                  style={[
+                    theme.fonts.titleMedium,
+                    {
+                      color: on ? theme.colors.onTertiaryContainer : theme.colors.onSurfaceVariant,
+                    },
+                  ]}
+                >
+                  {h.text}
+                </Text>
+              </View>
+            </TouchableRipple>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
 
 function TimeDialog({
   initial,
@@ -67,30 +219,71 @@ function TimeDialog({
   title: string;
   answer: (t?: ClockTime) => void;
 }) {
+  const theme = useAppTheme();
   const [time, setTime] = useState(initial);
-  const [focused, setFocused] = useState<Focus>('hours');
+  const [unit, setUnit] = useState<Unit>('hours');
   const [inputType, setInputType] = useState<InputType>('picker');
-  const clock = useRef<View>(null);
-  // The same words the library writes under the fields.
-  useNamedClock(clock, tr('ساعة', 'Hour'), tr('دقيقة', 'Minute'));
+  const pm = time.hours >= 12;
+  const mode = pm ? 'PM' : 'AM';
   return (
     <Dialog visible onDismiss={() => answer()} accessibilityLabel={title} testID="time-picker">
       <Dialog.Title style={{ textAlign: startAlign() }}>{title}</Dialog.Title>
       <Dialog.Content>
-        <View ref={clock} {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.clock]}>
-          <TimePicker
-            locale={Lang.current}
-            inputType={inputType}
-            use24HourClock={false}
-            focused={focused}
-            hours={time.hours}
-            minutes={time.minutes}
-            onFocusInput={setFocused}
-            onChange={({ hours, minutes, focused: next }) => {
-              if (next) setFocused(next);
-              setTime({ hours, minutes });
-            }}
-          />
+        <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.clock]}>
+          <View style={styles.row}>
+            <TimeField
+              unit="hours"
+              value={hour12(time.hours)}
+              inputType={inputType}
+              chosen={unit === 'hours'}
+              onChoose={() => setUnit('hours')}
+              onTyped={(n) => {
+                const hours = typedHour(n, time.hours);
+                if (hours !== undefined) setTime({ ...time, hours });
+              }}
+            />
+            <View
+              aria-hidden
+              style={[styles.colon, { marginBottom: inputType === 'keyboard' ? 16 : 0 }]}
+            >
+              <View style={[styles.dot, { backgroundColor: theme.colors.onSurface }]} />
+              <View style={styles.dotGap} />
+              <View style={[styles.dot, { backgroundColor: theme.colors.onSurface }]} />
+            </View>
+            <TimeField
+              unit="minutes"
+              value={time.minutes}
+              inputType={inputType}
+              chosen={unit === 'minutes'}
+              onChoose={() => setUnit('minutes')}
+              onTyped={(n) => {
+                const minutes = typedMinutes(n);
+                if (minutes !== undefined) setTime({ ...time, minutes });
+              }}
+            />
+            <HalfSwitch
+              pm={pm}
+              inputType={inputType}
+              onChange={(toPm) => setTime({ ...time, hours: inHalf(time.hours, toPm) })}
+            />
+          </View>
+          {inputType === 'picker' ? (
+            // The face reads the half of the day from the library's own context.
+            <DisplayModeContext.Provider value={{ mode, setMode: () => {} }}>
+              <View style={styles.face}>
+                <AnalogClock
+                  hours={hour12(time.hours)}
+                  minutes={time.minutes}
+                  focused={unit}
+                  is24Hour={false}
+                  onChange={({ hours, minutes, focused: next }) => {
+                    if (next) setUnit(next);
+                    setTime({ hours, minutes });
+                  }}
+                />
+              </View>
+            </DisplayModeContext.Provider>
+          ) : null}
         </View>
       </Dialog.Content>
       <Dialog.Actions>
@@ -124,7 +317,21 @@ export function pickTime(
   ));
 }
 
+// Sizes as the library draws its own fields and switch.
 const styles = StyleSheet.create({
   clock: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flexDirection: 'column' },
+  field: { alignItems: 'center', justifyContent: 'center', width: 96 },
+  input: { width: 96, fontSize: 57, textAlign: 'center' },
+  inputAndroid: { lineHeight: 57, paddingTop: 0, paddingBottom: 0 },
+  colon: { width: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  dotGap: { height: 12 },
+  halves: { width: 52, marginStart: 12, borderWidth: 1, overflow: 'hidden' },
+  half: { flex: 1 },
+  halfDivider: { height: 1, width: 52 },
+  halfInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  face: { paddingTop: 36, paddingHorizontal: 12 },
   toggle: { marginEnd: 'auto' },
 });
