@@ -6,10 +6,10 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
 // One web build per run (the global setup) and one local backend per worker (e2e/support/fixtures.ts);
 // every test resets its worker's backend to a named scenario, so tests run in any order and side by
-// side. A worker is a browser and a backend, about two busy cores: E2E_WORKERS overrides.
+// side. A worker is a browser and a backend, two to three busy cores: E2E_WORKERS overrides.
 const workers =
   Number(process.env.E2E_WORKERS) ||
-  Math.min(4, Math.max(1, Math.floor(availableParallelism() / 3)));
+  Math.min(4, Math.max(1, Math.round(availableParallelism() / 3)));
 
 export default defineConfig({
   testDir: './e2e',

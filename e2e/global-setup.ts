@@ -66,10 +66,14 @@ function exportWeb(dir: string): Promise<void> {
   // No backend address: the build talks to whichever worker's backend serves it.
   const env = { ...process.env };
   delete env.EXPO_PUBLIC_API_URL;
+  // Metro's cache of its own (Metro keeps it in the temp folder): --clear then never pulls the
+  // cache from under another export of this checkout running beside it (npm test's Android one).
+  const cache = join(tmpdir(), 'sanavo-e2e-metro');
+  mkdirSync(cache, { recursive: true });
   const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
     cwd: ROOT,
     stdio: ['ignore', log, log],
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   return new Promise((done, fail) => {
     child.on('exit', (code) => {
