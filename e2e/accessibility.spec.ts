@@ -176,12 +176,15 @@ for (const lang of ['ar', 'en'] as const) {
       test('home tab, then an offer over it, answered by keyboard', async ({ page, baseURL }) => {
         const loop = new LoopControl(baseURL!);
         await loop.reset('default');
+        // The shell's 6 s reload that brings the offer is moved on by the page's clock.
+        await page.clock.install();
         await openApp(page, lang);
         await openSignedIn(page, loop, lang, { online: true });
         await checkA11y(page, 'home-tab', lang);
 
         await loop.queueOffers(PHONES.approved, 1, 120);
         const overlay = page.getByTestId('offer-overlay');
+        await page.clock.fastForward(6_000);
         await expect(overlay).toBeVisible({ timeout: 10_000 });
         await checkA11y(page, 'offer-overlay', lang);
         await shot(page, 'offer', lang);

@@ -31,6 +31,12 @@ const T = {
 
 type Expect = 'noConnection' | 'serverError' | null;
 
+// A slow answer still comes well within the app's own time-out; the tests wait for it a little longer.
+const SLOW_MS = 2000;
+const LATE_MS = SLOW_MS + 500;
+// The shell's and the job page's reload period, moved on by the page's clock.
+const RELOAD_MS = 6_000;
+
 interface Case {
   name: string;
   lang: Lang;
@@ -51,7 +57,7 @@ const CASES: Case[] = [
   {
     name: 'slow',
     lang: 'en',
-    fault: { kind: 'slow', delayMs: 5000 },
+    fault: { kind: 'slow', delayMs: SLOW_MS },
     says: null,
     late: true,
     keeps: true,
@@ -87,6 +93,8 @@ let pageErrors: string[];
 test.beforeEach(async ({ page, baseURL }) => {
   control = new LoopControl(baseURL!);
   await control.reset('default');
+  // The periodic reloads are moved on by the page's clock where a test waits for one.
+  await page.clock.install();
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
 });
@@ -119,13 +127,15 @@ async function storedRefresh(page: Page) {
   return page.evaluate((k) => window.sessionStorage.getItem(k), TOKEN_KEYS.refresh);
 }
 
-/** Waits until the faults have spoiled at least `n` more answers than `since`. */
-async function spoiled(since: number, n = 1) {
-  await expect
-    .poll(async () => (await listFaults(control)).faults.reduce((s, f) => s + f.hits, 0), {
-      timeout: 12_000,
-    })
-    .toBeGreaterThanOrEqual(since + n);
+/**
+ * Waits until the faults have spoiled at least `n` more answers than `since`: a load the screen
+ * asks for at once, else the next periodic reload, brought forward on the page's clock.
+ */
+async function spoiled(page: Page, since: number, n = 1) {
+  const enough = async () => (await hits()) >= since + n;
+  for (let i = 0; i < 10 && !(await enough()); i++) await page.waitForTimeout(100);
+  if (!(await enough())) await page.clock.fastForward(RELOAD_MS);
+  await expect.poll(hits, { timeout: 12_000 }).toBeGreaterThanOrEqual(since + n);
 }
 
 async function hits() {
@@ -165,6 +175,7 @@ for (const c of CASES) {
     // The offer overlay: the answer fails (or comes late), the overlay stays usable.
     await control.queueOffers(PHONES.approved, 1, 120);
     const overlay = page.getByTestId('offer-overlay');
+    await page.clock.fastForward(RELOAD_MS);
     await expect(overlay).toBeVisible({ timeout: 10_000 });
     await fault('/v1/requests/*/respond');
     await page.getByTestId('offer-accept').click();
@@ -173,7 +184,7 @@ for (const c of CASES) {
       await drawn(page.getByTestId('home-tab'), 'the home tab after a failed answer');
     } else {
       // The answer came (late, or garbled after the backend took it): the job may open.
-      await page.waitForTimeout(c.late ? 5500 : 1000);
+      await page.waitForTimeout(c.late ? LATE_MS : 1000);
       await expect
         .poll(
           async () =>
@@ -211,18 +222,20 @@ for (const c of CASES) {
     let since = await hits();
     await fault();
     await editRequest(control.origin, jobId, { description: 'Kept through the fault' });
-    await spoiled(since);
-    await page.waitForTimeout(c.late ? 5500 : 500);
+    await spoiled(page, since);
+    await page.waitForTimeout(c.late ? LATE_MS : 500);
     await drawn(body, 'the job');
     await expect(page.getByTestId('job-status')).toBeVisible();
-    await expect(page.getByText(t.retry, { exact: true })).toHaveCount(0);
+    // (The Jobs tab under it shows its own failed reload once the shell's poll meets the fault; that
+    // is the tab's, checked below, not the job's.)
+    await expect(job.getByText(t.retry, { exact: true })).toHaveCount(0);
     await shot(page, `${c.name}-job-${c.lang}`);
     await noPageErrors('on the job screen');
 
     // Chat opened while the backend misbehaves.
     await page.getByTestId('job-chat').click();
     await drawn(page.getByTestId('chat-screen'), 'the chat');
-    await page.waitForTimeout(c.late ? 5500 : 1000);
+    await page.waitForTimeout(c.late ? LATE_MS : 1000);
     await drawn(page.getByTestId('chat-screen'), 'the chat after its load');
     await shot(page, `${c.name}-chat-${c.lang}`);
     await noPageErrors('on the chat');
@@ -232,7 +245,8 @@ for (const c of CASES) {
     // Home and Jobs tabs, once the shell's poll has met the fault: drawn, and with the lists they
     // had where no answer could be read.
     since = await hits();
-    await spoiled(since);
+    await page.clock.fastForward(RELOAD_MS);
+    await spoiled(page, since);
     await drawn(page.getByTestId('home-tab'), 'the home tab');
     if (c.keeps) await expect(page.getByTestId(`active-job-${jobId}`)).toBeVisible();
     await shot(page, `${c.name}-home-${c.lang}`);
@@ -273,9 +287,9 @@ for (const c of CASES) {
       await page.getByTestId(`account-${p.row}`).click();
       const where = page.getByTestId(p.page);
       await drawn(where, p.page);
-      if (p.row !== 'About') await spoiled(since);
+      if (p.row !== 'About') await spoiled(page, since);
       if (message && p.retry) await expect(where).toContainText(message);
-      if (c.late) await page.waitForTimeout(5500);
+      if (c.late) await page.waitForTimeout(LATE_MS);
       await drawn(where, `${p.page} after its load`);
       await shot(page, `${c.name}-${p.row}-${c.lang}`);
       await noPageErrors(`on ${p.page}`);
@@ -300,7 +314,7 @@ test.describe('the pending screen', () => {
       await expect(pending).toBeVisible();
       await addFault(control, { ...c.fault, route: ALL, count: 1 });
       await page.getByTestId('pending-refresh').click();
-      await page.waitForTimeout(c.late ? 5500 : 800);
+      await page.waitForTimeout(c.late ? LATE_MS : 800);
       await drawn(pending, 'the pending screen');
       await expect(page.getByTestId('pending-refresh')).toBeEnabled({ timeout: 10_000 });
       await shot(page, `${c.name}-pending-${c.lang}`);
@@ -320,6 +334,7 @@ test.describe('an access token the backend refuses', () => {
     await requestLog(control.origin, true);
     await addFault(control, { kind: 'unauthorized', route: '/v1/requests', count: 1 });
     await page.getByTestId('tab-jobs').click();
+    await page.clock.fastForward(RELOAD_MS);
     await expect
       .poll(async () => (await requestLog(control.origin)).filter(isRefresh).length, {
         timeout: 12_000,
@@ -344,12 +359,15 @@ test.describe('an access token the backend refuses', () => {
       // Every answer refused, the renewal too (first, so its own count is the renewals asked for).
       const renewal = await addFault(control, { kind: 'unauthorized', route: '/v1/auth/refresh' });
       await addFault(control, { kind: 'unauthorized', route: ALL });
+      await page.clock.fastForward(RELOAD_MS);
       await expect(page.getByTestId('gate-home')).toHaveCount(0, { timeout: 12_000 });
       await expect(page.getByTestId('gate-phone').or(page.getByTestId('gate-intro'))).toBeVisible();
       expect(await storedRefresh(page)).toBeNull();
       await shot(page, `refused-refresh-${lang}`);
-      // Once: one renewal asked for, and the signed-out screens stay.
-      await page.waitForTimeout(7000);
+      // Once: one renewal asked for, and the signed-out screens stay, through more than a reload
+      // period of the page's clock (every timer due in it fired) and a moment for what it sent.
+      await page.clock.runFor(RELOAD_MS + 1000);
+      await page.waitForTimeout(500);
       const faults = (await listFaults(control)).faults;
       expect(faults.find((f) => f.id === renewal.id)?.hits).toBe(1);
       await expect(page.getByTestId('gate-home')).toHaveCount(0);

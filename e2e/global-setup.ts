@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   closeSync,
   existsSync,
@@ -11,7 +11,6 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -28,20 +27,6 @@ const SOURCES = [
   'package-lock.json',
 ];
 
-function freePort(preferred?: number): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', (err: NodeJS.ErrnoException) => {
-      if (preferred !== undefined && err.code === 'EADDRINUSE') freePort().then(done, fail);
-      else fail(err);
-    });
-    probe.listen(preferred ?? 0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
@@ -55,37 +40,40 @@ function newestMtime(path: string): number {
 }
 
 interface Stamp {
-  origin: string;
+  /** Built without a backend address, so it talks to the origin that serves it. */
+  sameOrigin: true;
   builtAt: number;
 }
 
 function readStamp(dir: string): Stamp | null {
   try {
     const stamp = JSON.parse(readFileSync(join(dir, STAMP), 'utf8')) as Stamp;
-    return existsSync(join(dir, 'index.html')) ? stamp : null;
+    // A build from before has one backend's port baked in.
+    return stamp.sameOrigin === true && existsSync(join(dir, 'index.html')) ? stamp : null;
   } catch {
     return null;
   }
 }
 
-function exportWeb(dir: string, origin: string): Promise<void> {
+function exportWeb(dir: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const logFile = join(ARTIFACTS, 'web-export.log');
   const log = openSync(logFile, 'w');
   const startedAt = Date.now();
   // EXPO_PUBLIC_* values are inlined by the transformer and Metro's cache (in the system's temp
   // folder, shared by every checkout) does not key on them: without --clear a cached config
-  // module keeps the port of an earlier run.
+  // module keeps the backend address of an earlier build.
+  // No backend address: the build talks to whichever worker's backend serves it.
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_API_URL;
+  // Metro's cache of its own (Metro keeps it in the temp folder): --clear then never pulls the
+  // cache from under another export of this checkout running beside it (npm test's Android one).
+  const cache = join(tmpdir(), 'sanavo-e2e-metro');
+  mkdirSync(cache, { recursive: true });
   const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
     cwd: ROOT,
     stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_API_URL: origin,
-    },
+    env: { ...env, TMPDIR: cache, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   return new Promise((done, fail) => {
     child.on('exit', (code) => {
@@ -96,18 +84,15 @@ function exportWeb(dir: string, origin: string): Promise<void> {
       }
       writeFileSync(
         join(dir, STAMP),
-        JSON.stringify({ origin, builtAt: startedAt } satisfies Stamp),
+        JSON.stringify({ sameOrigin: true, builtAt: startedAt } satisfies Stamp),
       );
       done();
     });
   });
 }
 
-/**
- * The web build bakes in the backend's address, so a kept build (E2E_WEB_DIR) is reused only with
- * its own port, and only while no source is newer than it.
- */
-async function webBuild(): Promise<{ dir: string; port: number; temporary: boolean }> {
+/** The web build; a kept one (E2E_WEB_DIR) is reused while no source is newer than it. */
+async function webBuild(): Promise<{ dir: string; temporary: boolean }> {
   const kept = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : null;
   const stamp = kept ? readStamp(kept) : null;
   if (
@@ -115,71 +100,20 @@ async function webBuild(): Promise<{ dir: string; port: number; temporary: boole
     stamp &&
     stamp.builtAt >= Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))))
   ) {
-    const stampedPort = Number(new URL(stamp.origin).port);
-    const port = await freePort(stampedPort);
-    if (port === stampedPort) return { dir: kept, port, temporary: false };
+    return { dir: kept, temporary: false };
   }
-  const port = await freePort();
   const dir = kept ?? mkdtempSync(join(tmpdir(), 'sanavo-e2e-web-'));
   if (kept) rmSync(kept, { recursive: true, force: true });
-  await exportWeb(dir, `http://127.0.0.1:${port}`);
-  return { dir, port, temporary: !kept };
+  await exportWeb(dir);
+  return { dir, temporary: !kept };
 }
 
-async function waitUntilUp(origin: string, server: ChildProcess, logFile: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null)
-      throw new Error(`the backend exited (${server.exitCode}); see ${logFile}`);
-    try {
-      if ((await fetch(`${origin}/v1/config`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the backend did not answer on ${origin}; see ${logFile}`);
-}
-
+/** Builds the web app once; each worker starts its own backend on it (e2e/support/fixtures.ts). */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const build = await webBuild();
-  const origin = `http://127.0.0.1:${build.port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'sanavo-e2e-data-'));
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const logFile = join(ARTIFACTS, 'devserver.log');
-  const log = openSync(logFile, 'w');
-  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(build.port),
-      HOST: '127.0.0.1',
-      DB_FILE: ':memory:',
-      DATA_DIR: dataDir,
-      WEB_DIR: build.dir,
-      // Short-lived access tokens, so the app's renewal runs during the tests.
-      ACCESS_TTL_SEC: '20',
-      DEV_MODE: '1',
-      OTP_ENABLED: '1',
-      // Every scenario signs in again from the one loopback address; the limits have their own tests.
-      RATE_LIMIT_PER_NUMBER: '1000',
-      RATE_LIMIT_PER_PEER: '10000',
-    },
-  });
-  await waitUntilUp(origin, server, logFile);
   // Workers are started after this and inherit it.
-  process.env.E2E_BASE_URL = origin;
-
+  process.env.E2E_WEB_BUILD = build.dir;
   return async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (server.exitCode === null) server.kill('SIGKILL');
-    }
-    closeSync(log);
-    rmSync(dataDir, { recursive: true, force: true });
     if (build.temporary) rmSync(build.dir, { recursive: true, force: true });
   };
 }

@@ -73,8 +73,15 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('job-navigate')).toBeVisible();
       await page.screenshot({ path: join(ARTIFACTS, `job-${lang}.png`) });
 
-      // Right after a poll the next one is 6 s away: a change seen within 2.5 s came live.
-      await page.waitForRequest((r) => isJobLoad(r.url(), r.method()), { timeout: 10_000 });
+      // Right after a poll the next one is 6 s away: a change seen within 2.5 s came live. The
+      // poll is brought forward on the page's clock, with the shell's reload of the jobs list
+      // (also due); both answers are in before the change, and the next polls a real 6 s away.
+      const polled = page.waitForResponse((r) => isJobLoad(r.url(), r.request().method()));
+      const listed = page.waitForResponse(
+        (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/requests',
+      );
+      await page.clock.fastForward(6_000);
+      await Promise.all([polled, listed]);
       await editRequest(baseURL!, JOB, {
         status: 'EN_ROUTE',
         description: 'Two rooms without power',

@@ -16,7 +16,6 @@ test('an online technician’s browser position reaches the backend every 7 s', 
   control,
   baseURL,
 }) => {
-  test.setTimeout(60_000);
   const tokens = await control.login(PHONES.approved);
   const online = await fetch(`${baseURL}/v1/technicians/me/availability`, {
     method: 'PATCH',
@@ -25,24 +24,60 @@ test('an online technician’s browser position reaches the backend every 7 s', 
   });
   expect(online.ok).toBe(true);
 
-  const reports: { at: number; body: { lat?: number; lng?: number } }[] = [];
+  // The reporter's 7 s period runs on the page's clock, moved on here in half-second steps; each
+  // report is stamped with that clock as it is sent.
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const sent: { at: number; body: unknown }[] = [];
+    (window as unknown as { __reports: typeof sent }).__reports = sent;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const marked = new WeakSet<XMLHttpRequest>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      const [method, url] = args;
+      if (method === 'PATCH' && String(url).endsWith('/v1/technicians/me/availability'))
+        marked.add(this);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    };
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      if (marked.has(this)) sent.push({ at: Date.now(), body: JSON.parse(String(body)) });
+      return send.call(this, body);
+    };
+  });
+  // What went over the wire, as the browser saw it.
+  const wire: { lat?: number; lng?: number }[] = [];
   page.on('request', (req) => {
     if (req.method() === 'PATCH' && req.url().endsWith('/v1/technicians/me/availability')) {
-      reports.push({ at: Date.now(), body: req.postDataJSON() });
+      wire.push(req.postDataJSON());
     }
   });
+  type Report = { at: number; body: { lat?: number; lng?: number } };
+  const reports = () =>
+    page.evaluate(() => (window as unknown as { __reports: Report[] }).__reports);
+  /** Moves the page's clock on until `done` holds, at most `limitMs`. */
+  const runUntil = async (done: (r: Report[]) => boolean, limitMs: number) => {
+    for (let ran = 0; !done(await reports()) && ran < limitMs; ran += 500)
+      await page.clock.runFor(500);
+    return reports();
+  };
   await storeSession(page, tokens);
   await page.goto('/');
   await expect(page.getByTestId('gate-home')).toBeVisible();
 
-  await expect.poll(() => reports.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-  expect(reports[0].body).toEqual({ lat: CAIRO.latitude, lng: CAIRO.longitude });
-  const gap = reports[1].at - reports[0].at;
+  const first = await runUntil((r) => r.length >= 2, 20_000);
+  expect(first.length).toBeGreaterThanOrEqual(2);
+  expect(first[0].body).toEqual({ lat: CAIRO.latitude, lng: CAIRO.longitude });
+  const gap = first[1].at - first[0].at;
   expect(gap).toBeGreaterThan(5_500);
   expect(gap).toBeLessThan(9_000);
+  await expect.poll(() => wire.length).toBeGreaterThanOrEqual(2);
+  expect(wire[0]).toEqual({ lat: CAIRO.latitude, lng: CAIRO.longitude });
 
   await context.setGeolocation(GIZA);
-  await expect
-    .poll(() => reports[reports.length - 1].body, { timeout: 12_000 })
-    .toEqual({ lat: GIZA.latitude, lng: GIZA.longitude });
+  const giza = { lat: GIZA.latitude, lng: GIZA.longitude };
+  const later = await runUntil((r) => r.length > 0 && isEqual(r[r.length - 1].body, giza), 12_000);
+  expect(later[later.length - 1].body).toEqual(giza);
+  await expect.poll(() => wire[wire.length - 1]).toEqual(giza);
 });
+
+const isEqual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);

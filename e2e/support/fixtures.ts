@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { test as base, type Page } from '@playwright/test';
 
+import { type Backend, startBackend } from './backend';
 import { Control } from './control';
 
 /** Where the web secure-store adapter keeps the two tokens (sessionStorage). */
@@ -12,13 +13,13 @@ export const TOKEN_KEYS = {
 
 export const ARTIFACTS = join(__dirname, '..', 'artifacts');
 
-function origin(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url)
+function webBuild(): string {
+  const dir = process.env.E2E_WEB_BUILD;
+  if (!dir)
     throw new Error(
-      'E2E_BASE_URL is not set: run through playwright.config.ts (its global setup starts the backend)',
+      'E2E_WEB_BUILD is not set: run through playwright.config.ts (its global setup builds the web app)',
     );
-  return url;
+  return dir;
 }
 
 /** Puts tokens where the app looks for a stored session, before any of its code runs. */
@@ -40,9 +41,18 @@ export async function storeSession(
 
 // Playwright reads the fixtures' parameter lists, so the empty patterns must stay.
 /* eslint-disable no-empty-pattern */
-export const test = base.extend<{ control: Control }>({
-  baseURL: async ({}, provide) => provide(origin()),
-  control: async ({}, provide) => provide(new Control(origin())),
+export const test = base.extend<{ control: Control }, { backend: Backend }>({
+  // Each worker has a backend of its own, so workers never see each other's data or faults.
+  backend: [
+    async ({}, provide, worker) => {
+      const backend = await startBackend(webBuild(), String(worker.workerIndex));
+      await provide(backend);
+      await backend.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ backend }, provide) => provide(backend.origin),
+  control: async ({ backend }, provide) => provide(new Control(backend.origin)),
 });
 /* eslint-enable no-empty-pattern */
 

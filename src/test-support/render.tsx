@@ -10,6 +10,7 @@ import { storageProvider } from '@/core/providers/providers';
 import type { Storage } from '@/core/storage';
 import { buildTheme } from '@/core/theme';
 import { OverlayHost, PageBehindLayers } from '@/core/widgets';
+import { trackClient } from '@/test-support/rendered-clients';
 
 /** Renders a screen with the app's providers, in the given language. */
 export function renderWithApp(
@@ -29,6 +30,7 @@ export function renderWithApp(
     [storageProvider, opts.storage],
     ...(opts.overrides ?? []),
   ]);
+  trackClient(container.queryClient);
   opts.prepare?.(container);
   const utils = render(
     <ContainerProvider container={container}>
