@@ -3,7 +3,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,12 +41,7 @@ export function SanavoHelperApp() {
   const lang = useLang();
   const face = useCairo();
   if (face === 'waiting') return <View style={styles.blank} />;
-  // Gestures (the picture viewer's pinch and pan) are recognised only under their root view.
-  return (
-    <GestureHandlerRootView style={styles.root}>
-      <LocalizedApp key={lang} cairo={face === 'cairo'} />
-    </GestureHandlerRootView>
-  );
+  return <LocalizedApp key={lang} cairo={face === 'cairo'} />;
 }
 
 function navigationTheme(theme: AppTheme): Theme {
