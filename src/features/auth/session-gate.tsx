@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Phase } from '@/core/models';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers/hooks';
@@ -18,6 +18,18 @@ export function SessionGate() {
   const storage = useStorage();
   // Read once in the life of the gate; a new language makes a new gate, which reads it again.
   const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
+  useEffect(() => {
+    // Fetched once the first screen is painted, so neither a restored session nor a sign-in
+    // waits for it.
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => HomeShell.preload().catch(() => {}), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(t);
+    };
+  }, []);
 
   if (session.phase > Phase.out) {
     const profile = session.profile;
