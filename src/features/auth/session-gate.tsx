@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { preloadHttp } from '@/core/api/api-client';
 import { Phase } from '@/core/models';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers/hooks';
 import {
@@ -20,10 +21,13 @@ export function SessionGate() {
   const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
   useEffect(() => {
     // Fetched once the first screen is painted, so neither a restored session nor a sign-in
-    // waits for it.
+    // waits for them.
     let t: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      t = setTimeout(() => HomeShell.preload().catch(() => {}), 0);
+      t = setTimeout(() => {
+        preloadHttp();
+        HomeShell.preload().catch(() => {});
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
