@@ -9,6 +9,7 @@ import {
   IntroScreen,
   PendingScreen,
   PhoneScreen,
+  preloadSignedInScreens,
   SplashScreen,
 } from '@/features/auth/gate-screens';
 
@@ -26,7 +27,7 @@ export function SessionGate() {
     const frame = requestAnimationFrame(() => {
       t = setTimeout(() => {
         preloadHttp();
-        HomeShell.preload().catch(() => {});
+        preloadSignedInScreens();
       }, 0);
     });
     return () => {
