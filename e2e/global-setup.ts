@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   existsSync,
@@ -94,6 +94,8 @@ function exportWeb(dir: string, origin: string): Promise<void> {
         const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
         return fail(new Error(`expo export failed (exit ${code}); see ${logFile}\n${tail}`));
       }
+      // The same page as npm start's build: the typeface is asked for ahead of the scripts.
+      execFileSync(process.execPath, [join(ROOT, 'scripts', 'web-preload.mjs'), dir]);
       writeFileSync(
         join(dir, STAMP),
         JSON.stringify({ origin, builtAt: startedAt } satisfies Stamp),

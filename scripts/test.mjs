@@ -17,8 +17,9 @@ run('npx tsc --noEmit');
 run('npx eslint . --max-warnings=0');
 run('npx prettier --check . --log-level warn');
 run('npx jest --ci');
-// The first start: Node check, rebuild only on change, stop on a signal, apt's lock.
-run('node --test scripts/start.test.mjs');
+// The first start: Node check, rebuild only on change, stop on a signal, apt's lock; the web
+// page's font preloads.
+run('node --test scripts/start.test.mjs scripts/web-preload.test.mjs');
 // The Android bundle (Hermes bytecode): an import that works only on web fails here, not on a phone.
 const android = mkdtempSync(join(tmpdir(), 'sanavo-android-'));
 try {
