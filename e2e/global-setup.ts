@@ -94,7 +94,7 @@ function exportWeb(dir: string, origin: string): Promise<void> {
         const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
         return fail(new Error(`expo export failed (exit ${code}); see ${logFile}\n${tail}`));
       }
-      // The same page as npm start's build: the typeface is asked for ahead of the scripts.
+      // The same page as npm start's build: the typeface declared and preloaded by the page.
       execFileSync(process.execPath, [join(ROOT, 'scripts', 'web-preload.mjs'), dir]);
       writeFileSync(
         join(dir, STAMP),

@@ -16,7 +16,7 @@ import { chromium } from '@playwright/test';
 
 import { breakdown, printBreakdown } from './bundle-breakdown.mjs';
 import { findChromium } from './ensure-deps.mjs';
-import { addFontPreloads } from './web-preload.mjs';
+import { declareFonts } from './web-preload.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -49,8 +49,8 @@ function exportApp(app, platform, out) {
     [EXPO_CLI, 'export', '-p', platform, '--clear', '--output-dir', out, ...extra],
     { cwd: app.dir, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  // As npm start's build does (a no-op for the blank app, which loads no typeface).
-  if (platform === 'web') addFontPreloads(out);
+  // As npm start's build does (a no-op for the blank app, which has no typeface).
+  if (platform === 'web') declareFonts(out);
 }
 
 /**
