@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   existsSync,
@@ -82,6 +82,8 @@ function exportWeb(dir: string): Promise<void> {
         const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
         return fail(new Error(`expo export failed (exit ${code}); see ${logFile}\n${tail}`));
       }
+      // The same page as npm start's build: the typeface declared and preloaded by the page.
+      execFileSync(process.execPath, [join(ROOT, 'scripts', 'web-preload.mjs'), dir]);
       writeFileSync(
         join(dir, STAMP),
         JSON.stringify({ sameOrigin: true, builtAt: startedAt } satisfies Stamp),

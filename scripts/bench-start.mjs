@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 
 import { breakdown, printBreakdown } from './bundle-breakdown.mjs';
 import { findChromium } from './ensure-deps.mjs';
+import { declareFonts } from './web-preload.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -48,28 +49,40 @@ function exportApp(app, platform, out) {
     [EXPO_CLI, 'export', '-p', platform, '--clear', '--output-dir', out, ...extra],
     { cwd: app.dir, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  // As npm start's build does (a no-op for the blank app, which has no typeface).
+  if (platform === 'web') declareFonts(out);
 }
 
 /**
- * The bundle a cold start loads: on web the entry script of index.html (pages loaded later are
- * their own files, counted apart), on Android the one Hermes bytecode file.
+ * The bundle a cold start loads: on web every script index.html names (Metro may split the
+ * runtime and the modules shared by lazy pages into files of their own, all loaded at start;
+ * pages loaded later are their own files, counted apart), on Android the one Hermes bytecode file.
  */
 function bundleOf(out, platform) {
   const dir = join(out, '_expo', 'static', 'js', platform);
   const files = readdirSync(dir).filter((f) => /\.(js|hbc)$/.test(f));
   const html = platform === 'web' ? readFileSync(join(out, 'index.html'), 'utf8') : '';
-  const entry = platform === 'web' ? files.find((f) => html.includes(`/${f}"`)) : files[0];
-  if (!entry) throw new Error(`no entry bundle in ${dir}`);
+  const entries =
+    platform === 'web'
+      ? [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1])
+      : files.slice(0, 1);
+  if (!entries.length || entries.some((f) => !files.includes(f))) {
+    throw new Error(`no entry bundle in ${dir}`);
+  }
   const size = (name) => {
     const bytes = readFileSync(join(dir, name));
     return { raw: bytes.length, gzip: gzipSync(bytes).length };
   };
-  const later = files.filter((f) => f !== entry).map(size);
+  const sum = (sizes) => ({
+    raw: sizes.reduce((n, s) => n + s.raw, 0),
+    gzip: sizes.reduce((n, s) => n + s.gzip, 0),
+  });
+  const later = files.filter((f) => !entries.includes(f)).map(size);
   return {
-    file: join(dir, entry),
-    ...size(entry),
+    files: entries.map((f) => join(dir, f)),
+    ...sum(entries.map(size)),
     laterFiles: later.length,
-    laterGzip: later.reduce((n, s) => n + s.gzip, 0),
+    laterGzip: sum(later).gzip,
   };
 }
 
@@ -147,7 +160,7 @@ async function main() {
       const web = join(work, app.name, 'web');
       exportApp(app, 'web', web);
       results[app.name] = { webDir: web, web: bundleOf(web, 'web') };
-      results[app.name].parts = breakdown(results[app.name].web.file);
+      results[app.name].parts = breakdown(results[app.name].web.files);
       if (ANDROID) {
         const android = join(work, app.name, 'android');
         exportApp(app, 'android', android);

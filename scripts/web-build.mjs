@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { declareFonts } from './web-preload.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.start-build.json';
 
@@ -88,6 +90,7 @@ export function exportWeb(outDir, env, done) {
   child.on('exit', (code, signal) => {
     clearInterval(ticker);
     if (code === 0) {
+      declareFonts(outDir);
       markCurrent(outDir, print);
       console.log(`Built the web app in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
       return done(null);

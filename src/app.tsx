@@ -2,10 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Dimensions, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers/hooks';
@@ -18,11 +21,11 @@ export const FONT_WAIT_MS = 2500;
 
 /**
  * Starts loading the fonts while start-up reads the preferences, so the first screen seldom waits.
- * The icon font (1.3 MB) is never waited for: each icon draws once it has arrived.
+ * The icon font (1.3 MB) is neither waited for nor fetched here: the root asks for it once the
+ * first screen is drawn, and each icon draws once it has arrived.
  */
 export function preloadFonts() {
   loadAsync(CAIRO_FILES).catch(() => {});
-  MaterialCommunityIcons.loadFont().catch(() => {});
 }
 
 /** Cairo is packaged; the first screen waits for it, briefly, and falls back to the system face. */
@@ -41,13 +44,11 @@ function useCairo(): 'waiting' | 'cairo' | 'system' {
 export function SanavoHelperApp() {
   const lang = useLang();
   const face = useCairo();
+  useEffect(() => {
+    MaterialCommunityIcons.loadFont().catch(() => {});
+  }, []);
   if (face === 'waiting') return <View style={styles.blank} />;
-  // Gestures (the picture viewer's pinch and pan) are recognised only under their root view.
-  return (
-    <GestureHandlerRootView style={styles.root}>
-      <LocalizedApp key={lang} cairo={face === 'cairo'} />
-    </GestureHandlerRootView>
-  );
+  return <LocalizedApp key={lang} cairo={face === 'cairo'} />;
 }
 
 function navigationTheme(theme: AppTheme): Theme {
@@ -85,6 +86,17 @@ const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
   ),
 };
 
+/**
+ * The web knows no metrics before the provider has measured, and the provider draws nothing until
+ * then (a frame later): there the app starts from the window without insets, and a notch's insets
+ * follow the measurement.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 function LocalizedApp({ cairo }: { cairo: boolean }) {
   const direction = Lang.direction;
   const theme = useMemo(() => buildTheme(cairo), [cairo]);
@@ -104,7 +116,7 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
   // direction too.
   const rootProps = { dir: direction } as ViewProps;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <PageBehindLayers>

@@ -62,7 +62,9 @@ export async function acceptByApi(control: Control, accessToken: string, request
 /** The Jobs tab, then the job's card by its service name. */
 export async function openJobFromTab(page: Page, lang: Lang) {
   await page.getByTestId('tab-jobs').click();
-  await page.getByText(SERVICE[lang], { exact: true }).first().click();
+  // Within the Jobs tab: once the shell's reload has seen the job accepted, the Home tab (kept
+  // alive, hidden, earlier on the page) lists it too.
+  await page.getByTestId('jobs-tab').getByText(SERVICE[lang], { exact: true }).first().click();
 }
 
 /** Answers the picker that `open` raises with a file. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from '@/navigation/lazy-screen';
@@ -34,6 +34,20 @@ describe('lazyScreen', () => {
       expect(load).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('shows the given loading screen until the code has arrived', async () => {
+    let arrive: (page: typeof Page) => void = () => {};
+    const Lazy = lazyScreen(
+      () => new Promise<typeof Page>((done) => (arrive = done)),
+      () => <Text>splash</Text>,
+    );
+    const { storage } = await memoryStorage();
+    renderWithApp(<Lazy name="home" />, { storage });
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+    await act(async () => arrive(Page));
+    expect(screen.getByText('page home')).toBeTruthy();
+  });
 
   it('loads once for every later use and preload', async () => {
     const load = jest.fn(async () => Page);

@@ -14,8 +14,12 @@ export type LazyScreen<P> = ComponentType<P> & {
 /**
  * A page whose code loads when it is first opened (on web its own file, fetched then), so pages
  * off the first road stay out of the start-up bundle. A failed load shows a retry, not a crash.
+ * `Loading` replaces the spinner page shown meanwhile.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Loading?: ComponentType,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () =>
@@ -50,6 +54,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         </Screen>
       );
     }
+    if (Loading) return <Loading />;
     return (
       <Screen>
         <View style={styles.centre}>

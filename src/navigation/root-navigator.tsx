@@ -7,7 +7,6 @@ import { palette } from '@/core/theme';
 import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
-import { SetupScreen } from '@/features/auth/setup-screen';
 import { SignupScreen } from '@/features/auth/signup-screen';
 import { lazyScreen } from '@/navigation/lazy-screen';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -42,6 +41,10 @@ const SupportScreen = lazyScreen(() =>
 const AboutScreen = lazyScreen(() =>
   import('@/features/profile/about-screen').then((m) => m.AboutScreen),
 );
+// Opened from the pending screen and from the account tab.
+const SetupScreen = lazyScreen(() =>
+  import('@/features/auth/setup-screen').then((m) => m.SetupScreen),
+);
 const HOME_PAGES = [
   JobDetailScreen,
   ChatScreen,
@@ -52,6 +55,7 @@ const HOME_PAGES = [
   ScheduleScreen,
   SupportScreen,
   AboutScreen,
+  SetupScreen,
 ];
 
 /** Loads every page opened from the home shell (tests open them without waiting on a transform). */
@@ -90,9 +94,11 @@ export function RootNavigator() {
   const stage = stageOf(session);
   const key = stackKey(session);
   useEffect(() => {
-    if (stage !== 'approved') return;
-    // Fetched once the home shell is up, so a page still opens when the network drops later.
-    const t = setTimeout(() => HOME_PAGES.forEach((page) => page.preload().catch(() => {})), 3000);
+    if (stage === 'out') return;
+    // Fetched once the home shell or a review screen is up, so a page still opens when the
+    // network drops later.
+    const pages = stage === 'approved' ? HOME_PAGES : [SetupScreen];
+    const t = setTimeout(() => pages.forEach((page) => page.preload().catch(() => {})), 3000);
     return () => clearTimeout(t);
   }, [stage]);
   return (

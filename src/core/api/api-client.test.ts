@@ -281,3 +281,32 @@ describe('error conversion', () => {
     expect(t.secure.map.get('refresh')).toBe('r1');
   });
 });
+
+describe('the HTTP library loaded with the first request', () => {
+  afterEach(() => jest.dontMock('axios'));
+
+  it('reports a connection problem while it cannot be fetched, keeps the session, then works', async () => {
+    let fetched = false;
+    jest.doMock('axios', () => {
+      if (!fetched) throw new Error('not fetched');
+      return jest.requireActual('axios');
+    });
+    let Client: typeof ApiClient = ApiClient;
+    await jest.isolateModulesAsync(async () => {
+      ({ ApiClient: Client } = await import('@/core/api/api-client'));
+    });
+    server = await startServer((req, res) => sendJson(res, 200, { ok: req.path }));
+    const { storage, secure } = await memoryStorage();
+    await secure.setItem('refresh', 'r1');
+    const client = new Client(storage, `${server.origin}/v1`);
+    // The isolated modules have their own language: the default, Arabic.
+    await expect(client.obj('GET', '/a')).rejects.toMatchObject({
+      message: 'تعذر الاتصال بالإنترنت. تحقق من الشبكة وحاول مرة أخرى',
+      status: null,
+    });
+    expect(await client.refresh()).toBe(false);
+    expect(secure.map.get('refresh')).toBe('r1');
+    fetched = true;
+    expect(await client.obj('GET', '/a')).toEqual({ ok: '/v1/a' });
+  });
+});

@@ -1,13 +1,12 @@
-import {
-  AxiosError,
-  create,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type InternalAxiosRequestConfig,
-  type Method,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig, Method } from 'axios';
 
-import { isJsonObject, toApiException, type JsonObject } from '@/core/api/api-exception';
+import {
+  connectionProblem,
+  isAxiosError,
+  isJsonObject,
+  toApiException,
+  type JsonObject,
+} from '@/core/api/api-exception';
 import { writeJson } from '@/core/api/json-body';
 import { Lang } from '@/core/l10n';
 import type { Storage } from '@/core/storage';
@@ -30,6 +29,25 @@ export const RECEIVE_TIMEOUT_MS = 25_000;
 
 type TokenStore = Pick<Storage, 'readToken' | 'writeToken'>;
 
+type Axios = typeof import('axios');
+
+// axios loads with the first request (on web its own file): the first screen, and a start with
+// nobody signed in, never need it.
+let axiosLoad: Promise<Axios> | null = null;
+
+function loadAxios(): Promise<Axios> {
+  axiosLoad ??= import('axios').catch((e: unknown) => {
+    axiosLoad = null; // the next request tries again
+    throw e;
+  });
+  return axiosLoad;
+}
+
+/** Fetches axios ahead of the first request; a failure is left for that request to report. */
+export function preloadHttp(): void {
+  loadAxios().catch(() => {});
+}
+
 function parses(text: string): boolean {
   try {
     JSON.parse(text);
@@ -39,9 +57,13 @@ function parses(text: string): boolean {
   }
 }
 
+interface Clients {
+  http: AxiosInstance;
+  refresher: AxiosInstance;
+}
+
 export class ApiClient {
-  private readonly http: AxiosInstance;
-  private readonly refresher: AxiosInstance;
+  private clientsLoad: Promise<Clients> | null = null;
   private access: string | null = null;
   private refreshInFlight: Promise<boolean> | null = null;
   onUnauthorized: (() => void) | null = null;
@@ -49,19 +71,32 @@ export class ApiClient {
   constructor(
     private readonly storage: TokenStore,
     readonly restBase: string,
-    timeoutMs = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
-  ) {
-    this.http = create({
-      baseURL: restBase,
-      timeout: timeoutMs,
-      headers: { Accept: 'application/json' },
-      validateStatus: (s) => s >= 200 && s <= 299,
-    });
-    // Renewal must not pass through the handlers below, or a refused refresh would refresh again.
-    // Same limits: a renewal that never answers would hold every later 401 for ever.
-    this.refresher = create({ baseURL: restBase, timeout: timeoutMs });
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(undefined, (error) => this.onError(error));
+    private readonly timeoutMs = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+  ) {}
+
+  /** The two axios instances, made once axios has loaded. */
+  private clients(): Promise<Clients> {
+    this.clientsLoad ??= loadAxios().then(
+      ({ create }) => {
+        const http = create({
+          baseURL: this.restBase,
+          timeout: this.timeoutMs,
+          headers: { Accept: 'application/json' },
+          validateStatus: (s) => s >= 200 && s <= 299,
+        });
+        // Renewal must not pass through the handlers below, or a refused refresh would refresh
+        // again. Same limits: a renewal that never answers would hold every later 401 for ever.
+        const refresher = create({ baseURL: this.restBase, timeout: this.timeoutMs });
+        http.interceptors.request.use((config) => this.onRequest(config));
+        http.interceptors.response.use(undefined, (error) => this.onError(error));
+        return { http, refresher };
+      },
+      (e: unknown) => {
+        this.clientsLoad = null;
+        throw e;
+      },
+    );
+    return this.clientsLoad;
   }
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -73,7 +108,7 @@ export class ApiClient {
   }
 
   private async onError(error: unknown): Promise<unknown> {
-    if (!(error instanceof AxiosError) || !error.config || !error.response) throw error;
+    if (!isAxiosError(error) || !error.config || !error.response) throw error;
     const config = error.config;
     const body: unknown = error.response.data;
     const wrongPassword =
@@ -90,7 +125,7 @@ export class ApiClient {
     if (await this.refresh()) {
       config.retried = true;
       config.headers.set('Authorization', `Bearer ${this.access}`);
-      return this.http.request(config);
+      return (await this.clients()).http.request(config);
     }
     if (!(await this.hasSession())) this.onUnauthorized?.();
     throw error;
@@ -130,8 +165,14 @@ export class ApiClient {
   async doRefresh(): Promise<boolean> {
     const refreshToken = await this.storage.readToken('refresh');
     if (refreshToken == null) return false;
+    let refresher: AxiosInstance;
     try {
-      const res = await this.refresher.post('/auth/refresh', { refreshToken });
+      ({ refresher } = await this.clients());
+    } catch {
+      return false; // not fetched, as with no connection: the session stays
+    }
+    try {
+      const res = await refresher.post('/auth/refresh', { refreshToken });
       const data: unknown = res.data;
       if (
         isJsonObject(data) &&
@@ -142,8 +183,8 @@ export class ApiClient {
         return true;
       }
     } catch (e) {
-      const status = e instanceof AxiosError ? e.response?.status : undefined;
-      if (e instanceof AxiosError && !(status === 400 || status === 401 || status === 403)) {
+      const status = isAxiosError(e) ? e.response?.status : undefined;
+      if (isAxiosError(e) && !(status === 400 || status === 401 || status === 403)) {
         // No connection, time-out or another status: keep the session for when the network is back.
         return false;
       }
@@ -161,8 +202,15 @@ export class ApiClient {
       config.data = writeJson(body);
       config.headers = { 'Content-Type': 'application/json' };
     }
+    let http: AxiosInstance;
     try {
-      const res = await this.http.request(config);
+      ({ http } = await this.clients());
+    } catch {
+      // On web axios is a file of its own: not fetched means no connection.
+      throw connectionProblem();
+    }
+    try {
+      const res = await http.request(config);
       // axios hands back the text of a JSON answer that does not parse: a cut object or list is
       // no answer (a bare JSON text decodes to a string too, so only these shapes are judged).
       if (typeof res.data === 'string' && /^\s*[[{]/.test(res.data) && !parses(res.data))

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { messageForCode } from '@/core/api/error-messages';
 import { tr } from '@/core/l10n';
@@ -27,6 +27,28 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * axios marks its errors so, and its own isAxiosError reads the same flag; importing axios here
+ * would put it into the start-up bundle, where it loads only with the first request.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** No answer at all: no network, the backend unreachable, or a time-out. */
+export function connectionProblem(): ApiException {
+  return new ApiException(
+    tr(
+      'تعذر الاتصال بالإنترنت. تحقق من الشبكة وحاول مرة أخرى',
+      'No connection. Check your network and try again',
+    ),
+  );
+}
+
 function textOf(v: unknown): string | null {
   if (v == null) return null;
   return typeof v === 'string' ? v : String(v);
@@ -53,12 +75,7 @@ export function toApiException(error: unknown): ApiException {
     if (response) {
       return new ApiException(tr('حدث خطأ في الخادم', 'Server error'), { status: response.status });
     }
-    return new ApiException(
-      tr(
-        'تعذر الاتصال بالإنترنت. تحقق من الشبكة وحاول مرة أخرى',
-        'No connection. Check your network and try again',
-      ),
-    );
+    return connectionProblem();
   }
   return new ApiException(tr('حدث خطأ غير متوقع', 'Unexpected error'));
 }

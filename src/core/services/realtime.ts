@@ -1,6 +1,6 @@
 // The live channel of one request: joins its room and reports new chat messages and changes of
 // the request. Screens also poll, so nothing depends on it being connected and no failure shows.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { isJsonObject, type JsonObject } from '@/core/api/api-exception';
 import { apiOrigin } from '@/core/config';
@@ -32,6 +32,9 @@ export class RequestChannel {
       token = null;
     }
     if (token == null || this.disposed || this.socket) return;
+    // The socket library loads with the first channel (on web its own file), not at start-up.
+    const { io } = await import('socket.io-client');
+    if (this.disposed || this.socket) return;
     // forceNew: a second channel (the chat over the job screen) must not share this connection,
     // or closing one would close both.
     const socket = io(this.origin, {

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { preloadHttp } from '@/core/api/api-client';
 import { Phase } from '@/core/models';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers/hooks';
 import {
@@ -8,6 +9,7 @@ import {
   IntroScreen,
   PendingScreen,
   PhoneScreen,
+  preloadSignedInScreens,
   SplashScreen,
 } from '@/features/auth/gate-screens';
 
@@ -18,6 +20,21 @@ export function SessionGate() {
   const storage = useStorage();
   // Read once in the life of the gate; a new language makes a new gate, which reads it again.
   const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
+  useEffect(() => {
+    // Fetched once the first screen is painted, so neither a restored session nor a sign-in
+    // waits for them.
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => {
+        preloadHttp();
+        preloadSignedInScreens();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(t);
+    };
+  }, []);
 
   if (session.phase > Phase.out) {
     const profile = session.profile;

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// The platform's own spinner (native on Android, CSS on web): the start's first frame does not
+// wait for a script-driven animation.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DevCredit } from '@/core/dev-credit';

@@ -1,6 +1,7 @@
 // One picture over the screen, to pan and pinch-zoom; a tap outside it closes it.
 import { Zoomable } from '@likashefqet/react-native-image-zoom';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
@@ -17,8 +18,10 @@ function ImageViewer({ address, onClose }: { address: string; onClose: () => voi
         overlayAccessibilityLabel={tr('إغلاق الصورة', 'Close the picture')}
         contentContainerStyle={[styles.box, { height: Math.round(height * 0.75) }]}
       >
-        {/* Double tap zooms too, and a zoom then stays where the fingers leave it. */}
-        <View style={styles.clip}>
+        {/* Double tap zooms too, and a zoom then stays where the fingers leave it. The gesture root
+            sits here, not at the app's root, so the gesture and animation libraries load with this
+            page instead of at start-up. */}
+        <GestureHandlerRootView style={styles.clip}>
           <Zoomable minScale={1} maxScale={5} doubleTapScale={2.5} isDoubleTapEnabled>
             <Pic
               url={address}
@@ -28,7 +31,7 @@ function ImageViewer({ address, onClose }: { address: string; onClose: () => voi
               accessibilityLabel={tr('الصورة مكبرة', 'The picture, enlarged')}
             />
           </Zoomable>
-        </View>
+        </GestureHandlerRootView>
       </Modal>
     </ModalLayer>
   );
