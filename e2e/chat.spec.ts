@@ -100,17 +100,30 @@ for (const lang of ['en', 'ar'] as Lang[]) {
       PHOTOS.amber,
     );
     await expect(page.getByTestId('bubble-own')).toHaveCount(2);
-    await expect(page.getByTestId('bubble-own').last().locator('img')).toHaveCount(1);
+    const ownPicture = page.getByTestId('bubble-own').filter({ has: page.locator('img') });
+    await expect(ownPicture).toHaveCount(1);
     await expect(desk.locator('#chat-list .msg[data-role=TECHNICIAN] img')).toHaveCount(1, LIVE);
 
     await customerSays('This door?', PHOTOS.blue);
-    const theirs = page.getByTestId('bubble-other').last();
+    const theirs = page.getByTestId('bubble-other').filter({ hasText: 'This door?' });
     await expect(theirs).toHaveText('This door?', LIVE);
     await expect(theirs.locator('img')).toHaveCount(1);
     // The picture sits above the text.
     const pictureBox = await theirs.locator('img').boundingBox();
     const textBox = await theirs.getByText('This door?').boundingBox();
     expect(pictureBox!.y + pictureBox!.height).toBeLessThanOrEqual(textBox!.y + 1);
+
+    // Oldest at the top, newest at the bottom.
+    const tops: number[] = [];
+    for (const bubble of [
+      page.getByTestId('bubble-other').filter({ hasText: 'Hello, the gate is blue' }),
+      page.getByTestId('bubble-own').filter({ hasText: t.mine }),
+      ownPicture,
+      theirs,
+    ]) {
+      tops.push((await bubble.boundingBox())!.y);
+    }
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
 
     // Own messages at the end side, the customer's at the start side.
     const own = (await page.getByTestId('bubble-own').first().boundingBox())!;

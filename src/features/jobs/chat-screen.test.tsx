@@ -28,7 +28,8 @@ beforeEach(async () => {
   server = await startBackend();
   // Only the screen's poll runs on fake time; sockets and HTTP keep their real timers.
   jest.useFakeTimers({ doNotFake: [...ALL_BUT_INTERVALS] });
-  jumps = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  // The list is inverted: its end, the newest message, is at offset 0.
+  jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   overlay.clear();
   (imagePicker.pick as jest.Mock).mockReset();
 });
@@ -40,11 +41,12 @@ afterEach(async () => {
 });
 
 /** A job of the approved technician, taken, with its chat opened as that technician. */
-async function openChat(opts: { lang?: LangCode; requestId?: string } = {}) {
+async function openChat(opts: { lang?: LangCode; requestId?: string; earlier?: number } = {}) {
   const { ctx } = server.srv;
   const { api, storage, notifier, overrides } = await signedInTechnician(server.base);
   const job = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
   await api.respond(job.id, true);
+  for (let i = 1; i <= (opts.earlier ?? 0); i++) sendAsCustomer(ctx, job.id, `Customer ${i}`);
   const messages = jest.spyOn(api, 'messages');
   const sends = jest.spyOn(api, 'sendMessage');
   const Stack = createNativeStackNavigator();
@@ -140,11 +142,29 @@ describe('ChatScreen', () => {
     sendAsCustomer(t.ctx, t.job.id, 'Ring the bell twice');
     expect(await eventually(() => screen.getByText('Ring the bell twice'))).toBeTruthy();
     expect(t.messages.mock.calls.length).toBe(loads + 1); // no poll was due
-    await eventually(() => expect(jumps).toHaveBeenCalledWith({ animated: false }));
+    await eventually(() => expect(jumps).toHaveBeenCalledWith({ offset: 0, animated: false }));
 
     jumps.mockClear();
     await poll(t);
     expect(jumps).not.toHaveBeenCalled();
+  });
+
+  it('a long conversation draws its newest messages, not all of them, and jumps to a new one', async () => {
+    const t = await openChat({ earlier: 60 });
+    expect(await eventually(() => screen.getByText('Customer 60'))).toBeTruthy();
+    expect(screen.queryByText('Customer 1')).toBeNull();
+    expect(bubbles('other').length).toBeLessThan(60);
+    await t.joined();
+    jumps.mockClear();
+    sendAsCustomer(t.ctx, t.job.id, 'Customer 61');
+    expect(await eventually(() => screen.getByText('Customer 61'))).toBeTruthy();
+    await eventually(() => expect(jumps).toHaveBeenCalledWith({ offset: 0, animated: false }));
+    expect(bubbles('other').length).toBeLessThan(61);
+
+    jumps.mockClear();
+    await poll(t);
+    expect(jumps).not.toHaveBeenCalled();
+    expect(screen.getByText('Customer 61')).toBeTruthy();
   });
 
   it('sends the trimmed text, clears the field and shows it on its side', async () => {

@@ -1,6 +1,6 @@
 // The conversation with the customer of one request: a poll, the live channel, and a composer
 // for texts and pictures.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -40,10 +40,21 @@ export const CHAT_POLL_MS = 8000;
 /** The live channel's origin: the REST base of the client without its "/v1". */
 export const originOf = (api: SanavoApi) => api.client.restBase.replace(/\/v1\/?$/, '');
 
-function Bubble({ message, own }: { message: JsonObject; own: boolean }) {
-  const { width } = useWindowDimensions();
-  const image = str(message.imageUrl);
-  const text = str(message.text);
+// The list holds every loaded message but draws only those near the reader (the visible screen and
+// one more on each side), so a long chat costs about as much as a short one.
+const WINDOW_SCREENS = 3;
+const FIRST_DRAWN = 15;
+const DRAWN_PER_BATCH = 10;
+
+interface BubbleProps {
+  readonly image: string | null;
+  readonly text: string | null;
+  readonly own: boolean;
+  readonly width: number;
+}
+
+// Every load brings new message objects; a bubble whose content is the same is not drawn again.
+const Bubble = memo(function Bubble({ image, text, own, width }: BubbleProps) {
   return (
     <View
       testID={own ? 'bubble-own' : 'bubble-other'}
@@ -63,7 +74,7 @@ function Bubble({ message, own }: { message: JsonObject; own: boolean }) {
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
-}
+});
 
 interface FeedState {
   readonly loading: boolean;
@@ -115,6 +126,10 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const [draft, setDraft] = useState('');
   const jumped = useRef(0);
   const list = useRef<FlatList<JsonObject>>(null);
+  const { width } = useWindowDimensions();
+  // Newest first for the inverted list, whose start (offset 0) is the bottom of the screen: the
+  // window of drawn bubbles then sits on the newest messages, where the reader usually is.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const userId = session.userId;
   const load = feed.load;
 
@@ -135,12 +150,12 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     };
   }, [api, requestId, load]);
 
-  // After the new list is drawn: a changed count jumps to its end, a poll with nothing new leaves
-  // the reader where they are.
+  // After the new list is drawn: a changed count jumps to its end (offset 0 of the inverted list),
+  // a poll with nothing new leaves the reader where they are.
   const jumpToEnd = () => {
     if (jumped.current === jumps || !list.current) return;
     jumped.current = jumps;
-    list.current.scrollToEnd({ animated: false });
+    list.current.scrollToOffset({ offset: 0, animated: false });
   };
   useEffect(jumpToEnd);
 
@@ -196,12 +211,22 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
       <FlatList
         ref={list}
         testID="chat-list"
-        data={messages as JsonObject[]}
-        keyExtractor={(m, i) => str(m.id) ?? `i${i}`}
+        data={newestFirst}
+        inverted
+        windowSize={WINDOW_SCREENS}
+        initialNumToRender={FIRST_DRAWN}
+        maxToRenderPerBatch={DRAWN_PER_BATCH}
+        // Without an id, the place in the conversation: it stays put as newer messages come in.
+        keyExtractor={(m, i) => str(m.id) ?? `i${newestFirst.length - 1 - i}`}
         contentContainerStyle={styles.list}
         onContentSizeChange={jumpToEnd}
         renderItem={({ item }) => (
-          <Bubble message={item} own={userId !== '' && str(item.senderId) === userId} />
+          <Bubble
+            image={str(item.imageUrl)}
+            text={str(item.text)}
+            own={userId !== '' && str(item.senderId) === userId}
+            width={width}
+          />
         )}
       />
     );
@@ -264,7 +289,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12 },
+  // Inverted, the list's end is the top of the screen: a short chat still starts there.
+  list: { padding: 12, flexGrow: 1, justifyContent: 'flex-end' },
   bubble: { borderRadius: 14, padding: 10, marginVertical: 4, gap: 6 },
   own: { alignSelf: 'flex-end', backgroundColor: alpha(palette.mint, 0.3) },
   other: { alignSelf: 'flex-start', backgroundColor: palette.lightGrey },
