@@ -110,11 +110,16 @@ const showHandles = (label, h) =>
 async function startBackend(webDir) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sanavo-bench-data-'));
-  const server = spawn('npx', ['tsx', 'devserver/main.ts'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: { ...env, WEB_DIR: webDir, PORT: String(port), DB_FILE: ':memory:', DATA_DIR: dataDir },
-  });
+  // tsx's own CLI, not npx: npx does not pass SIGTERM on, which left the backends running.
+  const server = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'devserver/main.ts'],
+    {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...env, WEB_DIR: webDir, PORT: String(port), DB_FILE: ':memory:', DATA_DIR: dataDir },
+    },
+  );
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
