@@ -112,6 +112,11 @@ for (const lang of ['en', 'ar'] as Lang[]) {
     const pictureBox = await theirs.locator('img').boundingBox();
     const textBox = await theirs.getByText('This door?').boundingBox();
     expect(pictureBox!.y + pictureBox!.height).toBeLessThanOrEqual(textBox!.y + 1);
+    // A message runs in the direction of its own words, in either language ("?This door" is wrong).
+    const direction = await theirs
+      .getByText('This door?')
+      .evaluate((el) => getComputedStyle(el).direction);
+    expect(direction).toBe('ltr');
 
     // Oldest at the top, newest at the bottom.
     const tops: number[] = [];

@@ -40,11 +40,25 @@ export type TextProps = ComponentProps<typeof PaperText> & {
   align?: Align;
   /** Always laid out left to right (phone numbers). */
   ltr?: boolean;
+  /**
+   * Words someone wrote (a chat message): laid out in the direction of their own first letters,
+   * so an English line in the Arabic app keeps its punctuation where it was typed.
+   */
+  ownDirection?: boolean;
 };
 
 /** Paper's Text aligned by the language. */
-export function Text({ align = 'start', ltr = false, style, ...rest }: TextProps) {
+export function Text({
+  align = 'start',
+  ltr = false,
+  ownDirection = false,
+  style,
+  ...rest
+}: TextProps) {
   const rtl = !ltr && Lang.isAr;
+  // The web takes it from dir="auto"; CSS has no automatic direction.
+  const own = Platform.OS === 'web' ? undefined : 'auto';
+  const writingDirection: TextStyle['writingDirection'] = ownDirection ? own : rtl ? 'rtl' : 'ltr';
   const textAlign: TextStyle['textAlign'] =
     align === 'center' || align === 'justify'
       ? align
@@ -54,8 +68,9 @@ export function Text({ align = 'start', ltr = false, style, ...rest }: TextProps
   return (
     <PaperText
       {...(ltr ? dirAttr('ltr') : {})}
+      {...(ownDirection && Platform.OS === 'web' ? { dir: 'auto' } : {})}
       {...rest}
-      style={[{ textAlign, writingDirection: rtl ? 'rtl' : 'ltr' }, style]}
+      style={[{ textAlign, writingDirection }, style]}
     />
   );
 }

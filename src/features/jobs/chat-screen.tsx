@@ -71,7 +71,11 @@ const Bubble = memo(function Bubble({ image, text, own, width }: BubbleProps) {
           accessibilityLabel={tr('صورة', 'Picture')}
         />
       ) : null}
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+      {text ? (
+        <Text ownDirection style={styles.text}>
+          {text}
+        </Text>
+      ) : null}
     </View>
   );
 });
