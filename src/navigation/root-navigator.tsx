@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { Phase, type Session } from '@/core/models';
-import { useSession } from '@/core/providers/hooks';
+import { useSessionValue } from '@/core/providers/hooks';
 import { palette } from '@/core/theme';
 import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
@@ -90,9 +90,8 @@ export function stackKey(session: Session): string {
  * those whose screens are no longer defined).
  */
 export function RootNavigator() {
-  const session = useSession();
-  const stage = stageOf(session);
-  const key = stackKey(session);
+  const stage = useSessionValue(stageOf);
+  const key = useSessionValue(stackKey);
   useEffect(() => {
     if (stage === 'out') return;
     // Fetched once the home shell or a review screen is up, so a page still opens when the

@@ -1,4 +1,4 @@
-import { QueryClient, type Query } from '@tanstack/react-query';
+import { hashKey, QueryClient, type Query } from '@tanstack/react-query';
 
 /** A shared object built once from other providers (plain, state, or state owner). */
 export interface ValueProvider<T> {
@@ -83,6 +83,14 @@ export class ProviderContainer {
   /** The next watcher fetches again; a watched provider fetches at once. */
   invalidate(p: FetchProvider<unknown>): Promise<void> {
     return this.queryClient.invalidateQueries({ queryKey: p.key });
+  }
+
+  /** Calls `listener` on every change of the provider's state: a fetch starting, new data, a failure. */
+  onChange(p: FetchProvider<unknown>, listener: () => void): () => void {
+    const hash = hashKey(p.key);
+    return this.queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.query.queryHash === hash) listener();
+    });
   }
 
   /** The last data, even after a failed re-fetch; undefined before the first success. */

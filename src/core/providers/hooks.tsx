@@ -2,6 +2,7 @@ import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/re
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiException } from '@/core/api/api-exception';
+import type { Session } from '@/core/models';
 import type { Observable } from '@/core/observable';
 import type { FetchProvider, ProviderContainer, ValueProvider } from '@/core/providers/container';
 import {
@@ -56,10 +57,29 @@ export function useFetch<T>(p: FetchProvider<T>): UseQueryResult<T, ApiException
   return useQuery<T, ApiException>(useContainer().queryOptions(p) as never);
 }
 
+/** Keeps a fetch provider watched (fetched again on every invalidation) without drawing on its changes. */
+export function useKeepFetched(p: FetchProvider<unknown>): void {
+  useQuery({ ...(useContainer().queryOptions(p) as object), notifyOnChangeProps: [] } as never);
+}
+
 export const useStorage = () => useRead(storageProvider);
 export const useApi = () => useRead(apiProvider);
 export const useSessionNotifier = () => useRead(sessionProvider);
 export const useSession = () => useObservable(useRead(sessionProvider));
+
+/**
+ * One fact of the session, read again on every replacement; the component draws only when that
+ * fact changes. The shell's poll replaces the session every 6 s, mostly with the same profile, so
+ * a screen that needs only the user's id or the online flag watches just that. `select` returns a
+ * text, number or flag (a new object each time would draw on every replacement).
+ */
+export function useSessionValue<T extends string | number | boolean | null>(
+  select: (session: Session) => T,
+): T {
+  const notifier = useRead(sessionProvider);
+  const read = () => select(notifier.value);
+  return useSyncExternalStore(notifier.subscribe, read, read);
+}
 export const useLangNotifier = () => useRead(langProvider);
 export const useLang = () => useObservable(useRead(langProvider));
 export const useSound = () => useRead(soundProvider);

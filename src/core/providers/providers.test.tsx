@@ -5,13 +5,22 @@ import type { ReactNode } from 'react';
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import { SanavoApi } from '@/core/api/sanavo-api';
+import { Phase, Session, TechProfile } from '@/core/models';
+import { StateCell } from '@/core/observable';
 import { ProviderContainer } from '@/core/providers/container';
-import { ContainerProvider, useFetch, useJobs } from '@/core/providers/hooks';
+import {
+  ContainerProvider,
+  useFetch,
+  useJobs,
+  useKeepFetched,
+  useSessionValue,
+} from '@/core/providers/hooks';
 import {
   apiProvider,
   configProvider,
   dashboardProvider,
   jobsProvider,
+  sessionProvider,
   storageProvider,
 } from '@/core/providers/providers';
 import { memoryStorage } from '@/test-support/fakes';
@@ -108,6 +117,59 @@ describe('providers', () => {
     const { container } = setup(fakeApi({ dashboard }));
     const outcome = await container.fetchOnce(dashboardProvider).catch(() => 'error');
     expect(outcome).toEqual(expected);
+  });
+});
+
+describe('watching without drawing', () => {
+  it('useSessionValue draws when its fact changes, not on every replacement', () => {
+    const ready = (isOnline: boolean) =>
+      new Session(Phase.ready, {
+        user: { id: 'u1' },
+        profile: new TechProfile({ id: 't1', status: 'APPROVED', isOnline }),
+      });
+    const session = new StateCell(ready(false));
+    const container = new ProviderContainer([[sessionProvider, session]]);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ContainerProvider container={container}>{children}</ContainerProvider>
+    );
+    let draws = 0;
+    const { result } = renderHook(
+      () => {
+        draws++;
+        return useSessionValue((s) => s.profile?.isOnline ?? null);
+      },
+      { wrapper },
+    );
+    const first = draws;
+    act(() => session.replace(ready(false)));
+    expect(draws).toBe(first);
+    act(() => session.replace(ready(true)));
+    expect(result.current).toBe(true);
+    expect(draws).toBe(first + 1);
+  });
+
+  it('useKeepFetched keeps a list fetched on invalidation and never draws for it', async () => {
+    const requests = jest.fn(async () => [{ id: 'a', status: 'ACCEPTED' }]);
+    const { container, wrapper } = setup(fakeApi({ requests }));
+    const changes = jest.fn();
+    container.onChange(jobsProvider, changes);
+    let draws = 0;
+    renderHook(
+      () => {
+        draws++;
+        useKeepFetched(jobsProvider);
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(container.lastData(jobsProvider)).toHaveLength(1));
+    const settled = draws;
+    requests.mockResolvedValueOnce([]);
+    await act(() => container.invalidate(jobsProvider));
+    expect(container.lastData(jobsProvider)).toEqual([]);
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(draws).toBe(settled);
+    // Heard instead: the fetch starting and its new list.
+    expect(changes.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 });
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { preloadHttp } from '@/core/api/api-client';
-import { Phase } from '@/core/models';
-import { useSession, useSessionNotifier, useStorage } from '@/core/providers/hooks';
+import { Phase, type Session } from '@/core/models';
+import { useSessionNotifier, useSessionValue, useStorage } from '@/core/providers/hooks';
 import {
   FaceRecheckScreen,
   HomeShell,
@@ -13,9 +13,22 @@ import {
   SplashScreen,
 } from '@/features/auth/gate-screens';
 
-/** Shows the screen for the session's phase and review state; replaced on every session change. */
+type GateScreen = 'home' | 'pending' | 'face-recheck' | 'splash' | 'splash-retry' | 'signed-out';
+
+/** The screen for the session's phase and review state. */
+function gateScreenOf(session: Session): GateScreen {
+  if (session.phase > Phase.out) {
+    const profile = session.profile;
+    if (!profile?.approved) return 'pending';
+    return profile.faceReviewRequired ? 'face-recheck' : 'home';
+  }
+  if (session.phase < Phase.out) return session.restoreFailed ? 'splash-retry' : 'splash';
+  return 'signed-out';
+}
+
+/** Shows the screen for the session's phase and review state, decided again on every session change. */
 export function SessionGate() {
-  const session = useSession();
+  const screen = useSessionValue(gateScreenOf);
   const notifier = useSessionNotifier();
   const storage = useStorage();
   // Read once in the life of the gate; a new language makes a new gate, which reads it again.
@@ -36,15 +49,11 @@ export function SessionGate() {
     };
   }, []);
 
-  if (session.phase > Phase.out) {
-    const profile = session.profile;
-    if (!profile?.approved) return <PendingScreen />;
-    if (profile.faceReviewRequired) return <FaceRecheckScreen />;
-    return <HomeShell />;
-  }
-  if (session.phase < Phase.out) {
-    return <SplashScreen onRetry={session.restoreFailed ? () => notifier.boot() : undefined} />;
-  }
+  if (screen === 'pending') return <PendingScreen />;
+  if (screen === 'face-recheck') return <FaceRecheckScreen />;
+  if (screen === 'home') return <HomeShell />;
+  if (screen === 'splash') return <SplashScreen />;
+  if (screen === 'splash-retry') return <SplashScreen onRetry={() => notifier.boot()} />;
   if (intro) {
     return (
       <IntroScreen

@@ -15,9 +15,9 @@ import {
   offersProvider,
   useApi,
   useContainer,
-  useJobs,
+  useKeepFetched,
   useOffers,
-  useSession,
+  useSessionValue,
   useSessionNotifier,
 } from '@/core/providers';
 import { LocationReporter } from '@/core/services/location-service';
@@ -112,9 +112,8 @@ export function HomeShell() {
   const container = useContainer();
   const api = useApi();
   const notifier = useSessionNotifier();
-  const session = useSession();
   const offers = useOffers();
-  const jobs = useJobs();
+  useKeepFetched(jobsProvider);
   const [index, setIndex] = useState(0);
   const [routes] = useState(tabRoutes);
 
@@ -161,12 +160,13 @@ export function HomeShell() {
     };
   }, [refresh]);
 
-  // After the first frame, and on every change of the online flag or of the jobs list's state.
-  const online = session.profile ? session.profile.isOnline : null;
-  const jobsState = `${jobs.status}:${jobs.fetchStatus}:${jobs.dataUpdatedAt}:${jobs.errorUpdatedAt}`;
+  // After the first frame and on every change of the online flag; and on every change of the
+  // jobs list's state, heard from the list itself so the shell need not draw for it.
+  const online = useSessionValue((s) => (s.profile ? s.profile.isOnline : null));
   useEffect(() => {
     syncTracking();
-  }, [online, jobsState, syncTracking]);
+  }, [online, syncTracking]);
+  useEffect(() => container.onChange(jobsProvider, syncTracking), [container, syncTracking]);
 
   const onOfferDone = useCallback(
     (requestId: string | null) => {

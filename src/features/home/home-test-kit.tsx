@@ -45,8 +45,10 @@ export function fakeBackend() {
   return { api, reads, state };
 }
 
+// A zero-delay timer (the query client's batched notifications) fires after 1 ms, as in Node: each
+// round lets those run, not just the promises.
 export const settle = async () => {
-  for (let i = 0; i < 6; i++) await act(() => jest.advanceTimersByTimeAsync(0));
+  for (let i = 0; i < 6; i++) await act(() => jest.advanceTimersByTimeAsync(1));
 };
 export const wait = async (ms: number) => {
   await act(() => jest.advanceTimersByTimeAsync(ms));

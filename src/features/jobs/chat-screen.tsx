@@ -17,9 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Lang, tr } from '@/core/l10n';
-import { str } from '@/core/models';
+import { sameJson, str } from '@/core/models';
 import { Observable } from '@/core/observable';
-import { useApi, useObservable, useSession } from '@/core/providers';
+import { useApi, useObservable, useSessionValue } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
@@ -103,6 +103,7 @@ class ChatFeed extends Observable<FeedState> {
       const next = await this.api.messages(this.requestId);
       if (!this.scope.shown) return;
       const now = this.value;
+      if (!now.loading && now.error === null && sameJson(next, now.messages)) return;
       const changed = next.length !== now.messages.length;
       this.update({
         loading: false,
@@ -120,7 +121,6 @@ class ChatFeed extends Observable<FeedState> {
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const { requestId, title } = route.params;
   const api = useApi();
-  const session = useSession();
   const scope = useScreen();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -134,7 +134,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   // Newest first for the inverted list, whose start (offset 0) is the bottom of the screen: the
   // window of drawn bubbles then sits on the newest messages, where the reader usually is.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const userId = session.userId;
+  const userId = useSessionValue((s) => s.userId);
   const load = feed.load;
 
   useEffect(() => {

@@ -129,10 +129,18 @@ describe('JobLoader', () => {
     expect(shown()).toEqual(JOB);
     expect(loader.value.error).toBeNull();
 
+    // The same job again keeps the shown state, so the screen is not drawn again for nothing.
+    const before = loader.value;
+    backend.answer(() => json(200, JOB));
+    jest.advanceTimersByTime(JOB_POLL_MS);
+    await until(() => backend.gets.length === 3, 'the second poll');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loader.value).toBe(before);
+
     backend.answer(() => json(200, { ...JOB, status: 'EN_ROUTE' }));
     jest.advanceTimersByTime(JOB_POLL_MS);
     await until(() => shown()?.status === 'EN_ROUTE', 'the next poll');
-    expect(backend.gets).toHaveLength(3);
+    expect(backend.gets).toHaveLength(4);
   });
 
   const cut: Reply = (res) => {

@@ -1,7 +1,7 @@
 // Keeps one job current for its screen: the first load, a reload every 6 s, a reload on every live
 // change of the request, and the answers of the workflow merged in between.
 import type { JsonObject } from '@/core/api/api-exception';
-import { isJsonObject, Req, str } from '@/core/models';
+import { isJsonObject, Req, sameJson, str } from '@/core/models';
 import { Observable } from '@/core/observable';
 
 export const JOB_POLL_MS = 6000;
@@ -76,6 +76,7 @@ export class JobLoader extends Observable<JobState> {
       return;
     }
     if (!this.shown) return;
+    if (sameJson(answer, this.value.job?.json)) return;
     this.update({ job: new Req(answer), error: null });
   }
 
