@@ -1,8 +1,8 @@
 import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiException } from '@/core/api/api-exception';
-import type { Session } from '@/core/models';
+import { sameJson, type Session } from '@/core/models';
 import type { Observable } from '@/core/observable';
 import type { FetchProvider, ProviderContainer, ValueProvider } from '@/core/providers/container';
 import {
@@ -66,6 +66,32 @@ export const useStorage = () => useRead(storageProvider);
 export const useApi = () => useRead(apiProvider);
 export const useSessionNotifier = () => useRead(sessionProvider);
 export const useSession = () => useObservable(useRead(sessionProvider));
+
+/**
+ * The session for a screen that draws from its content: a replacement that reads the same (the
+ * poll's unchanged profile) keeps the one already drawn.
+ */
+export function useSessionContent(): Session {
+  const notifier = useRead(sessionProvider);
+  const drawn = useRef<Session | null>(null);
+  const read = () => {
+    const next = notifier.value;
+    const last = drawn.current;
+    if (last && sameSession(last, next)) return last;
+    drawn.current = next;
+    return next;
+  };
+  return useSyncExternalStore(notifier.subscribe, read, read);
+}
+
+function sameSession(a: Session, b: Session): boolean {
+  return (
+    a.phase === b.phase &&
+    a.restoreFailed === b.restoreFailed &&
+    sameJson(a.user, b.user) &&
+    sameJson(a.profile?.json ?? null, b.profile?.json ?? null)
+  );
+}
 
 /**
  * One fact of the session, read again on every replacement; the component draws only when that

@@ -13,6 +13,7 @@ import {
   useFetch,
   useJobs,
   useKeepFetched,
+  useSessionContent,
   useSessionValue,
 } from '@/core/providers/hooks';
 import {
@@ -121,12 +122,16 @@ describe('providers', () => {
 });
 
 describe('watching without drawing', () => {
-  it('useSessionValue draws when its fact changes, not on every replacement', () => {
-    const ready = (isOnline: boolean) =>
-      new Session(Phase.ready, {
-        user: { id: 'u1' },
-        profile: new TechProfile({ id: 't1', status: 'APPROVED', isOnline }),
-      });
+  const ready = (isOnline: boolean) =>
+    new Session(Phase.ready, {
+      user: { id: 'u1' },
+      profile: new TechProfile({ id: 't1', status: 'APPROVED', isOnline }),
+    });
+
+  it.each<[string, () => unknown]>([
+    ['useSessionValue', () => useSessionValue((s) => s.profile?.isOnline ?? null)],
+    ['useSessionContent', () => useSessionContent().profile?.isOnline],
+  ])('%s draws when what it reads changes, not on every replacement', (_, read) => {
     const session = new StateCell(ready(false));
     const container = new ProviderContainer([[sessionProvider, session]]);
     const wrapper = ({ children }: { children: ReactNode }) => (
@@ -136,7 +141,7 @@ describe('watching without drawing', () => {
     const { result } = renderHook(
       () => {
         draws++;
-        return useSessionValue((s) => s.profile?.isOnline ?? null);
+        return read();
       },
       { wrapper },
     );
@@ -146,6 +151,8 @@ describe('watching without drawing', () => {
     act(() => session.replace(ready(true)));
     expect(result.current).toBe(true);
     expect(draws).toBe(first + 1);
+    act(() => session.replace(Session.signedOut));
+    expect(result.current).toBeFalsy();
   });
 
   it('useKeepFetched keeps a list fetched on invalidation and never draws for it', async () => {

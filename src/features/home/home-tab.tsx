@@ -15,7 +15,7 @@ import {
   useContainer,
   useDashboard,
   useJobs,
-  useSession,
+  useSessionContent,
   useSessionNotifier,
   useStorage,
 } from '@/core/providers';
@@ -93,7 +93,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const api = useApi();
   const storage = useStorage();
   const notifier = useSessionNotifier();
-  const session = useSession();
+  const session = useSessionContent();
   const dashboardQuery = useDashboard();
   const jobsQuery = useJobs();
   const [refreshing, setRefreshing] = useState(false);

@@ -11,7 +11,7 @@ import {
   useLang,
   useLangNotifier,
   useObservable,
-  useSession,
+  useSessionContent,
   useSessionNotifier,
   useSound,
   useStorage,
@@ -101,7 +101,7 @@ function SettingRow({
 
 function Header() {
   const theme = useAppTheme();
-  const session = useSession();
+  const session = useSessionContent();
   const profile = session.profile;
   const selfie = profile?.selfieUrl ?? '';
   return (
