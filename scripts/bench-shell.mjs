@@ -4,7 +4,8 @@
 // as a share of wall time; with --soak also the JS heap after 1 and after 10 minutes.
 // --chat: instead, a job's chat stays open for 10 minutes while the control API sends a customer
 // message every few seconds; prints the heap after 1 and 10 minutes, then closes the chat and the
-// job page and counts the intervals, timeouts and sockets the page still holds.
+// job page and counts the intervals, timeouts and sockets the page still holds; then opens and
+// closes both once more, so the heap after the first visit can be told from one that adds up.
 // Both soaks also run the blank reference app (bench/blank-app) for its heap over the same time.
 // Figures only: nothing here passes or fails.
 import { execFileSync, spawn } from 'node:child_process';
@@ -276,6 +277,38 @@ async function shellRun(browser, origin, tokens) {
   return { heap1, heap10: await heapUsed(cdp) };
 }
 
+// The Jobs tab's card opens the job page; its Chat button the chat; Back closes each. Each step
+// waits 3 s for the page's first loads to settle.
+async function openJob(page) {
+  await page.getByTestId('tab-jobs').click();
+  await page.getByText('Carpentry', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByTestId('job-screen').last().waitFor();
+  await sleep(3_000);
+}
+async function openChatFromJob(page) {
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByTestId('chat-screen').waitFor();
+  await sleep(3_000);
+}
+async function closeChatToJob(page) {
+  await page.getByTestId('chat-screen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+  await sleep(3_000);
+}
+async function closeJob(page) {
+  await page.getByTestId('job-screen').last().getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('job-screen').waitFor({ state: 'detached' });
+  await sleep(3_000);
+}
+const openChat = async (page) => {
+  await openJob(page);
+  await openChatFromJob(page);
+};
+const closeChat = async (page) => {
+  await closeChatToJob(page);
+  await closeJob(page);
+};
+
 /**
  * A job of the technician, accepted, its chat open while the customer writes every few seconds.
  * The live channel brings each message; the counters show what the pages leave behind.
@@ -298,15 +331,10 @@ async function chatRun(browser, origin, tokens) {
   await sleep(3_000);
   const counted = [['home, before the job', await handles(page)]];
   const heapHomeBefore = await heapUsed(cdp);
-  await page.getByTestId('tab-jobs').click();
-  await page.getByText('Carpentry', { exact: true }).filter({ visible: true }).first().click();
-  await page.getByTestId('job-screen').last().waitFor();
-  await sleep(3_000);
+  await openJob(page);
   counted.push(['job page', await handles(page)]);
   const heapJob = await heapUsed(cdp);
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await sleep(3_000);
+  await openChatFromJob(page);
   counted.push(['chat open', await handles(page)]);
 
   const shownAt = Date.now();
@@ -333,16 +361,18 @@ async function chatRun(browser, origin, tokens) {
   await page.getByText(last, { exact: true }).waitFor({ timeout: 10_000 });
   console.log(`${sent} customer messages sent; the last one is shown.`);
 
-  await page.getByTestId('chat-screen').getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
-  await sleep(3_000);
+  await closeChatToJob(page);
   counted.push(['job page, chat closed', await handles(page)]);
   const heapClosed = await heapUsed(cdp);
-  await page.getByTestId('job-screen').last().getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('job-screen').waitFor({ state: 'detached' });
-  await sleep(3_000);
+  await closeJob(page);
   counted.push(['home, job page closed', await handles(page)]);
   const heapHome = await heapUsed(cdp);
+  // Once more: what the first visit left is the pages' loaded code, not something that adds up.
+  await openChat(page);
+  await sleep(15_000);
+  await closeChat(page);
+  counted.push(['home, second visit closed', await handles(page)]);
+  const heapHomeAgain = await heapUsed(cdp);
   return {
     heap1,
     heap10,
@@ -351,6 +381,7 @@ async function chatRun(browser, origin, tokens) {
     heapClosed,
     heapHomeBefore,
     heapHome,
+    heapHomeAgain,
     later: sent - sentBy1,
   };
 }
@@ -392,7 +423,8 @@ async function main() {
           `; job page before the chat ${mb(app.heapJob)}, after it closed ${mb(app.heapClosed)}`,
       );
       console.log(
-        `  home before the job ${mb(app.heapHomeBefore)}, after the job page closed ${mb(app.heapHome)}`,
+        `  home before the job ${mb(app.heapHomeBefore)}, after the job page closed ${mb(app.heapHome)}` +
+          `, after a second visit ${mb(app.heapHomeAgain)}`,
       );
       console.log('\nLive handles in the page (intervals, pending timeouts, open sockets):');
       for (const [label, h] of app.counted) showHandles(label, h);
