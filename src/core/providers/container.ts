@@ -1,5 +1,7 @@
 import { hashKey, QueryClient, type Query } from '@tanstack/react-query';
 
+import { sameJson } from '@/core/models/json';
+
 /** A shared object built once from other providers (plain, state, or state owner). */
 export interface ValueProvider<T> {
   readonly kind: 'plain' | 'state' | 'owner';
@@ -72,6 +74,9 @@ export class ProviderContainer {
       queryKey: p.key,
       queryFn: () => p.fetch(this),
       staleTime: Infinity,
+      // Records are class instances, which the query client cannot share between answers: a
+      // reload that reads the same keeps the drawn data, so its watchers do not draw again.
+      structuralSharing: (old: unknown, next: unknown) => (sameJson(old, next) ? old : next),
       gcTime: kept ? Infinity : 0,
       // Only an invalidation fetches again: not a new watcher, focus or a regained connection.
       refetchOnMount: (q: Query) => q.state.isInvalidated,

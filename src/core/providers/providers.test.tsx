@@ -56,6 +56,20 @@ describe('providers', () => {
     expect(requests).toHaveBeenCalledTimes(1);
   });
 
+  it('a reload that reads the same keeps the drawn records; a changed one replaces them', async () => {
+    const requests = jest.fn(async () => [{ id: 'a', status: 'ACCEPTED' }]);
+    const { container } = setup(fakeApi({ requests }));
+    const first = await container.fetchOnce(jobsProvider);
+    await container.invalidate(jobsProvider);
+    await container.fetchOnce(jobsProvider);
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(container.lastData(jobsProvider)).toBe(first);
+    requests.mockResolvedValueOnce([{ id: 'a', status: 'EN_ROUTE' }]);
+    await container.invalidate(jobsProvider);
+    await container.fetchOnce(jobsProvider);
+    expect(container.lastData(jobsProvider)?.[0].status).toBe('EN_ROUTE');
+  });
+
   it('keeps the previous data while an invalidated fetch runs and after it fails', async () => {
     let answer: () => Promise<unknown[]> = async () => [{ id: 'a' }];
     const requests = jest.fn(() => answer());
