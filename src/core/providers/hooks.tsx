@@ -106,6 +106,7 @@ export function useSessionValue<T extends string | number | boolean | null>(
   const read = () => select(notifier.value);
   return useSyncExternalStore(notifier.subscribe, read, read);
 }
+
 export const useLangNotifier = () => useRead(langProvider);
 export const useLang = () => useObservable(useRead(langProvider));
 export const useSound = () => useRead(soundProvider);
