@@ -11,7 +11,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { Lang, tr } from '@/core/l10n';
-import { useLang } from '@/core/providers/hooks';
+import { useLang } from '@/core/providers';
 import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
 import { OverlayHost, PageBehindLayers } from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';

@@ -2,15 +2,14 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { I18nManager } from 'react-native';
 
 import { preloadFonts, SanavoHelperApp } from '@/app';
-import { ProviderContainer, storageProvider } from '@/core/providers';
-import { ContainerProvider } from '@/core/providers/hooks';
+import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
-/** Start-up: preferences, push, storage, then the UI with the container. */
-export async function prepare(): Promise<ProviderContainer> {
+/** Start-up: preferences, push, storage, then the UI with the run's services. */
+export async function prepare(): Promise<AppServices> {
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
   preloadFonts();
@@ -21,32 +20,32 @@ export async function prepare(): Promise<ProviderContainer> {
     // push stays unavailable; the app polls
   }
   const storage = new Storage(prefs, secureStore);
-  return new ProviderContainer([[storageProvider, storage]]);
+  return createAppServices(storage);
 }
 
 /**
  * The root component is registered synchronously (the platform asks for it at once) and draws
- * nothing until start-up has prepared the container.
+ * nothing until start-up has prepared the services.
  */
 export function main(): ComponentType {
-  let prepared: ProviderContainer | null = null;
-  const ready = prepare().then((c) => (prepared = c));
+  let prepared: AppServices | null = null;
+  const ready = prepare().then((s) => (prepared = s));
   return function Root() {
     // Start-up usually finishes before the first render: then the app draws in that render.
-    const [container, setContainer] = useState<ProviderContainer | null>(() => prepared);
+    const [services, setServices] = useState<AppServices | null>(() => prepared);
     useEffect(() => {
-      if (container) return;
+      if (services) return;
       let live = true;
-      ready.then((c) => live && setContainer(c));
+      ready.then((s) => live && setServices(s));
       return () => {
         live = false;
       };
-    }, [container]);
-    if (!container) return null;
+    }, [services]);
+    if (!services) return null;
     return (
-      <ContainerProvider container={container}>
+      <AppServicesProvider services={services}>
         <SanavoHelperApp />
-      </ContainerProvider>
+      </AppServicesProvider>
     );
   };
 }

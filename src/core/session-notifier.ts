@@ -1,5 +1,7 @@
+import { replaceEqualDeep } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/core/api/api-client';
-import { ApiException } from '@/core/api/api-exception';
+import { ApiException, isJsonObject, toApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { tr } from '@/core/l10n';
 import { Phase, Session, TechProfile, type JsonObject } from '@/core/models';
@@ -26,13 +28,6 @@ export interface SessionDeps {
 }
 
 /** The single owner of the current Session. */
-const REVIEW_STATUSES: ReadonlySet<unknown> = new Set([
-  'PENDING',
-  'APPROVED',
-  'REJECTED',
-  'SUSPENDED',
-]);
-
 export class SessionNotifier extends Observable<Session> {
   // Advanced by every sign-out, so an answer that started before it is discarded.
   private epoch = 0;
@@ -67,34 +62,75 @@ export class SessionNotifier extends Observable<Session> {
     }
   }
 
-  /** Enters the ready phase for a user (fetched from /me when not given). */
+  /**
+   * The one way in, after any sign-in operation answered: stores its two tokens and loads the
+   * session. A sign-in whose session cannot be loaded (or whose tokens cannot be stored) fails as
+   * a whole and leaves no tokens behind, so the next start agrees that nobody is signed in and
+   * the screen that asked still holds what was typed for another try.
+   */
+  async signIn(answer: JsonObject): Promise<void> {
+    const { client, api } = this.deps;
+    if (
+      typeof answer.accessToken !== 'string' ||
+      typeof answer.refreshToken !== 'string' ||
+      !isJsonObject(answer.user)
+    ) {
+      throw toApiException(new Error('sign-in answer without tokens or user'));
+    }
+    if (!(await client.setTokens(answer.accessToken, answer.refreshToken))) {
+      await client.clearTokens();
+      throw new ApiException(
+        tr(
+          'تعذر حفظ بيانات الدخول على هذا الجهاز. حاول مرة أخرى.',
+          'The sign-in could not be saved on this phone. Try again.',
+        ),
+      );
+    }
+    try {
+      await this.load({ ...answer.user });
+    } catch (e) {
+      if (await client.hasSession()) await api.logout();
+      throw e;
+    }
+  }
+
+  /** Enters the ready phase for a user (fetched from /me, beside the profile, when not given). */
   async load(user?: JsonObject | null): Promise<void> {
     const { api } = this.deps;
     const epoch = this.epoch;
-    const account = user ?? (await api.me());
-    const role = account.role ?? 'TECHNICIAN';
+    const [account, profile] = await Promise.allSettled([
+      user ? Promise.resolve(user) : api.me(),
+      api.techMe(),
+    ]);
+    if (account.status === 'rejected') throw account.reason;
+    const role = account.value.role ?? 'TECHNICIAN';
     if (role !== 'TECHNICIAN') {
       await api.logout();
       this.signOutLocally();
       throw new ApiException(tr('هذا التطبيق للفنيين فقط', 'This app is for technicians only'));
     }
-    const profile = await api.techMe();
+    if (profile.status === 'rejected') throw profile.reason;
     // Signed out while we waited: stay out.
     if (epoch !== this.epoch) return;
-    this.update(new Session(Phase.ready, { user: account, profile: new TechProfile(profile) }));
+    this.update(
+      new Session(Phase.ready, { user: account.value, profile: new TechProfile(profile.value) }),
+    );
     void this.deps.push.register((token) => api.setFcmToken(token));
   }
 
-  /** Re-reads the technician profile; silent on failure; the last answer wins. */
+  /**
+   * Re-reads the technician profile; silent on failure; the last answer wins. The answer is
+   * honoured as a start honours it, so both lead to the same screen; the JSON parts that read
+   * the same are kept, so screens watching them see no change.
+   */
   async refreshProfile(): Promise<void> {
     const epoch = this.epoch;
     try {
       const profile = await this.deps.api.techMe();
       if (epoch !== this.epoch || this.value.phase !== Phase.ready) return;
-      // An answer without a readable review status is garbled, not a demotion: keep what we had.
-      if (!REVIEW_STATUSES.has(profile.status as string)) return;
+      const json = replaceEqualDeep(this.value.profile?.json, profile);
       this.update(
-        new Session(Phase.ready, { user: this.value.user, profile: new TechProfile(profile) }),
+        new Session(Phase.ready, { user: this.value.user, profile: new TechProfile(json) }),
       );
     } catch {
       // keep the last known profile

@@ -23,12 +23,14 @@ export class Storage {
     }
   }
 
-  async writeToken(key: TokenKey, value: string | null): Promise<void> {
+  /** False when the store could not write it (the in-memory access token still serves this run). */
+  async writeToken(key: TokenKey, value: string | null): Promise<boolean> {
     try {
       if (value == null) await this.secure.deleteItem(key);
       else await this.secure.setItem(key, value);
+      return true;
     } catch {
-      // An unwritable store: the in-memory access token still serves this run.
+      return false;
     }
   }
 

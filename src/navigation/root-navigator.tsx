@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { Phase, type Session } from '@/core/models';
-import { useSessionValue } from '@/core/providers/hooks';
+import { gateOf, type Session } from '@/core/models';
+import { useSessionValue } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
@@ -67,9 +67,9 @@ export function preloadHomePages(): Promise<unknown> {
 export type Stage = 'out' | 'review' | 'approved';
 
 export function stageOf(session: Session): Stage {
-  if (session.phase <= Phase.out) return 'out';
-  const profile = session.profile;
-  return profile?.approved && !profile.faceReviewRequired ? 'approved' : 'review';
+  const gate = gateOf(session);
+  if (gate === 'home') return 'approved';
+  return gate === 'pending' || gate === 'face-recheck' ? 'review' : 'out';
 }
 
 /**
@@ -77,10 +77,9 @@ export function stageOf(session: Session): Stage {
  * a profile refresh that keeps both keeps the pushed pages.
  */
 export function stackKey(session: Session): string {
-  const stage = stageOf(session);
   // Both review screens share their pages, but a page pushed over one must not stay over the other.
-  const gate = stage === 'review' && session.profile?.approved ? 'face-recheck' : stage;
-  return `${gate}:${stage === 'out' ? '' : session.userId}`;
+  const stage = stageOf(session);
+  return `${stage === 'review' ? gateOf(session) : stage}:${stage === 'out' ? '' : session.userId}`;
 }
 
 /**

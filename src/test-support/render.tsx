@@ -4,43 +4,39 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { Lang, type LangCode } from '@/core/l10n';
-import { ProviderContainer, type ValueProvider } from '@/core/providers/container';
-import { ContainerProvider } from '@/core/providers/hooks';
-import { storageProvider } from '@/core/providers/providers';
+import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import type { Storage } from '@/core/storage';
 import { buildTheme } from '@/core/theme';
 import { OverlayHost, PageBehindLayers } from '@/core/widgets';
 import { trackClient } from '@/test-support/rendered-clients';
 
-/** Renders a screen with the app's providers, in the given language. */
+/** Renders a screen with the app's services, in the given language. */
 export function renderWithApp(
   ui: ReactElement,
   opts: {
     storage: Storage;
     lang?: LangCode;
-    overrides?: [ValueProvider<any>, unknown][];
-    /** Runs on the container before the first render (e.g. to seed cached data). */
-    prepare?: (c: ProviderContainer) => void;
+    /** Services a test builds itself (its client, api or notifier); the rest are built over them. */
+    given?: Partial<AppServices>;
+    /** Runs on the services before the first render (e.g. to seed cached data). */
+    prepare?: (s: AppServices) => void;
     /** Filled with the stack's navigation, for tests that push pages or read the routes. */
     navigationRef?: React.RefObject<NavigationContainerRef<any> | null>;
   },
 ) {
   Lang.current = opts.lang ?? 'ar';
-  const container = new ProviderContainer([
-    [storageProvider, opts.storage],
-    ...(opts.overrides ?? []),
-  ]);
-  trackClient(container.queryClient);
-  opts.prepare?.(container);
+  const services = createAppServices(opts.storage, opts.given);
+  trackClient(services.queryClient);
+  opts.prepare?.(services);
   const utils = render(
-    <ContainerProvider container={container}>
+    <AppServicesProvider services={services}>
       <PaperProvider theme={buildTheme()}>
         <PageBehindLayers>
           <NavigationContainer ref={opts.navigationRef}>{ui}</NavigationContainer>
         </PageBehindLayers>
         <OverlayHost />
       </PaperProvider>
-    </ContainerProvider>,
+    </AppServicesProvider>,
   );
-  return { ...utils, container };
+  return { ...utils, services };
 }

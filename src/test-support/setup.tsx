@@ -9,8 +9,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
 import { Phase } from '@/core/models';
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
-import type { ProviderContainer, ValueProvider } from '@/core/providers/container';
+import type { AppServices } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
 import type { RootStackParamList } from '@/navigation/routes';
 import { memoryStorage, type MemoryPrefsBackend } from '@/test-support/fakes';
@@ -31,8 +30,9 @@ export interface SetupOptions<Api> {
   prefs?: MemoryPrefsBackend;
   /** Waits until a stored session is restored before the first render. */
   ready?: boolean;
-  overrides?: [ValueProvider<any>, unknown][];
-  prepare?: (c: ProviderContainer) => void;
+  /** Services the test builds itself (a sound cell, a language owner). */
+  given?: Partial<AppServices>;
+  prepare?: (s: AppServices) => void;
 }
 
 /** Renders `ui` inside the app's providers and gives every part a test may drive or read. */
@@ -64,12 +64,12 @@ export async function setup<Api = SanavoApi>(ui: ReactElement, opts: SetupOption
     storage,
     lang,
     navigationRef: navigation,
-    overrides: [
-      [apiClientProvider, client],
-      [apiProvider, api],
-      [sessionProvider, notifier],
-      ...(opts.overrides ?? []),
-    ],
+    given: {
+      ...opts.given,
+      client,
+      api: api as unknown as SanavoApi,
+      session: notifier,
+    },
     prepare: opts.prepare,
   });
   return { ...utils, storage, secure, backend, client, api, notifier, navigation };

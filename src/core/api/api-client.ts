@@ -74,6 +74,11 @@ export class ApiClient {
     private readonly timeoutMs = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
   ) {}
 
+  /** The backend's origin, where the live channel and the media are: REST is under its "/v1". */
+  get origin(): string {
+    return this.restBase.replace(/\/v1\/?$/, '');
+  }
+
   /** The two axios instances, made once axios has loaded. */
   private clients(): Promise<Clients> {
     this.clientsLoad ??= loadAxios().then(
@@ -135,10 +140,11 @@ export class ApiClient {
     return (await this.storage.readToken('refresh')) != null;
   }
 
-  async setTokens(access: string, refresh: string): Promise<void> {
+  /** False when the secure store could not keep both. */
+  async setTokens(access: string, refresh: string): Promise<boolean> {
     this.access = access;
-    await this.storage.writeToken('access', access);
-    await this.storage.writeToken('refresh', refresh);
+    const kept = await this.storage.writeToken('access', access);
+    return (await this.storage.writeToken('refresh', refresh)) && kept;
   }
 
   async clearTokens(): Promise<void> {

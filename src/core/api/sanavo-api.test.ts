@@ -202,7 +202,7 @@ describe('request bodies', () => {
 });
 
 describe('sign-in answers', () => {
-  it('stores both tokens and gives the user', async () => {
+  it('gives both tokens and the user, and stores nothing (the session does)', async () => {
     const { api, secure } = await setup((req, res) =>
       sendJson(res, 200, {
         accessToken: 'A',
@@ -210,15 +210,19 @@ describe('sign-in answers', () => {
         user: { id: 'u1', role: 'TECHNICIAN' },
       }),
     );
-    expect(await api.login('0100', 'pw')).toEqual({ id: 'u1', role: 'TECHNICIAN' });
-    expect([secure.map.get('access'), secure.map.get('refresh')]).toEqual(['A', 'R']);
+    expect(await api.login('0100', 'pw')).toEqual({
+      accessToken: 'A',
+      refreshToken: 'R',
+      user: { id: 'u1', role: 'TECHNICIAN' },
+    });
+    expect(secure.map.size).toBe(0);
   });
 
   it.each([
     ['no user', { accessToken: 'A', refreshToken: 'R' }],
     ['no refresh token', { accessToken: 'A', user: { id: 'u' } }],
     ['tokens not texts', { accessToken: 1, refreshToken: 2, user: { id: 'u' } }],
-  ])('stores nothing and fails when the answer has %s', async (_name, answer) => {
+  ])('fails when the answer has %s', async (_name, answer) => {
     const { api, secure } = await setup((req, res) => sendJson(res, 200, answer));
     await expect(api.login('0100', 'pw')).rejects.toMatchObject({ code: null, status: null });
     expect(secure.map.size).toBe(0);

@@ -30,7 +30,7 @@ export type UploadFile = Blob | { uri: string; name: string; type: string };
 export class SanavoApi {
   constructor(readonly client: ApiClient) {}
 
-  /** Stores the two tokens of a sign-in answer and gives its user; stores nothing otherwise. */
+  /** A sign-in answer: its two tokens and user, which `SessionNotifier.signIn` stores and loads. */
   private async tokens(answer: Promise<JsonObject>): Promise<JsonObject> {
     const a = await answer;
     if (
@@ -40,8 +40,7 @@ export class SanavoApi {
     ) {
       throw toApiException(new Error('sign-in answer without tokens or user'));
     }
-    await this.client.setTokens(a.accessToken, a.refreshToken);
-    return { ...a.user };
+    return { accessToken: a.accessToken, refreshToken: a.refreshToken, user: { ...a.user } };
   }
 
   // Account and sign-in

@@ -30,17 +30,3 @@ export function texts(value: unknown): string[] {
 export function idOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
-
-/**
- * Whether two backend answers read the same. Polls mostly bring back what is shown; keeping the
- * shown value then spares its screens a render. Unlike key order is read as a change.
- */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined) return false;
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
-}

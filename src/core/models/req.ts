@@ -31,9 +31,20 @@ export function statusLabel(status: string): string {
   return pair ? tr(pair[0], pair[1]) : status;
 }
 
+const reqViews = new WeakMap<JsonObject, Req>();
+const offerViews = new WeakMap<JsonObject, Offer>();
+
 /** Read-only view of a request (job); every accessor has a display-ready default. */
 export class Req {
   readonly json: JsonObject;
+
+  /** The view of one answer object, made once: an unchanged element keeps its view. */
+  static of(json: JsonObject): Req {
+    if (!isJsonObject(json)) return new Req(json);
+    let view = reqViews.get(json);
+    if (!view) reqViews.set(json, (view = new Req(json)));
+    return view;
+  }
 
   constructor(json: unknown) {
     // A malformed answer reads as an empty request rather than crashing the list.
@@ -138,6 +149,14 @@ export class Req {
 /** Read-only view of an offer made to this technician. */
 export class Offer {
   readonly json: JsonObject;
+
+  /** The view of one answer object, made once. */
+  static of(json: JsonObject): Offer {
+    if (!isJsonObject(json)) return new Offer(json);
+    let view = offerViews.get(json);
+    if (!view) offerViews.set(json, (view = new Offer(json)));
+    return view;
+  }
 
   constructor(
     json: unknown,

@@ -47,3 +47,17 @@ export class Session {
   static readonly retry = new Session(Phase.boot, { restoreFailed: true });
   static readonly signedOut = new Session(Phase.out);
 }
+
+/** The screen the gate shows for a session; the stack's pages follow the same decision. */
+export type GateScreen =
+  'home' | 'pending' | 'face-recheck' | 'splash' | 'splash-retry' | 'signed-out';
+
+export function gateOf(session: Session): GateScreen {
+  if (session.phase > Phase.out) {
+    const profile = session.profile;
+    if (!profile?.approved) return 'pending';
+    return profile.faceReviewRequired ? 'face-recheck' : 'home';
+  }
+  if (session.phase < Phase.out) return session.restoreFailed ? 'splash-retry' : 'splash';
+  return 'signed-out';
+}

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { useScreen } from '@/core/widgets/screen-scope';
 import { Text, type IconName } from '@/core/widgets/text';
-import { toastError } from '@/core/widgets/toast-and-dialogs';
+import { useAction } from '@/core/widgets/use-action';
 
 export type ButtonMode = 'filled' | 'outlined' | 'text';
 
@@ -130,25 +129,8 @@ export const AsyncButton = forwardRef<AsyncButtonHandle, AsyncButtonProps>(funct
   { label, action, icon, outlined = false, ...rest },
   ref,
 ) {
-  const screen = useScreen();
-  const [busy, setBusy] = useState(false);
-  // The state lags a render behind; a second press in the same frame must still be refused.
-  const running = useRef(false);
-
-  const run = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (e) {
-      if (screen.shown) toastError(screen, e);
-    } finally {
-      running.current = false;
-      if (screen.shown) setBusy(false);
-    }
-  };
-  useImperativeHandle(ref, () => ({ run }));
+  const { run, busy } = useAction(action);
+  useImperativeHandle(ref, () => ({ run: () => run() }));
 
   return (
     <AppButton

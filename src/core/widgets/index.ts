@@ -41,6 +41,7 @@ export {
   type SegmentedControlProps,
 } from '@/core/widgets/segmented-control';
 export { sheetEdge, SheetLayer, showSheet } from '@/core/widgets/sheet';
+export { useAction, type Action } from '@/core/widgets/use-action';
 export { Switch, type SwitchProps } from '@/core/widgets/switch';
 export {
   dirAttr,

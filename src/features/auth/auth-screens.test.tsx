@@ -256,11 +256,13 @@ describe('PasswordScreen', () => {
     'forgot with %s opens the reset-unavailable dialog',
     async (_name, answer, config, withWhatsApp) => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      const { container } = await openPassword({
+      const { services } = await openPassword({
         'POST /v1/auth/forgot-password': () => answer as never,
         'GET /v1/config': () => [200, config],
       });
-      await waitFor(() => expect(container.lastData(configProvider)).toEqual(config));
+      await waitFor(() =>
+        expect(services.queryClient.getQueryData(configProvider.queryKey)).toEqual(config),
+      );
       fireEvent.press(screen.getByTestId('password-forgot'));
       expect(
         await screen.findByText(

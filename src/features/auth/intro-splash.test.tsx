@@ -3,8 +3,7 @@ import { Linking } from 'react-native';
 
 import { SanavoHelperApp } from '@/app';
 import { makerUrl } from '@/core/config';
-import { ProviderContainer, storageProvider } from '@/core/providers';
-import { ContainerProvider } from '@/core/providers/hooks';
+import { AppServicesProvider, createAppServices } from '@/core/providers';
 import { IntroScreen } from '@/features/auth/intro-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SplashScreen } from '@/features/auth/splash-screen';
@@ -120,11 +119,10 @@ describe('the language switch on the phone screen', () => {
   it('flips every text at once and rebuilds from the root', async () => {
     const { storage } = await memoryStorage();
     await storage.setIntroSeen();
-    const container = new ProviderContainer([[storageProvider, storage]]);
     render(
-      <ContainerProvider container={container}>
+      <AppServicesProvider services={createAppServices(storage)}>
         <SanavoHelperApp />
-      </ContainerProvider>,
+      </AppServicesProvider>,
     );
     await screen.findByTestId('gate-phone');
     expect(screen.getByText('أهلاً بك في Sanavo — فني')).toBeTruthy();

@@ -1,8 +1,9 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
 import { Lang, tr } from '@/core/l10n';
-import { str, type JsonObject } from '@/core/models';
-import { configProvider, type ProviderContainer } from '@/core/providers';
+import { str } from '@/core/models';
+import { readConfig } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { showSheet, Text, type ScreenScope } from '@/core/widgets';
 
@@ -20,13 +21,9 @@ function Section({ title, body }: { title: string; body: string }) {
 }
 
 /** The terms and the privacy policy in a sheet; completes when it is closed. */
-export async function showLegal(screen: ScreenScope, container: ProviderContainer): Promise<void> {
-  let config: JsonObject = {};
-  try {
-    config = await container.fetchOnce(configProvider);
-  } catch {
-    // no configuration: both texts are missing
-  }
+export async function showLegal(screen: ScreenScope, queryClient: QueryClient): Promise<void> {
+  // Without a configuration both texts are missing.
+  const config = await readConfig(queryClient);
   if (!screen.shown) return;
   const terms = str(Lang.isAr ? config.termsAr : config.termsEn) ?? '';
   const privacy = str(Lang.isAr ? config.privacyAr : config.privacyEn) ?? '';

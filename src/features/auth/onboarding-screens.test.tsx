@@ -61,7 +61,7 @@ async function open(
       },
       prepare: (c) => {
         // Loaded before the screen opens, as the configuration usually is by then.
-        c.queryClient.setQueryData(configProvider.key, opts.config ?? {});
+        c.queryClient.setQueryData(configProvider.queryKey, opts.config ?? {});
       },
     },
   );

@@ -6,8 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { configProvider } from '@/core/providers';
-import { useApi, useContainer } from '@/core/providers/hooks';
+import { readConfig, useApi, useAppServices } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
@@ -68,7 +67,7 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
   const theme = useAppTheme();
   const screen = useScreen();
   const api = useApi();
-  const container = useContainer();
+  const { queryClient, session } = useAppServices();
   const navigation = useNavigation<RootNavigation>();
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -78,14 +77,14 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
   useEffect(() => {
     // The forgotten-password dialog reads the support number without waiting; asking for the
     // configuration now lets it be there by then.
-    container.fetchOnce(configProvider).catch(() => {});
-  }, [container]);
+    void readConfig(queryClient);
+  }, [queryClient]);
 
   const login = async () => {
     if (password === '') return;
-    const user = await api.login(phone, password);
+    const answer = await api.login(phone, password);
     if (!screen.shown) return;
-    await finishAuth(navigation, container, user);
+    await finishAuth(navigation, session, answer);
   };
 
   const forgot = async () => {
@@ -97,8 +96,9 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
     } catch (e) {
       const error = toApiException(e);
       if (error.code === 'OTP_UNAVAILABLE' || error.status === 503) {
+        // A configuration read that failed earlier is tried again: this is when it is needed.
+        const support = str((await readConfig(queryClient)).supportWhatsApp) ?? '';
         if (!screen.shown) return;
-        const support = str(container.lastData(configProvider)?.supportWhatsApp) ?? '';
         await resetUnavailable(screen, support);
       } else if (screen.shown) {
         toastError(screen, error);

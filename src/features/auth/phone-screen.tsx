@@ -7,7 +7,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
-import { useApi, useContainer, useLangNotifier } from '@/core/providers/hooks';
+import { useApi, useLangNotifier, useSessionNotifier } from '@/core/providers';
 import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
 import {
@@ -34,7 +34,7 @@ export function PhoneScreen() {
   const insets = useSafeAreaInsets();
   const screen = useScreen();
   const api = useApi();
-  const container = useContainer();
+  const session = useSessionNotifier();
   const lang = useLangNotifier();
   const navigation = useNavigation<RootNavigation>();
   const [phone, setPhone] = useState('');
@@ -69,7 +69,7 @@ export function PhoneScreen() {
       user = await attempt(entered, name);
     }
     if (!screen.shown) return;
-    await finishAuth(navigation, container, user);
+    await finishAuth(navigation, session, user);
   };
 
   return (

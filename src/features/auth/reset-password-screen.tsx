@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { useApi } from '@/core/providers/hooks';
+import { useApi } from '@/core/providers';
 import { AsyncButton, Field, Screen, toast, useScreen } from '@/core/widgets';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 

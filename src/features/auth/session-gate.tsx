@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { preloadHttp } from '@/core/api/api-client';
-import { Phase, type Session } from '@/core/models';
-import { useSessionNotifier, useSessionValue, useStorage } from '@/core/providers/hooks';
+import { gateOf } from '@/core/models';
+import { useSessionNotifier, useSessionValue, useStorage } from '@/core/providers';
 import {
   FaceRecheckScreen,
   HomeShell,
@@ -13,22 +13,9 @@ import {
   SplashScreen,
 } from '@/features/auth/gate-screens';
 
-type GateScreen = 'home' | 'pending' | 'face-recheck' | 'splash' | 'splash-retry' | 'signed-out';
-
-/** The screen for the session's phase and review state. */
-function gateScreenOf(session: Session): GateScreen {
-  if (session.phase > Phase.out) {
-    const profile = session.profile;
-    if (!profile?.approved) return 'pending';
-    return profile.faceReviewRequired ? 'face-recheck' : 'home';
-  }
-  if (session.phase < Phase.out) return session.restoreFailed ? 'splash-retry' : 'splash';
-  return 'signed-out';
-}
-
 /** Shows the screen for the session's phase and review state, decided again on every session change. */
 export function SessionGate() {
-  const screen = useSessionValue(gateScreenOf);
+  const screen = useSessionValue(gateOf);
   const notifier = useSessionNotifier();
   const storage = useStorage();
   // Read once in the life of the gate; a new language makes a new gate, which reads it again.

@@ -9,11 +9,11 @@ import { ApiException } from '@/core/api';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
 import {
-  configProvider,
   servicesProvider,
   useApi,
-  useContainer,
-  useFetch,
+  useAppServices,
+  useConfig,
+  useServiceCatalogue,
   useSession,
   useSessionNotifier,
   useStorage,
@@ -49,14 +49,14 @@ import {
 export function SetupScreen() {
   const screen = useScreen();
   const api = useApi();
-  const container = useContainer();
+  const { queryClient } = useAppServices();
   const session = useSession();
   const notifier = useSessionNotifier();
   const storage = useStorage();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const config = useFetch(configProvider);
-  const services = useFetch(servicesProvider);
+  const config = useConfig();
+  const services = useServiceCatalogue();
 
   const [form, setForm] = useState<SetupForm>(emptyForm);
   const [seeded, setSeeded] = useState(false);
@@ -192,7 +192,9 @@ export function SetupScreen() {
         ) : services.error ? (
           <ErrorRetry
             error={services.error}
-            onRetry={() => void container.invalidate(servicesProvider)}
+            onRetry={() =>
+              void queryClient.invalidateQueries({ queryKey: servicesProvider.queryKey })
+            }
           />
         ) : (
           <ActivityIndicator

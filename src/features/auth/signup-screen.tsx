@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { useApi, useContainer } from '@/core/providers/hooks';
+import { useApi, useAppServices } from '@/core/providers';
 import { palette } from '@/core/theme';
 import {
   AppButton,
@@ -29,7 +29,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
   const given = route.params.phone;
   const screen = useScreen();
   const api = useApi();
-  const container = useContainer();
+  const { queryClient, session } = useAppServices();
   const navigation = useNavigation<RootNavigation>();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(given);
@@ -52,7 +52,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
       return;
     }
     const code = agent.trim();
-    const user = await api.register(
+    const answer = await api.register(
       phone.trim(),
       password,
       name.trim(),
@@ -60,7 +60,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
       code === '' ? null : code,
     );
     if (!screen.shown) return;
-    await finishAuth(navigation, container, user);
+    await finishAuth(navigation, session, answer);
   };
 
   const consentText = tr(
@@ -156,7 +156,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           mode="text"
           testID="signup-terms"
           label={tr('قراءة الشروط', 'Read the terms')}
-          onPress={() => void showLegal(screen, container)}
+          onPress={() => void showLegal(screen, queryClient)}
           style={styles.terms}
         />
         <AsyncButton

@@ -3,35 +3,34 @@
 // reporting while online or on the way to a job.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
-import type { Req } from '@/core/models';
+import { Req, type JsonObject } from '@/core/models';
 import {
   jobsProvider,
   offersProvider,
   useApi,
-  useContainer,
-  useKeepFetched,
+  useAppServices,
   useOffers,
   useSessionValue,
-  useSessionNotifier,
 } from '@/core/providers';
 import { LocationReporter } from '@/core/services/location-service';
-import { Push } from '@/core/services/push';
 import { palette, useAppTheme } from '@/core/theme';
 import { Text, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
 import { OfferOverlay } from '@/features/home/offer-overlay';
+import { useShellPoll } from '@/features/home/shell-poll';
 import { JobsTab } from '@/features/jobs/jobs-tab';
 import { EarningsTab } from '@/features/profile/earnings-tab';
 import { ProfileTab } from '@/features/profile/profile-tab';
 import type { RootNavigation } from '@/navigation/routes';
 
-export const POLL_MS = 6_000;
+export { POLL_MS } from '@/features/home/shell-poll';
 
 const ON_THE_WAY: ReadonlySet<string> = new Set(['ACCEPTED', 'EN_ROUTE', 'ARRIVED']);
 
@@ -42,6 +41,9 @@ const ON_THE_WAY: ReadonlySet<string> = new Set(['ACCEPTED', 'EN_ROUTE', 'ARRIVE
 export function shouldReport(isOnline: boolean, jobs: readonly Req[]): boolean {
   return isOnline || jobs.some((j) => ON_THE_WAY.has(j.status));
 }
+
+/** Whether a job of the list is heading to its customer: the part of the list tracking needs. */
+const anyOnTheWay = (list: readonly JsonObject[]): boolean => shouldReport(false, list.map(Req.of));
 
 interface TabRoute {
   key: 'home' | 'jobs' | 'earnings' | 'account';
@@ -109,11 +111,12 @@ export function HomeShell() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<RootNavigation>();
-  const container = useContainer();
+  const { queryClient } = useAppServices();
   const api = useApi();
-  const notifier = useSessionNotifier();
   const offers = useOffers();
-  useKeepFetched(jobsProvider);
+  // Keeps the jobs list loaded for the tabs; the shell itself draws only when tracking's answer changes.
+  const onTheWay = useQuery({ ...jobsProvider, select: anyOnTheWay }).data ?? false;
+  useShellPoll();
   const [index, setIndex] = useState(0);
   const [routes] = useState(tabRoutes);
 
@@ -122,18 +125,19 @@ export function HomeShell() {
   // The overlay reads the latest position from it, so a new reporter is drawn.
   const [shownReporter, setShownReporter] = useState<LocationReporter | null>(null);
 
-  const refresh = useCallback(() => {
-    if (!shown.current) return;
-    void container.invalidate(offersProvider);
-    void container.invalidate(jobsProvider);
-    void notifier.refreshProfile();
-  }, [container, notifier]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      reporter.current?.stop();
+    };
+  }, []);
 
-  const syncTracking = useCallback(() => {
+  // After the first frame and on every change of the online flag or of the jobs on their way.
+  const online = useSessionValue((s) => (s.profile ? s.profile.isOnline : null));
+  useEffect(() => {
     if (!shown.current) return;
-    const online = notifier.value.profile?.isOnline ?? false;
-    const list = container.lastData(jobsProvider) ?? [];
-    if (shouldReport(online, list)) {
+    if (online === true || onTheWay) {
       if (!reporter.current) {
         reporter.current = new LocationReporter(api);
         setShownReporter(reporter.current);
@@ -142,40 +146,16 @@ export function HomeShell() {
     } else {
       reporter.current?.stop();
     }
-  }, [api, container, notifier]);
-
-  useEffect(() => {
-    shown.current = true;
-    const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') refresh();
-    });
-    const poll = setInterval(refresh, POLL_MS);
-    const unsubscribeTick = Push.foregroundTick.subscribe(refresh);
-    return () => {
-      shown.current = false;
-      lifecycle.remove();
-      unsubscribeTick();
-      clearInterval(poll);
-      reporter.current?.stop();
-    };
-  }, [refresh]);
-
-  // After the first frame and on every change of the online flag; and on every change of the
-  // jobs list's state, heard from the list itself so the shell need not draw for it.
-  const online = useSessionValue((s) => (s.profile ? s.profile.isOnline : null));
-  useEffect(() => {
-    syncTracking();
-  }, [online, syncTracking]);
-  useEffect(() => container.onChange(jobsProvider, syncTracking), [container, syncTracking]);
+  }, [api, online, onTheWay]);
 
   const onOfferDone = useCallback(
     (requestId: string | null) => {
       if (!shown.current) return;
-      void container.invalidate(offersProvider);
-      void container.invalidate(jobsProvider);
+      void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+      void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
       if (requestId) navigation.push('Job', { requestId });
     },
-    [container, navigation],
+    [queryClient, navigation],
   );
 
   const showJobs = useCallback(() => setIndex(1), []);

@@ -2,6 +2,7 @@
 // figures, points and plan, and the way to the Jobs tab.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -12,7 +13,6 @@ import {
   dashboardProvider,
   jobsProvider,
   useApi,
-  useContainer,
   useDashboard,
   useJobs,
   useSessionContent,
@@ -89,7 +89,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const theme = useAppTheme();
   const scope = useScreen();
   const navigation = useNavigation<RootNavigation>();
-  const container = useContainer();
+  const queryClient = useQueryClient();
   const api = useApi();
   const storage = useStorage();
   const notifier = useSessionNotifier();
@@ -116,8 +116,8 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
 
   const onRefresh = async () => {
     setRefreshing(true);
-    void container.invalidate(dashboardProvider);
-    void container.invalidate(jobsProvider);
+    void queryClient.invalidateQueries({ queryKey: dashboardProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
     await notifier.refreshProfile();
     if (scope.shown) setRefreshing(false);
   };

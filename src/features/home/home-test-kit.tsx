@@ -5,7 +5,6 @@ import { act } from '@testing-library/react-native';
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
-import { apiClientProvider, apiProvider, sessionProvider } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
 import { RootNavigator } from '@/navigation/root-navigator';
 import { memoryStorage } from '@/test-support/fakes';
@@ -75,11 +74,7 @@ export async function renderHome(
   const utils = renderWithApp(<RootNavigator />, {
     storage,
     lang,
-    overrides: [
-      [apiClientProvider, client],
-      [apiProvider, backend.api],
-      [sessionProvider, notifier],
-    ],
+    given: { client, api: backend.api, session: notifier },
   });
   await settle();
   return { ...utils, notifier, storage };

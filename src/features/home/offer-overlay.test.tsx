@@ -5,7 +5,6 @@ import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Offer } from '@/core/models';
 import { StateCell } from '@/core/observable';
-import { apiProvider, soundProvider } from '@/core/providers';
 import type { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { countdownColor, OfferOverlay } from '@/features/home/offer-overlay';
@@ -56,10 +55,7 @@ async function setup(
     />,
     {
       storage,
-      overrides: [
-        [apiProvider, api],
-        [soundProvider, sound],
-      ],
+      given: { api, sound },
     },
   );
   return { ...utils, respond, onDone, sound };

@@ -43,7 +43,7 @@ afterEach(async () => {
 /** A job of the approved technician, taken, with its chat opened as that technician. */
 async function openChat(opts: { lang?: LangCode; requestId?: string; earlier?: number } = {}) {
   const { ctx } = server.srv;
-  const { api, storage, notifier, overrides } = await signedInTechnician(server.base);
+  const { api, storage, notifier, given } = await signedInTechnician(server.base);
   const job = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
   await api.respond(job.id, true);
   for (let i = 1; i <= (opts.earlier ?? 0); i++) sendAsCustomer(ctx, job.id, `Customer ${i}`);
@@ -62,7 +62,7 @@ async function openChat(opts: { lang?: LangCode; requestId?: string; earlier?: n
     {
       storage,
       lang: opts.lang ?? 'en',
-      overrides,
+      given,
     },
   );
   await eventually(() => expect(messages).toHaveBeenCalledTimes(1));

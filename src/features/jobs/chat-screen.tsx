@@ -1,5 +1,8 @@
 // The conversation with the customer of one request: a poll, the live channel, and a composer
-// for texts and pictures.
+// for texts and pictures. What the technician sends shows at once as being sent; a failed send
+// stays in the list, marked, to be sent again or removed.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,34 +14,21 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
-import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Lang, tr } from '@/core/l10n';
-import { sameJson, str } from '@/core/models';
-import { Observable } from '@/core/observable';
-import { useApi, useObservable, useSessionValue } from '@/core/providers';
+import { str } from '@/core/models';
+import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import {
-  EmptyState,
-  Pic,
-  Screen,
-  Text,
-  toastError,
-  useScreen,
-  type ScreenScope,
-} from '@/core/widgets';
+import { EmptyState, Pic, Screen, Text, toastError, useScreen } from '@/core/widgets';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
 
-export const CHAT_POLL_MS = 8000;
-
-/** The live channel's origin: the REST base of the client without its "/v1". */
-export const originOf = (api: SanavoApi) => api.client.restBase.replace(/\/v1\/?$/, '');
+export { CHAT_POLL_MS } from '@/core/providers';
 
 // The list holds every loaded message but draws only those near the reader (the visible screen and
 // one more on each side), so a long chat costs about as much as a short one.
@@ -46,19 +36,40 @@ const WINDOW_SCREENS = 3;
 const FIRST_DRAWN = 15;
 const DRAWN_PER_BATCH = 10;
 
+type SendState = 'sending' | 'failed';
+
 interface BubbleProps {
   readonly image: string | null;
   readonly text: string | null;
   readonly own: boolean;
   readonly width: number;
+  /** A message of the technician's that the backend has not taken yet. */
+  readonly sending?: SendState;
+  readonly onRetry?: () => void;
+  readonly onRemove?: () => void;
 }
 
-// Every load brings new message objects; a bubble whose content is the same is not drawn again.
-const Bubble = memo(function Bubble({ image, text, own, width }: BubbleProps) {
+// A reload that reads the same keeps its message objects, so an unchanged bubble is not drawn again.
+const Bubble = memo(function Bubble({
+  image,
+  text,
+  own,
+  width,
+  sending,
+  onRetry,
+  onRemove,
+}: BubbleProps) {
+  const failed = sending === 'failed';
   return (
     <View
-      testID={own ? 'bubble-own' : 'bubble-other'}
-      style={[styles.bubble, { maxWidth: width * 0.75 }, own ? styles.own : styles.other]}
+      testID={sending ? `bubble-${sending}` : own ? 'bubble-own' : 'bubble-other'}
+      style={[
+        styles.bubble,
+        { maxWidth: width * 0.75 },
+        own ? styles.own : styles.other,
+        sending === 'sending' && styles.dimmed,
+        failed && styles.failed,
+      ]}
     >
       {image ? (
         <Pic
@@ -76,113 +87,146 @@ const Bubble = memo(function Bubble({ image, text, own, width }: BubbleProps) {
           {text}
         </Text>
       ) : null}
+      {sending === 'sending' ? (
+        <View style={styles.stateRow} accessible accessibilityLabel={tr('جار الإرسال', 'Sending')}>
+          <MaterialCommunityIcons aria-hidden name="clock-outline" size={14} color={palette.grey} />
+        </View>
+      ) : null}
+      {failed ? (
+        <View style={styles.stateRow}>
+          <MaterialCommunityIcons aria-hidden name="alert-circle" size={14} color={palette.red} />
+          <Text style={styles.failedText}>{tr('لم تُرسل', 'Not sent')}</Text>
+          <TouchableRipple
+            testID="bubble-retry"
+            accessibilityRole="button"
+            accessibilityLabel={tr('إعادة الإرسال', 'Send again')}
+            onPress={onRetry}
+            style={styles.stateAction}
+          >
+            <Text style={styles.actionText}>{tr('إعادة الإرسال', 'Send again')}</Text>
+          </TouchableRipple>
+          <TouchableRipple
+            testID="bubble-remove"
+            accessibilityRole="button"
+            accessibilityLabel={tr('حذف الرسالة', 'Remove the message')}
+            onPress={onRemove}
+            style={styles.stateAction}
+          >
+            <Text style={styles.actionText}>{tr('حذف', 'Remove')}</Text>
+          </TouchableRipple>
+        </View>
+      ) : null}
     </View>
   );
 });
 
-interface FeedState {
-  readonly loading: boolean;
-  readonly messages: readonly JsonObject[];
-  readonly error: string | null;
-  /** Bumped when a load brings a different number of messages: the list then jumps to its end. */
-  readonly jumps: number;
+/** A message on its way: shown at once, replaced by the backend's record once it is taken. */
+interface PendingMessage {
+  readonly key: string;
+  readonly text: string | null;
+  readonly image: string | null;
+  readonly state: SendState;
 }
 
-/** The messages of one request as last loaded; every load replaces them. */
-class ChatFeed extends Observable<FeedState> {
-  constructor(
-    private readonly api: SanavoApi,
-    private readonly requestId: string,
-    private readonly scope: ScreenScope,
-  ) {
-    super({ loading: true, messages: [], error: null, jumps: 0 });
-  }
+type ChatItem =
+  | { readonly kind: 'sent'; readonly message: JsonObject }
+  | { readonly kind: 'pending'; readonly message: PendingMessage };
 
-  load = async (): Promise<void> => {
-    try {
-      const next = await this.api.messages(this.requestId);
-      if (!this.scope.shown) return;
-      const now = this.value;
-      if (!now.loading && now.error === null && sameJson(next, now.messages)) return;
-      const changed = next.length !== now.messages.length;
-      this.update({
-        loading: false,
-        messages: next,
-        error: null,
-        jumps: now.jumps + (changed ? 1 : 0),
-      });
-    } catch (e) {
-      if (!this.scope.shown) return;
-      this.update({ ...this.value, loading: false, error: toApiException(e).message });
-    }
-  };
+let pendingKeys = 0;
+
+/** Adds a record the backend gave (the send's answer, a live event) unless the list has it. */
+function withMessage(list: readonly JsonObject[] | undefined, message: JsonObject): JsonObject[] {
+  const all = list ?? [];
+  const id = str(message.id);
+  if (id === null || all.some((m) => str(m.id) === id)) return [...all];
+  return [...all, message];
 }
 
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const { requestId, title } = route.params;
-  const api = useApi();
+  const { api, client, queryClient } = useAppServices();
   const scope = useScreen();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const [feed] = useState(() => new ChatFeed(api, requestId, scope));
-  const { loading, messages, error, jumps } = useObservable(feed);
+  const chat = useQuery(chatProvider(requestId));
+  const messages = chat.data;
+  const [pending, setPending] = useState<readonly PendingMessage[]>([]);
   const [draft, setDraft] = useState('');
-  const jumped = useRef(0);
-  const list = useRef<FlatList<JsonObject>>(null);
+  const list = useRef<FlatList<ChatItem>>(null);
   const { width } = useWindowDimensions();
+  const userId = useSessionValue((s) => s.userId);
+  const chatKey = chatProvider(requestId).queryKey;
+
   // Newest first for the inverted list, whose start (offset 0) is the bottom of the screen: the
   // window of drawn bubbles then sits on the newest messages, where the reader usually is.
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const userId = useSessionValue((s) => s.userId);
-  const load = feed.load;
+  const newestFirst = useMemo<ChatItem[]>(
+    () => [
+      ...[...pending].reverse().map((message) => ({ kind: 'pending' as const, message })),
+      ...[...(messages ?? [])].reverse().map((message) => ({ kind: 'sent' as const, message })),
+    ],
+    [messages, pending],
+  );
 
   useEffect(() => {
-    void load();
-    const poll = setInterval(() => void load(), CHAT_POLL_MS);
     const channel = new RequestChannel(
       requestId,
-      () => api.client.accessToken(),
-      () => void load(),
+      () => client.accessToken(),
+      (message) =>
+        queryClient.setQueryData(chatProvider(requestId).queryKey, (l) => withMessage(l, message)),
       () => {},
-      originOf(api),
+      client.origin,
     );
     void channel.connect();
-    return () => {
-      clearInterval(poll);
-      channel.dispose();
-    };
-  }, [api, requestId, load]);
+    return () => channel.dispose();
+  }, [client, queryClient, requestId]);
 
   // After the new list is drawn: a changed count jumps to its end (offset 0 of the inverted list),
   // a poll with nothing new leaves the reader where they are.
+  const count = newestFirst.length;
+  const jumped = useRef(count);
   const jumpToEnd = () => {
-    if (jumped.current === jumps || !list.current) return;
-    jumped.current = jumps;
+    if (jumped.current === count || !list.current) return;
+    jumped.current = count;
     list.current.scrollToOffset({ offset: 0, animated: false });
   };
   useEffect(jumpToEnd);
 
-  const send = async (text: string | null, image: string | null) => {
-    await api.sendMessage(requestId, text, image);
-    await load();
+  const replacePending = (key: string, next: PendingMessage | null) =>
+    setPending((all) =>
+      next ? all.map((p) => (p.key === key ? next : p)) : all.filter((p) => p.key !== key),
+    );
+
+  // Sent once per press of the technician's: a failure is kept to be sent again, never resent alone.
+  const deliver = async (message: PendingMessage) => {
+    try {
+      const record = await api.sendMessage(requestId, message.text, message.image);
+      queryClient.setQueryData(chatKey, (l) => withMessage(l, record));
+      replacePending(message.key, null);
+      void queryClient.invalidateQueries({ queryKey: chatKey });
+    } catch (e) {
+      replacePending(message.key, { ...message, state: 'failed' });
+      if (scope.shown) toastError(scope, e);
+    }
   };
 
-  const sendText = async () => {
+  const send = (text: string | null, image: string | null) => {
+    const message: PendingMessage = { key: `p${++pendingKeys}`, text, image, state: 'sending' };
+    setPending((all) => [...all, message]);
+    void deliver(message);
+  };
+
+  const sendText = () => {
     const text = draft.trim();
     if (text === '') return;
     setDraft('');
-    try {
-      await send(text, null);
-    } catch (e) {
-      toastError(scope, e);
-    }
+    send(text, null);
   };
 
   const sendImage = async (camera: boolean) => {
     try {
       const url = await pickAndUpload(api, camera, false);
-      if (url) await send(null, url);
+      if (url) send(null, url);
     } catch (e) {
       toastError(scope, e);
     }
@@ -193,21 +237,25 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     const ev = e as unknown as { key?: string; shiftKey?: boolean; preventDefault?: () => void };
     if (Platform.OS !== 'web' || ev.key !== 'Enter' || ev.shiftKey) return;
     ev.preventDefault?.();
-    void sendText();
+    sendText();
   };
 
   let body;
-  if (loading) {
+  if (messages === undefined && !chat.isError && pending.length === 0) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.primary} />
       </View>
     );
-  } else if (messages.length === 0) {
+  } else if (count === 0) {
     body = (
       <EmptyState
         icon="chat-outline"
-        message={error ?? tr('ابدأ المحادثة مع العميل', 'Start the conversation')}
+        message={
+          chat.isError
+            ? toApiException(chat.error).message
+            : tr('ابدأ المحادثة مع العميل', 'Start the conversation')
+        }
       />
     );
   } else {
@@ -221,17 +269,37 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
         initialNumToRender={FIRST_DRAWN}
         maxToRenderPerBatch={DRAWN_PER_BATCH}
         // Without an id, the place in the conversation: it stays put as newer messages come in.
-        keyExtractor={(m, i) => str(m.id) ?? `i${newestFirst.length - 1 - i}`}
+        keyExtractor={(item, i) =>
+          item.kind === 'pending'
+            ? item.message.key
+            : (str(item.message.id) ?? `i${newestFirst.length - 1 - i}`)
+        }
         contentContainerStyle={styles.list}
         onContentSizeChange={jumpToEnd}
-        renderItem={({ item }) => (
-          <Bubble
-            image={str(item.imageUrl)}
-            text={str(item.text)}
-            own={userId !== '' && str(item.senderId) === userId}
-            width={width}
-          />
-        )}
+        renderItem={({ item }) =>
+          item.kind === 'pending' ? (
+            <Bubble
+              image={item.message.image}
+              text={item.message.text}
+              own
+              width={width}
+              sending={item.message.state}
+              onRetry={() => {
+                const again = { ...item.message, state: 'sending' as const };
+                replacePending(again.key, again);
+                void deliver(again);
+              }}
+              onRemove={() => replacePending(item.message.key, null)}
+            />
+          ) : (
+            <Bubble
+              image={str(item.message.imageUrl)}
+              text={str(item.message.text)}
+              own={userId !== '' && str(item.message.senderId) === userId}
+              width={width}
+            />
+          )
+        }
       />
     );
   }
@@ -265,7 +333,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
           multiline
           numberOfLines={1}
           submitBehavior="submit"
-          onSubmitEditing={() => void sendText()}
+          onSubmitEditing={sendText}
           onKeyPress={onKeyPress}
           style={[
             styles.field,
@@ -283,7 +351,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
           accessibilityLabel={tr('إرسال', 'Send')}
           // The arrow points the way the text runs.
           style={Lang.isAr ? styles.flip : null}
-          onPress={() => void sendText()}
+          onPress={sendText}
         />
       </View>
     </Screen>
@@ -299,6 +367,12 @@ const styles = StyleSheet.create({
   own: { alignSelf: 'flex-end', backgroundColor: alpha(palette.mint, 0.3) },
   other: { alignSelf: 'flex-start', backgroundColor: palette.lightGrey },
   text: { fontSize: 15, lineHeight: 24, color: palette.navy },
+  dimmed: { opacity: 0.6 },
+  failed: { borderWidth: 1, borderColor: palette.red },
+  stateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  failedText: { fontSize: 13, lineHeight: 20, color: palette.red },
+  stateAction: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 6 },
+  actionText: { fontSize: 13, lineHeight: 20, color: palette.deepGreen },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

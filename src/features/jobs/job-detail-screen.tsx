@@ -1,20 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
-import { statusLabel, type Req } from '@/core/models';
-import {
-  apiClientProvider,
-  jobsProvider,
-  useApi,
-  useContainer,
-  useObservable,
-  useRead,
-} from '@/core/providers';
+import { isJsonObject, Req, statusLabel } from '@/core/models';
+import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
 import { RequestChannel } from '@/core/services/realtime';
 import { palette, useAppTheme } from '@/core/theme';
 import {
@@ -30,51 +24,61 @@ import {
   useScreen,
   whatsapp,
 } from '@/core/widgets';
-import { JobLoader } from '@/features/jobs/job-loader';
+import { heldJob } from '@/features/jobs/held-job';
 import { contactsOf } from '@/features/jobs/job-rules';
 import { JobWorkflow } from '@/features/jobs/job-workflow';
 import { viewImage } from '@/features/jobs/view-image';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 import { JobMapView } from '@/platform/map-view';
 
-/** The backend's origin: the live channel and the media live there, REST under "/v1". */
-export function originOf(restBase: string): string {
-  return restBase.replace(/\/v1\/?$/, '');
-}
-
-/** One job: what, where and for whom, the ways to reach the customer, and the workflow. */
+/**
+ * One job: what, where and for whom, the ways to reach the customer, and the workflow. It draws at
+ * once from the record the app already holds and keeps the job current while shown: its own load,
+ * a reload every 6 s and one on every live change of the request.
+ */
 export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const requestId = route.params.requestId;
-  const api = useApi();
-  const client = useRead(apiClientProvider);
-  const container = useContainer();
-  const [loader] = useState(
-    () =>
-      new JobLoader({
-        requestId,
-        fetch: (id) => api.request(id),
-        channel: (id, onUpdate) =>
-          new RequestChannel(
-            id,
-            () => client.accessToken(),
-            () => {},
-            onUpdate,
-            originOf(client.restBase),
-          ),
-        jobsChanged: () => void container.invalidate(jobsProvider),
-      }),
-  );
-  useEffect(() => {
-    loader.open();
-    return () => loader.close();
-  }, [loader]);
-  const { job, error } = useObservable(loader);
+  const { client, queryClient } = useAppServices();
+  const job = useQuery({
+    ...jobProvider(requestId),
+    placeholderData: () => heldJob(queryClient, requestId),
+    select: Req.of,
+  });
 
-  if (job === null) {
+  useEffect(() => {
+    const reload = () => void queryClient.invalidateQueries({ queryKey: ['job', requestId] });
+    const channel = new RequestChannel(
+      requestId,
+      () => client.accessToken(),
+      () => {},
+      reload,
+      client.origin,
+    );
+    // A channel that cannot connect changes nothing: the poll keeps the job current.
+    channel.connect().catch(() => {});
+    return () => channel.dispose();
+  }, [client, queryClient, requestId]);
+
+  // A workflow answer is taken over the shown job, then the job and the jobs list load again.
+  const shown = job.data;
+  const set = useCallback(
+    (answer: unknown) => {
+      const base = shown?.json ?? {};
+      queryClient.setQueryData(jobProvider(requestId).queryKey, {
+        ...base,
+        ...(isJsonObject(answer) ? answer : {}),
+      });
+      void queryClient.invalidateQueries({ queryKey: jobProvider(requestId).queryKey });
+      void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
+    },
+    [queryClient, requestId, shown],
+  );
+
+  if (!shown) {
     return (
       <Screen title="" testID="job-screen">
-        {error != null ? (
-          <ErrorRetry error={error} onRetry={() => void loader.load()} />
+        {job.isError ? (
+          <ErrorRetry error={job.error} onRetry={() => void job.refetch()} />
         ) : (
           <View style={styles.centre}>
             <ActivityIndicator
@@ -87,8 +91,8 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
     );
   }
   return (
-    <Screen title={job.serviceName} testID="job-screen">
-      <JobBody job={job} set={(answer) => loader.set(answer)} />
+    <Screen title={shown.serviceName} testID="job-screen">
+      <JobBody job={shown} set={set} />
     </Screen>
   );
 }

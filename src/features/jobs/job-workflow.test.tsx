@@ -7,6 +7,7 @@ import { jobsProvider, offersProvider } from '@/core/providers';
 import { overlay } from '@/core/widgets';
 import {
   apiFor,
+  signInAs,
   nextPicks,
   picks,
   refusal,
@@ -225,7 +226,7 @@ describe('what each control sends', () => {
     await press('workflow-accept');
     expect(t.sent()).toEqual([['POST /requests/r1/respond', { accept: true }]]);
     expect(await screen.findByText("I'm on my way")).toBeTruthy();
-    expect(t.invalidate).toHaveBeenCalledWith(offersProvider);
+    expect(t.invalidate).toHaveBeenCalledWith({ queryKey: offersProvider.queryKey });
     expect(screen.getByTestId('job-host')).toBeTruthy();
   });
 
@@ -245,8 +246,8 @@ describe('what each control sends', () => {
     await act(async () => fireEvent.press(screen.getByTestId('workflow-decline')));
     await waitFor(() => expect(screen.queryByTestId('job-host')).toBeNull());
     expect(t.sent()).toEqual([['POST /requests/r1/respond', { accept: false }]]);
-    expect(t.invalidate).toHaveBeenCalledWith(jobsProvider);
-    expect(t.invalidate).toHaveBeenCalledWith(offersProvider);
+    expect(t.invalidate).toHaveBeenCalledWith({ queryKey: jobsProvider.queryKey });
+    expect(t.invalidate).toHaveBeenCalledWith({ queryKey: offersProvider.queryKey });
     expect(t.sets).toEqual([]);
   });
 
@@ -624,7 +625,7 @@ describe('against the local backend', () => {
   it('carries an offer to a rated, completed job', async () => {
     const { ctx } = server.srv;
     const { api } = await apiFor(server.base);
-    await api.login(TECH, PASSWORD);
+    await signInAs(api, TECH, PASSWORD);
     const created = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
     const t = await renderWorkflow(await api.request(created.id), { origin: server.base, api });
     const reload = async () => {

@@ -1,13 +1,14 @@
 // The workflow block of the job screen: the actions of the job's status.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { money } from '@/core/format';
 import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
-import { jobsProvider, offersProvider, useApi, useContainer } from '@/core/providers';
+import { jobsProvider, offersProvider, useApi } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -56,7 +57,7 @@ function usePhotoList() {
  */
 export function JobWorkflow({ job, set }: JobWorkflowProps) {
   const api = useApi();
-  const container = useContainer();
+  const queryClient = useQueryClient();
   const scope = useScreen();
   const navigation = useNavigation<RootNavigation>();
   const before = usePhotoList();
@@ -72,14 +73,14 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
       toastError(scope, e);
       return;
     }
-    void container.invalidate(jobsProvider);
-    void container.invalidate(offersProvider);
+    void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
     if (scope.shown && navigation.canGoBack()) navigation.goBack();
   };
 
   const accept = async () => {
     set(await api.respond(id, true));
-    void container.invalidate(offersProvider);
+    void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
   };
 
   const addPhoto = async (which: PhotoList) => {

@@ -7,7 +7,6 @@ import { Linking, RefreshControl, Text } from 'react-native';
 import { ApiClient } from '@/core/api/api-client';
 import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
-import { apiClientProvider, apiProvider } from '@/core/providers';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
 import type { JobWorkflowProps } from '@/features/jobs/job-workflow';
 import { JobsTab } from '@/features/jobs/jobs-tab';
@@ -75,10 +74,7 @@ async function renderPages(
     {
       storage,
       lang,
-      overrides: [
-        [apiClientProvider, client],
-        [apiProvider, new SanavoApi(client)],
-      ],
+      given: { client, api: new SanavoApi(client) },
     },
   );
   const gets = (path: string) =>

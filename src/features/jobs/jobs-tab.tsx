@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
-import { jobsProvider, useContainer, useJobs } from '@/core/providers';
+import { jobsProvider, useJobs } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import { EmptyState, ErrorRetry, Screen, SegmentedControl } from '@/core/widgets';
 import { JobCard } from '@/features/jobs/job-card';
@@ -16,10 +17,10 @@ import type { RootNavigation } from '@/navigation/routes';
 export function JobsTab() {
   const theme = useAppTheme();
   const jobs = useJobs();
-  const container = useContainer();
+  const queryClient = useQueryClient();
   const navigation = useNavigation<RootNavigation>();
   const [segment, setSegment] = useState<Segment>('current');
-  const reload = () => void container.invalidate(jobsProvider);
+  const reload = () => void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
   const parts = [
     {
       value: 'current',

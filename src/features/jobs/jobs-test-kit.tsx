@@ -14,8 +14,7 @@ import { SanavoApi } from '@/core/api/sanavo-api';
 import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { StateCell } from '@/core/observable';
-import { apiClientProvider, apiProvider, sessionProvider, useObservable } from '@/core/providers';
-import type { ValueProvider } from '@/core/providers/container';
+import { useObservable, type AppServices } from '@/core/providers';
 import { SessionNotifier } from '@/core/session-notifier';
 import { Screen, Text } from '@/core/widgets';
 import { JobWorkflow } from '@/features/jobs/job-workflow';
@@ -51,6 +50,12 @@ export async function scriptedBackend(routes: Record<string, Route>) {
 }
 
 /** A signed-in API for a backend origin (the tokens are in the store). */
+/** Signs in on the real backend and keeps the answer's tokens, as the session does. */
+export async function signInAs(api: SanavoApi, phone: string, password: string) {
+  const answer = await api.login(phone, password);
+  await api.client.setTokens(String(answer.accessToken), String(answer.refreshToken));
+}
+
 export async function apiFor(origin: string) {
   const { storage, secure } = await memoryStorage();
   await secure.setItem('access', 'a1');
@@ -65,7 +70,7 @@ export async function apiFor(origin: string) {
  */
 export async function signedInTechnician(origin: string) {
   const { api, client, storage } = await apiFor(origin);
-  await api.login(TECH, PASSWORD);
+  await signInAs(api, TECH, PASSWORD);
   const noop = async () => {};
   const notifier = new SessionNotifier({
     client,
@@ -75,12 +80,8 @@ export async function signedInTechnician(origin: string) {
     socialAuth: { signOut: noop },
   });
   await eventually(() => expect(notifier.session.userId).not.toBe(''));
-  const overrides: [ValueProvider<any>, unknown][] = [
-    [apiClientProvider, client],
-    [apiProvider, api],
-    [sessionProvider, notifier],
-  ];
-  return { api, client, storage, notifier, overrides };
+  const given: Partial<AppServices> = { client, api, session: notifier };
+  return { api, client, storage, notifier, given };
 }
 
 const pick = imagePicker.pick as jest.Mock;
@@ -170,14 +171,11 @@ export async function renderWorkflow(
     {
       storage,
       lang: opts.lang ?? 'en',
-      overrides: [
-        [apiClientProvider, client],
-        [apiProvider, api],
-      ],
+      given: { client, api },
     },
   );
   fireEvent.press(await screen.findByTestId('open-job'));
   await screen.findByTestId('job-host');
-  const invalidate = jest.spyOn(utils.container, 'invalidate');
+  const invalidate = jest.spyOn(utils.services.queryClient, 'invalidateQueries');
   return { ...utils, api, job, sets, invalidate };
 }

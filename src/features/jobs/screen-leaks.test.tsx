@@ -56,7 +56,7 @@ function Home({ requestId }: { requestId: string }) {
 
 /** The technician's taken job, a page over a home page, signed in on the real backend. */
 async function setup() {
-  const { api, storage, overrides } = await signedInTechnician(server.base);
+  const { api, storage, given } = await signedInTechnician(server.base);
   const job = createRequest(server.srv.ctx, { serviceId: 'srv_plumbing', technician: TECH });
   await api.respond(job.id, true);
   const listeners = watchListeners();
@@ -71,7 +71,7 @@ async function setup() {
     {
       storage,
       lang: 'en',
-      overrides,
+      given,
     },
   );
   await eventually(() => screen.getByTestId('home'));

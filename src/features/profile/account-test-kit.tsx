@@ -81,7 +81,7 @@ export async function renderAccount(
     server.requests.filter((r) => `${r.method} ${r.path}` === what.replace(' /', ' /v1/'));
   /** Waits until no fetch runs and their answers have been drawn, inside act. */
   const settle = async () => {
-    await waitFor(() => expect(utils.container.queryClient.isFetching()).toBe(0));
+    await waitFor(() => expect(utils.services.queryClient.isFetching()).toBe(0));
     // The query client tells its watchers on a timer of its own.
     await act(() => new Promise((r) => setTimeout(r, 0)));
   };

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
-import { notificationsProvider, useApi, useContainer, useNotifications } from '@/core/providers';
+import { notificationsProvider, useApi, useNotifications } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import { Screen, Text, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
@@ -12,7 +13,7 @@ import { RecordList, recordRowStyles, type RecordsState } from '@/features/profi
 /** Marks an unread notification read, then reloads the list whatever the answer. */
 function useMarkRead() {
   const api = useApi();
-  const container = useContainer();
+  const queryClient = useQueryClient();
   const screen = useScreen();
   return async (id: string) => {
     try {
@@ -21,7 +22,8 @@ function useMarkRead() {
     } catch {
       // not told: the reloaded list shows what the backend knows
     }
-    if (screen.shown) await container.invalidate(notificationsProvider);
+    if (screen.shown)
+      await queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
   };
 }
 
@@ -67,9 +69,10 @@ function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: stri
 
 function NotificationsBody() {
   const list = useNotifications();
-  const container = useContainer();
+  const queryClient = useQueryClient();
   const markRead = useMarkRead();
-  const reload = () => void container.invalidate(notificationsProvider);
+  const reload = () =>
+    void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
   // A retry after a failure keeps the failed state until it answers: show that it runs.
   const load: RecordsState =
     list.isPending || (list.isError && list.isFetching)

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiOrigin } from '@/core/config';
 import { Phase } from '@/core/models';
-import { langProvider, soundProvider } from '@/core/providers';
 import { Storage } from '@/core/storage';
 import { overlay } from '@/core/widgets';
 import { refusal, renderAccount, type Route } from '@/features/profile/account-test-kit';
@@ -199,7 +198,7 @@ describe('device settings', () => {
   it('the sound switch applies at once and survives a restart', async () => {
     const prefs = new MemoryPrefsBackend();
     const t = await renderAccount(ProfileTab, { prefs });
-    const sound = t.container.read(soundProvider);
+    const sound = t.services.sound;
     expect(sound.value).toBe(true);
     expect(await screen.findByTestId('account-sound')).toBeChecked();
     fireEvent.press(screen.getByTestId('account-sound'));
@@ -230,7 +229,7 @@ describe('device settings', () => {
 
   it('choosing EN in Arabic switches the language and stores it; the current one does nothing', async () => {
     const t = await renderAccount(ProfileTab, { lang: 'ar' });
-    const lang = t.container.read(langProvider);
+    const lang = t.services.lang;
     const seen: string[] = [];
     lang.subscribe(() => seen.push(lang.value));
     fireEvent.press(await screen.findByTestId('account-lang-ar'));

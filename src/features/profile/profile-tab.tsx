@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +8,6 @@ import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr, type LangCode } from '@/core/l10n';
 import {
   useApi,
-  useContainer,
   useLang,
   useLangNotifier,
   useObservable,
@@ -171,7 +171,7 @@ function AccountList() {
   const screen = useScreen();
   const navigation = useNavigation<RootNavigation>();
   const api = useApi();
-  const container = useContainer();
+  const queryClient = useQueryClient();
   const notifier = useSessionNotifier();
   const storage = useStorage();
   const lang = useLang();
@@ -279,7 +279,7 @@ function AccountList() {
         id="legal"
         icon="file-document-outline"
         title={tr('الشروط والخصوصية', 'Terms and privacy')}
-        onPress={() => void showLegal(screen, container)}
+        onPress={() => void showLegal(screen, queryClient)}
       />
       <Tile
         id="About"

@@ -154,7 +154,7 @@ describe('SupportScreen', () => {
   it('shows WhatsApp only with a support number, and opens it without a text', async () => {
     const t = await open();
     await waitFor(() =>
-      expect(t.container.queryClient.getQueryState(configProvider.key)?.status).toBe('success'),
+      expect(t.services.queryClient.getQueryState(configProvider.queryKey)?.status).toBe('success'),
     );
     expect(screen.queryByTestId('support-whatsapp')).toBeNull();
     const spy = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
