@@ -2,7 +2,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Lang } from '@/core/l10n';
-import { Phase } from '@/core/models';
+import { gateOf, Phase } from '@/core/models';
 import { SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
 
@@ -130,7 +130,26 @@ describe('boot', () => {
     await expect(n.load({ id: 'c1', role: 'CUSTOMER' })).rejects.toThrow(
       'This app is for technicians only',
     );
-    expect(t.api.techMe).not.toHaveBeenCalled();
+    expect(n.session.phase).toBe(Phase.out);
+  });
+
+  it('reads the user and the profile side by side; a failure of either fails the start', async () => {
+    const t = await setup({ refresh: 'r' });
+    const me = deferred<Record<string, unknown>>();
+    t.api.me.mockReturnValueOnce(me.promise);
+    const n = t.make();
+    await new Promise((r) => setTimeout(r, 0));
+    // The profile is asked before the user has answered.
+    expect(t.api.techMe).toHaveBeenCalledTimes(1);
+    me.resolve({ id: 'u1', role: 'TECHNICIAN' });
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.ready);
+
+    const again = await setup({ refresh: 'r' });
+    again.api.techMe.mockRejectedValueOnce(noConnection());
+    const failed = again.make();
+    await settled(failed);
+    expect(failed.session.restoreFailed).toBe(true);
   });
 });
 
@@ -154,16 +173,31 @@ describe('signed in', () => {
     expect(t.n.session).toBe(before);
   });
 
-  it.each([{}, { status: null }, { status: 42 }, { id: 't1', status: 'SOMETHING' }])(
-    'a refreshProfile answer without a readable status keeps the profile: %j',
-    async (answer) => {
-      const t = await ready();
-      const before = t.n.session;
-      t.api.techMe.mockResolvedValueOnce(answer);
-      await t.n.refreshProfile();
-      expect(t.n.session).toBe(before);
-    },
-  );
+  it.each([
+    {},
+    { status: null },
+    { status: 42 },
+    { id: 't1', status: 'SOMETHING' },
+    { id: 't1', status: 'APPROVED', faceReviewRequired: true },
+  ])('a re-read and a start lead to the same screen for the answer %j', async (answer) => {
+    const t = await ready();
+    t.api.techMe.mockResolvedValueOnce(answer);
+    await t.n.refreshProfile();
+
+    const fresh = await setup({ refresh: 'r' });
+    fresh.api.techMe.mockResolvedValueOnce(answer);
+    const started = fresh.make();
+    await settled(started);
+    expect(gateOf(t.n.session)).toBe(gateOf(started.session));
+    expect(gateOf(t.n.session)).not.toBe('home');
+  });
+
+  it('a re-read that reads the same keeps the profile the screens drew', async () => {
+    const t = await ready();
+    const before = t.n.session.profile?.json;
+    await t.n.refreshProfile();
+    expect(t.n.session.profile?.json).toBe(before);
+  });
 
   it('a refreshProfile answer arriving after logout does not sign back in', async () => {
     const t = await ready();
@@ -221,5 +255,58 @@ describe('signed in', () => {
     const t = await ready();
     t.client.onUnauthorized?.();
     expect(t.n.session.phase).toBe(Phase.out);
+  });
+});
+
+describe('signIn', () => {
+  const answer = { accessToken: 'A', refreshToken: 'R', user: { id: 'u1', role: 'TECHNICIAN' } };
+
+  async function signedOut() {
+    const t = await setup();
+    const n = t.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.out);
+    return { ...t, n };
+  }
+
+  it('stores both tokens and enters the session', async () => {
+    const t = await signedOut();
+    await t.n.signIn(answer);
+    expect(t.n.session.phase).toBe(Phase.ready);
+    expect([t.secure.map.get('access'), t.secure.map.get('refresh')]).toEqual(['A', 'R']);
+  });
+
+  it('fails as a whole when the profile cannot be read: no tokens, and the next start agrees', async () => {
+    const t = await signedOut();
+    t.api.techMe.mockRejectedValueOnce(noConnection());
+    await expect(t.n.signIn(answer)).rejects.toThrow('No connection');
+    expect(t.n.session.phase).toBe(Phase.out);
+    expect(await t.client.hasSession()).toBe(false);
+    const next = t.make();
+    await settled(next);
+    expect(next.session.phase).toBe(Phase.out);
+  });
+
+  it.each([
+    ['en', 'The sign-in could not be saved on this phone. Try again.'],
+    ['ar', 'تعذر حفظ بيانات الدخول على هذا الجهاز. حاول مرة أخرى.'],
+  ] as const)(
+    '%s: a secure store that cannot keep the tokens fails with a message',
+    async (lang, text) => {
+      const t = await signedOut();
+      Lang.current = lang;
+      t.secure.failing = true;
+      await expect(t.n.signIn(answer)).rejects.toThrow(text);
+      expect(t.n.session.phase).toBe(Phase.out);
+      expect(t.api.techMe).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses an answer without its tokens or user, storing nothing', async () => {
+    const t = await signedOut();
+    await expect(t.n.signIn({ accessToken: 'A', user: { id: 'u1' } })).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(t.secure.map.size).toBe(0);
   });
 });

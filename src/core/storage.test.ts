@@ -42,10 +42,10 @@ describe('Storage', () => {
     expect(storage.submitted('b')).toBe(false);
   });
 
-  it('reads a broken keystore as signed out and ignores failed writes', async () => {
+  it('reads a broken keystore as signed out and reports failed writes', async () => {
     const { storage, secure } = await memoryStorage();
     secure.failing = true;
-    await expect(storage.writeToken('access', 'a')).resolves.toBeUndefined();
+    await expect(storage.writeToken('access', 'a')).resolves.toBe(false);
     expect(await storage.readToken('access')).toBeNull();
   });
 

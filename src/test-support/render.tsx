@@ -24,8 +24,9 @@ export function renderWithApp(
     navigationRef?: React.RefObject<NavigationContainerRef<any> | null>;
   },
 ) {
-  Lang.current = opts.lang ?? 'ar';
   const services = createAppServices(opts.storage, opts.given);
+  // After the language owner read the stored one: the test's language is the one drawn.
+  Lang.current = opts.lang ?? 'ar';
   trackClient(services.queryClient);
   opts.prepare?.(services);
   const utils = render(

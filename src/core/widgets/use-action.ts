@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { useScreen } from '@/core/widgets/screen-scope';
 import { toastError } from '@/core/widgets/toast-and-dialogs';
@@ -7,7 +7,7 @@ import { toastError } from '@/core/widgets/toast-and-dialogs';
 export interface Action<V> {
   /** Runs the write once at a time; a press while it runs is ignored. */
   run(variables: V): Promise<void>;
-  /** True while the write runs (the library drops it with the screen that watched it). */
+  /** True from the press until the write has answered. */
   readonly busy: boolean;
 }
 
@@ -18,21 +18,25 @@ export interface Action<V> {
  */
 export function useAction<V = void>(write: (variables: V) => Promise<unknown>): Action<V> {
   const screen = useScreen();
-  const mutation = useMutation<unknown, unknown, V>({ mutationFn: write });
-  // The busy flag lags a render behind; a second press in the same frame must still be refused.
+  const { mutateAsync } = useMutation<unknown, unknown, V>({ mutationFn: write });
+  // Drawn busy in the frame of the press (the mutation's own state follows a tick later), and a
+  // second press in that frame is refused by the ref.
+  const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const { mutateAsync } = mutation;
   return {
-    busy: mutation.isPending,
+    busy,
     run: async (variables: V) => {
       if (running.current) return;
       running.current = true;
+      setBusy(true);
       try {
         await mutateAsync(variables);
       } catch (e) {
         if (screen.shown) toastError(screen, e);
       } finally {
         running.current = false;
+        // A screen that has gone draws nothing more.
+        if (screen.shown) setBusy(false);
       }
     },
   };

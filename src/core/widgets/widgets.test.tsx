@@ -67,15 +67,17 @@ describe('AsyncButton', () => {
     const button = screen.getByRole('button', { name: 'احفظ' });
     fireEvent.press(button);
     fireEvent.press(button);
-    expect(action).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('احفظ')).toBeNull(); // only the spinner while busy
     expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    // The write runs as a mutation, a microtask after the press.
+    await act(async () => {});
+    expect(action).toHaveBeenCalledTimes(1);
 
     await act(async () => runs[0].reject(new ApiException('السعر غير مضبوط')));
     expect(screen.getByTestId('toast')).toHaveTextContent('السعر غير مضبوط');
     expect(screen.getByText('احفظ')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'احفظ' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'احفظ' })));
     expect(action).toHaveBeenCalledTimes(2);
     await act(async () => runs[1].resolve());
   });
