@@ -25,6 +25,7 @@ import { Text, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
 import { OfferOverlay } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
+import { holdJob } from '@/features/jobs/held-job';
 import { JobsTab } from '@/features/jobs/jobs-tab';
 import { EarningsTab } from '@/features/profile/earnings-tab';
 import { ProfileTab } from '@/features/profile/profile-tab';
@@ -149,8 +150,10 @@ export function HomeShell() {
   }, [api, online, onTheWay]);
 
   const onOfferDone = useCallback(
-    (requestId: string | null) => {
+    (requestId: string | null, answer?: unknown) => {
       if (!shown.current) return;
+      // The accepted job is in the list at once, so its page draws it without waiting.
+      if (requestId) holdJob(queryClient, answer);
       void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
       void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
       if (requestId) navigation.push('Job', { requestId });

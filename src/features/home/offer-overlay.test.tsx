@@ -141,7 +141,7 @@ describe('OfferOverlay', () => {
     expect(respond).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
     await act(async () => answer({}));
-    expect(onDone).toHaveBeenCalledWith('r1');
+    expect(onDone.mock.calls.at(-1)?.[0]).toBe('r1');
     // Busy stays: the shell takes the overlay away.
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
   });

@@ -39,7 +39,8 @@ export interface OfferOverlayProps {
   offer: Offer;
   reporter: LocationReporter | null;
   /** After an answer (the request id when accepted), a failed answer, or the expiry (none). */
-  onDone: (requestId: string | null) => void;
+  /** The accepted request's id and the backend's answer (the request), or null. */
+  onDone: (requestId: string | null, answer?: unknown) => void;
 }
 
 function Row({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
@@ -113,8 +114,9 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
     setBusy(accept ? 'accept' : 'reject');
     stopRinging.current();
     const requestId = latest.current.offer.requestId;
+    let answer: unknown;
     try {
-      await api.respond(requestId, accept);
+      answer = await api.respond(requestId, accept);
     } catch (e) {
       if (!scope.shown) return;
       toastError(scope, e);
@@ -124,7 +126,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
       return;
     }
     // Told even when a reload already took the overlay away: an accepted job must still open.
-    latest.current.onDone(accept ? requestId : null);
+    latest.current.onDone(accept ? requestId : null, answer);
   };
 
   const req = offer.request;

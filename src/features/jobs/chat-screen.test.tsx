@@ -6,12 +6,12 @@ import type { LangCode } from '@/core/l10n';
 import { alpha, palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
 import { CHAT_POLL_MS, ChatScreen } from '@/features/jobs/chat-screen';
-import { signedInTechnician, nextPicks, picks, toastText } from '@/features/jobs/jobs-test-kit';
+import { signedInTechnician, nextPicks, picks } from '@/features/jobs/jobs-test-kit';
 import { imagePicker } from '@/platform/image-picker';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 
-import { cancelRequest, createRequest, sendAsCustomer } from '../../../devserver/market/requests';
+import { createRequest, sendAsCustomer } from '../../../devserver/market/requests';
 import {
   startServer as startBackend,
   TECH,
@@ -110,7 +110,7 @@ describe('ChatScreen', () => {
     sendAsCustomer(t.ctx, t.job.id, 'Are you close?');
     await t.api.sendMessage(t.job.id, 'Five minutes');
     await poll(t);
-    expect(bubbles('other')).toHaveLength(1);
+    await eventually(() => expect(bubbles('other')).toHaveLength(1));
     expect(bubbles('own')).toHaveLength(1);
     const own = StyleSheet.flatten(bubbles('own')[0].props.style);
     const other = StyleSheet.flatten(bubbles('other')[0].props.style);
@@ -125,6 +125,7 @@ describe('ChatScreen', () => {
     const t = await openChat();
     sendAsCustomer(t.ctx, t.job.id, 'This one', '/media/leak.png');
     await poll(t);
+    await eventually(() => expect(bubbles('other')).toHaveLength(1));
     const bubble = bubbles('other')[0];
     // Depth first, in drawing order.
     const order = bubble
@@ -134,14 +135,14 @@ describe('ChatScreen', () => {
     expect(order).toContain('text');
   });
 
-  it('a live message reloads at once and jumps to it; a poll with the same count stays put', async () => {
+  it('a live message shows at once, without a reload, and jumps to it; a poll with the same count stays put', async () => {
     const t = await openChat();
     await t.joined();
     jumps.mockClear();
     const loads = t.messages.mock.calls.length;
     sendAsCustomer(t.ctx, t.job.id, 'Ring the bell twice');
     expect(await eventually(() => screen.getByText('Ring the bell twice'))).toBeTruthy();
-    expect(t.messages.mock.calls.length).toBe(loads + 1); // no poll was due
+    expect(t.messages.mock.calls.length).toBe(loads); // the event carried the message
     await eventually(() => expect(jumps).toHaveBeenCalledWith({ offset: 0, animated: false }));
 
     jumps.mockClear();
@@ -215,14 +216,68 @@ describe('ChatScreen', () => {
     expect(t.sends).not.toHaveBeenCalled();
   });
 
-  it('a refused send is told in red and the text is not put back', async () => {
+  it('a refused send stays in the list, marked, to be sent again once or removed', async () => {
     const t = await openChat();
-    cancelRequest(t.ctx, t.job.id);
+    const refuse = jest.spyOn(t.api, 'sendMessage').mockRejectedValueOnce(new Error('offline'));
     fireEvent.changeText(screen.getByTestId('chat-field'), 'Still coming?');
     await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
-    await eventually(() => expect(toastText()).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('bubble-failed')).toBeTruthy());
+    expect(within(screen.getByTestId('bubble-failed')).getByText('Still coming?')).toBeTruthy();
+    expect(within(screen.getByTestId('bubble-failed')).getByText('Not sent')).toBeTruthy();
     expect(overlay.value.toast?.error).toBe(true);
-    expect(screen.getByTestId('chat-field')).toHaveProp('value', '');
+    // Nothing is sent again behind the technician's back.
+    await poll(t);
+    expect(refuse).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Send again')));
+    await eventually(() => expect(bubbles('own')).toHaveLength(1));
+    expect(refuse).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+    // The live event and the next poll bring the same message: still one bubble.
+    await poll(t);
+    expect(bubbles('own')).toHaveLength(1);
+    expect(await t.api.messages(t.job.id)).toHaveLength(1);
+
+    refuse.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Never mind');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await eventually(() => expect(screen.getByTestId('bubble-failed')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Remove the message'));
+    expect(screen.queryByText('Never mind')).toBeNull();
+    expect(refuse).toHaveBeenCalledTimes(3);
+  });
+
+  it('ar: a sending message shows at once, dimmed, before the backend answers', async () => {
+    const t = await openChat({ lang: 'ar' });
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const send = t.api.sendMessage.bind(t.api);
+    jest.spyOn(t.api, 'sendMessage').mockImplementationOnce(async (...args) => {
+      await held;
+      return send(...args);
+    });
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'في الطريق');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    const sending = await eventually(() => screen.getByTestId('bubble-sending'));
+    expect(within(sending).getByText('في الطريق')).toBeTruthy();
+    expect(within(sending).getByLabelText('جار الإرسال')).toBeTruthy();
+    expect(StyleSheet.flatten(sending.props.style).opacity).toBeLessThan(1);
+    answer();
+    await eventually(() => expect(bubbles('own')).toHaveLength(1));
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+  });
+
+  it('a picture whose send fails stays too, and goes out once when sent again', async () => {
+    const t = await openChat();
+    const refuse = jest.spyOn(t.api, 'sendMessage').mockRejectedValueOnce(new Error('offline'));
+    nextPicks('shot.png');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-gallery')));
+    const failed = await eventually(() => screen.getByTestId('bubble-failed'));
+    expect(within(failed).getByTestId('bubble-picture')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Send again')));
+    await eventually(() => expect(bubbles('own')).toHaveLength(1));
+    expect(refuse).toHaveBeenCalledTimes(2);
+    expect(refuse.mock.calls[1]).toEqual(refuse.mock.calls[0]);
   });
 
   it('closing the screen stops the poll and leaves the room', async () => {

@@ -222,18 +222,25 @@ describe('JobDetailScreen', () => {
 
   it('takes a workflow answer into the job, keeps the block mounted and reloads', async () => {
     let status = 'EN_ROUTE';
+    let release: () => void = () => {};
+    let held: Promise<void> = Promise.resolve();
     const { gets } = await renderPages('Job', {
-      'GET /v1/requests/req_1': () => [200, { ...JOB, status }],
+      'GET /v1/requests/req_1': async () => {
+        await held;
+        return [200, { ...JOB, status }];
+      },
       'GET /v1/requests': () => [200, []],
     });
     expect(await screen.findByTestId('workflow-status')).toHaveTextContent('EN_ROUTE');
     const loads = gets('/requests/req_1');
 
     status = 'IN_PROGRESS';
+    held = new Promise((r) => (release = r));
     mockWorkflow.answer = { status: 'ARRIVED' };
     fireEvent.press(screen.getByTestId('workflow-set'));
-    // The answer at once, then the job as the backend holds it.
-    expect(screen.getByTestId('workflow-status')).toHaveTextContent('ARRIVED');
+    // The answer first, then the job as the backend holds it.
+    await waitFor(() => expect(screen.getByTestId('workflow-status')).toHaveTextContent('ARRIVED'));
+    release();
     expect(screen.getByText('Leak under the sink')).toBeOnTheScreen();
     await waitFor(() =>
       expect(screen.getByTestId('workflow-status')).toHaveTextContent('IN_PROGRESS'),
@@ -319,6 +326,24 @@ describe('JobsTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('job-body')).toBeNull());
     expect(screen.getByText('Service 1')).toBeOnTheScreen();
+  });
+
+  it('a tapped card draws its job at once from the list, then as the job’s own load has it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const [job] = list('EN_ROUTE');
+    await renderPages('Gate', {
+      'GET /v1/requests': () => [200, [job]],
+      'GET /v1/requests/req_1': async () => {
+        await held;
+        return [200, { ...job, status: 'ARRIVED' }];
+      },
+    });
+    fireEvent.press(await screen.findByTestId('job-card-req_1'));
+    expect(await screen.findByTestId('job-body')).toBeOnTheScreen();
+    expect(screen.getByTestId('job-status')).toHaveTextContent('On the way');
+    release();
+    await waitFor(() => expect(screen.getByTestId('job-status')).toHaveTextContent('Arrived'));
   });
 
   it('shows the card’s rows', async () => {
