@@ -155,9 +155,11 @@ for (const c of CASES) {
       // A garbled renewal answer ends the session on purpose (the refused-renewal tests below);
       // here the renewal passes untouched, through a fault that changes nothing.
       await addFault(control, { kind: 'slow', delayMs: 0, route: '/v1/auth/refresh' });
-      // A profile of thousands of entries, read again every 6 s, slows every screen to a crawl
-      // (never wrong, but past any test's patience): the lists elsewhere grow instead.
-      if (c.fault.garble === 'huge-lists')
+      // The profile stays sound on this walk of the shell: a profile of thousands of entries, read
+      // again every 6 s, slows every screen past any test's patience, and a profile whose review
+      // status is garbled is read as a start reads it (the review screens; the pending screen's
+      // own test below meets it).
+      if (c.fault.garble && c.fault.garble !== 'not-json')
         await addFault(control, { kind: 'slow', delayMs: 0, route: '/v1/technicians/me' });
       return addFault(control, { ...c.fault, route });
     };
