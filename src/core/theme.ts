@@ -19,14 +19,6 @@ export const palette = {
   deepGreen: '#0E6E53',
 } as const;
 
-/** The colours that carry a meaning for status chips and toasts. */
-export const statusColors = {
-  good: palette.primary,
-  waiting: palette.amber,
-  bad: palette.red,
-  neutral: palette.navy,
-} as const;
-
 export type Weight = '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';
 
 const CAIRO: Record<Weight, string> = {

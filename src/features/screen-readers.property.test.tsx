@@ -5,10 +5,10 @@ import * as fc from 'fast-check';
 import { dateTimeLabel, money, numOrNull } from '@/core/format';
 import { Lang } from '@/core/l10n';
 import { isJsonObject, type JsonObject } from '@/core/models';
+import { dnum, dstat, planName, responseMinutes } from '@/core/models/dashboard';
 import { Req } from '@/core/models/req';
 import { TechProfile } from '@/core/models/tech-profile';
 import { pendingState, seedForm } from '@/features/auth/onboarding-rules';
-import { dnum, dstat, planName, responseMinutes } from '@/features/home/dashboard';
 import {
   cardChipColor,
   cardDate,

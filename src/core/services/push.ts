@@ -120,5 +120,3 @@ export class PushMessaging {
 }
 
 export const Push = new PushMessaging(deviceMessaging);
-
-export const sanavoBackgroundHandler = Push.backgroundHandler;

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { configProvider } from '@/core/providers';
 import { SocialAuth } from '@/core/services/social-auth';
-import { refusal, renderAuth, signedIn, type Route } from '@/features/auth/auth-test-kit';
+import { refusal, renderAuth, signedIn, type Route } from '@/test-support/kits/auth-screens';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/core/services/social-auth', () => ({

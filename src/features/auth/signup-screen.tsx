@@ -18,8 +18,8 @@ import {
   useScreen,
 } from '@/core/widgets';
 import { finishAuth } from '@/features/auth/finish-auth';
-import { showLegal } from '@/features/auth/legal-sheet';
 import { MIN_PASSWORD } from '@/features/auth/reset-password-screen';
+import { showLegal } from '@/features/shared/legal-sheet';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 
 export type AccountType = 'INDIVIDUAL' | 'COMPANY';

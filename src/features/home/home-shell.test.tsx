@@ -3,9 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { LocationReporter } from '@/core/services/location-service';
 import { Push } from '@/core/services/push';
-import { fakeBackend, renderHome, settle, wait } from '@/features/home/home-test-kit';
 import { preloadHomePages } from '@/navigation/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
+import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 

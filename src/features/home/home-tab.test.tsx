@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-import { fakeBackend, renderHome, settle } from '@/features/home/home-test-kit';
 import { preloadHomePages } from '@/navigation/root-navigator';
+import { fakeBackend, renderHome, settle } from '@/test-support/kits/home-shell';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 

@@ -9,6 +9,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { DevCredit } from '@/core/dev-credit';
 import { Lang, tr } from '@/core/l10n';
 import { isJsonObject, statusLabel, type JsonObject, type Req } from '@/core/models';
+import { dstat, planName, pointsLine, responseMinutes } from '@/core/models/dashboard';
 import {
   dashboardProvider,
   jobsProvider,
@@ -33,7 +34,6 @@ import {
   useScreen,
   type IconName,
 } from '@/core/widgets';
-import { dstat, planName, responseMinutes } from '@/features/home/dashboard';
 import { DISCLOSURE, toggleOnline } from '@/features/home/online-toggle';
 import { activeJobs } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
@@ -181,7 +181,6 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   ];
   const rows = [tiles.slice(0, 3), tiles.slice(3, 6), tiles.slice(6, 9)];
   const plan = dashboard.plan;
-  const pointsLine = `${dstat(dashboard, ['points'])}${tr(' نقطة', ' points')}`;
   const planLine = isJsonObject(plan)
     ? `${tr('الباقة', 'Plan')}: ${planName(plan)}`
     : tr(
@@ -299,7 +298,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
       >
         <MaterialCommunityIcons aria-hidden name="crown" size={28} color={palette.amber} />
         <View style={styles.lineMiddle}>
-          <Text style={[theme.face('700'), styles.lineTitle]}>{pointsLine}</Text>
+          <Text style={[theme.face('700'), styles.lineTitle]}>{pointsLine(dashboard)}</Text>
           <Text style={styles.lineSub}>{planLine}</Text>
         </View>
         <Chevron />

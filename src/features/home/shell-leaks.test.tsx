@@ -3,8 +3,8 @@
 // listeners, and the alert player.
 import { screen } from '@testing-library/react-native';
 
-import { fakeBackend, renderHome, settle, wait } from '@/features/home/home-test-kit';
 import { alertLog } from '@/test-support/alert-sound-fake';
+import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
 import { unwatchListeners, watchListeners } from '@/test-support/live-handles';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();

@@ -6,8 +6,8 @@ import type { LangCode } from '@/core/l10n';
 import { alpha, palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
 import { CHAT_POLL_MS, ChatScreen } from '@/features/jobs/chat-screen';
-import { signedInTechnician, nextPicks, picks } from '@/features/jobs/jobs-test-kit';
 import { imagePicker } from '@/platform/image-picker';
+import { signedInTechnician, nextPicks, picks } from '@/test-support/kits/job-screens';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 

@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { JOB_POLL_MS } from '@/core/providers';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
-import { signedInTechnician } from '@/features/jobs/jobs-test-kit';
+import { signedInTechnician } from '@/test-support/kits/job-screens';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 

@@ -5,6 +5,8 @@ import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { jobsProvider, offersProvider } from '@/core/providers';
 import { overlay } from '@/core/widgets';
+import { parsePrice, priceFieldText } from '@/features/jobs/workflow-rules';
+import { imagePicker } from '@/platform/image-picker';
 import {
   apiFor,
   signInAs,
@@ -17,9 +19,7 @@ import {
   toastText,
   utf8Json,
   type Route,
-} from '@/features/jobs/jobs-test-kit';
-import { parsePrice, priceFieldText } from '@/features/jobs/workflow-rules';
-import { imagePicker } from '@/platform/image-picker';
+} from '@/test-support/kits/job-screens';
 
 import { createRequest, decidePrice } from '../../../devserver/market/requests';
 import {

@@ -9,7 +9,7 @@ import { Pressable } from 'react-native';
 import { overlay, Screen, Text } from '@/core/widgets';
 import { ChatScreen } from '@/features/jobs/chat-screen';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
-import { signedInTechnician } from '@/features/jobs/jobs-test-kit';
+import { signedInTechnician } from '@/test-support/kits/job-screens';
 import { trackTimeouts, unwatchListeners, watchListeners } from '@/test-support/live-handles';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';

@@ -3,11 +3,11 @@ import { Linking } from 'react-native';
 
 import { overlay } from '@/core/widgets';
 import { AboutScreen } from '@/features/profile/about-screen';
-import { refusal, renderAccount, TECH, type Answer } from '@/features/profile/account-test-kit';
 import { NotificationsScreen } from '@/features/profile/notifications-screen';
 import { PlanScreen } from '@/features/profile/plan-screen';
 import { PublicProfileScreen } from '@/features/profile/public-profile-screen';
 import { RatingsScreen } from '@/features/profile/ratings-screen';
+import { refusal, renderAccount, TECH, type Answer } from '@/test-support/kits/account-pages';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -2,7 +2,7 @@
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { isJsonObject, str, type JsonObject } from '@/core/models';
-import { dnum, dstat, planName } from '@/features/home/dashboard';
+import { dnum, planName, pointsLine } from '@/core/models/dashboard';
 
 /** The header's line after the star: " 4.0  -  12 jobs". */
 export function ratingLine(rating: number, jobsCount: number): string {
@@ -73,7 +73,7 @@ export function planView(
   }
   const support = config?.supportWhatsApp == null ? '' : (str(config.supportWhatsApp) ?? '');
   return {
-    points: `${dstat(dashboard, ['points'])} ${tr('نقطة', 'points')}`,
+    points: pointsLine(dashboard),
     current,
     offered: plans.filter(isJsonObject).map(offeredPlan),
     support: support.trim(),

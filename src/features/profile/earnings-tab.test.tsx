@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { alpha, palette } from '@/core/theme';
 import { EarningsTab } from '@/features/profile/earnings-tab';
-import { renderPage, type Answer, type Route } from '@/features/profile/profile-test-kit';
+import { renderPage, type Answer, type Route } from '@/test-support/kits/profile-tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -4,10 +4,10 @@ import { apiOrigin } from '@/core/config';
 import { Phase } from '@/core/models';
 import { Storage } from '@/core/storage';
 import { overlay } from '@/core/widgets';
-import { refusal, renderAccount, type Route } from '@/features/profile/account-test-kit';
 import { ProfileTab } from '@/features/profile/profile-tab';
 import { Preferences } from '@/platform/preferences';
 import { MemoryPrefsBackend, MemorySecureStore } from '@/test-support/fakes';
+import { refusal, renderAccount, type Route } from '@/test-support/kits/account-pages';
 import { directionOf } from '@/test-support/layout';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -29,9 +29,9 @@ import {
   useScreen,
   type IconName,
 } from '@/core/widgets';
-import { showLegal } from '@/features/auth/legal-sheet';
 import { ratingLine } from '@/features/profile/account-view';
 import { askPasswordChange } from '@/features/profile/password-dialog';
+import { showLegal } from '@/features/shared/legal-sheet';
 import type { RootNavigation, RouteName } from '@/navigation/routes';
 
 /** One row of the list: the icon, the title in semi-bold, a chevron; danger rows in red. */

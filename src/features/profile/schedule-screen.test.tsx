@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlay } from '@/core/widgets';
-import { renderPage, utf8Json, type Answer } from '@/features/profile/profile-test-kit';
 import { ScheduleScreen } from '@/features/profile/schedule-screen';
 import { hour12, inHalf, typedHour, typedMinutes } from '@/features/profile/time-picker';
+import { renderPage, utf8Json, type Answer } from '@/test-support/kits/profile-tab';
 import { directionOf } from '@/test-support/layout';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

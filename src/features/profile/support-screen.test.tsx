@@ -4,8 +4,8 @@ import { Linking, StyleSheet } from 'react-native';
 import { configProvider } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
-import { renderPage, utf8Json, type Answer } from '@/features/profile/profile-test-kit';
 import { SupportScreen } from '@/features/profile/support-screen';
+import { renderPage, utf8Json, type Answer } from '@/test-support/kits/profile-tab';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -1,7 +1,7 @@
 // Readers of the backend's dashboard object, shared by the home tab and the plans screen.
 import { numOrNull } from '@/core/format';
-import { Lang } from '@/core/l10n';
-import { isJsonObject, str, type JsonObject } from '@/core/models';
+import { Lang, tr } from '@/core/l10n';
+import { isJsonObject, str, type JsonObject } from '@/core/models/json';
 
 /** The first of `keys` whose value reads as a number; text values are parsed. */
 export function dnum(dashboard: JsonObject, keys: readonly string[]): number | null {
@@ -24,6 +24,11 @@ export function dstat(dashboard: JsonObject, keys: readonly string[], suffix = '
 }
 
 /** The response time in minutes: one decimal below 10, none from 10 on. */
+/** The points line of the home tab and the plans screen: "120 points". */
+export function pointsLine(dashboard: JsonObject): string {
+  return `${dstat(dashboard, ['points'])} ${tr('نقطة', 'points')}`;
+}
+
 export function responseMinutes(dashboard: JsonObject): string {
   const seconds = numOrNull(dashboard.responseTimeSec);
   if (seconds === null) return '-';

@@ -1,5 +1,5 @@
 import { Lang } from '@/core/l10n';
-import { dnum, dstat, planName, responseMinutes } from '@/features/home/dashboard';
+import { dnum, dstat, planName, responseMinutes } from '@/core/models/dashboard';
 
 afterEach(() => {
   Lang.current = 'ar';
