@@ -6,14 +6,13 @@ import { tr } from '@/core/l10n';
 import { useApi, useSessionNotifier } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
-import { AsyncButton, Screen, Text, useScreen } from '@/core/widgets';
+import { AsyncButton, Screen, Text } from '@/core/widgets';
 import { SignOutButton } from '@/features/auth/sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
 
 /** A fresh front-camera selfie for the administrators; the gate moves on once they clear it. */
 export function FaceRecheckScreen() {
-  const screen = useScreen();
   const api = useApi();
   const notifier = useSessionNotifier();
   // Lives only with the screen: a later opening starts at "Take selfie" again.
@@ -28,7 +27,7 @@ export function FaceRecheckScreen() {
     const url = await pickAndUpload(api, true, true);
     if (!url) return;
     await api.postSelfie(url);
-    if (screen.shown) setSent(true);
+    setSent(true);
     await notifier.refreshProfile();
   };
 

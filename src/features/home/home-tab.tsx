@@ -119,7 +119,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
     void queryClient.invalidateQueries({ queryKey: dashboardProvider.queryKey });
     void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
     await notifier.refreshProfile();
-    if (scope.shown) setRefreshing(false);
+    setRefreshing(false);
   };
 
   const tiles: Tile[] = [

@@ -206,7 +206,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
       void queryClient.invalidateQueries({ queryKey: chatKey });
     } catch (e) {
       replacePending(message.key, { ...message, state: 'failed' });
-      if (scope.shown) toastError(scope, e);
+      toastError(scope, e);
     }
   };
 
