@@ -173,7 +173,7 @@ test('a support ticket is sent, answered and resolved, and shows the reply when 
   await page.getByTestId('support-subject').fill('تأخر الدفع');
   await page.getByTestId('support-description').fill('   ');
   await page.getByTestId('support-send').click();
-  await expect(page.getByText('حدث خطأ غير متوقع')).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('اكتب وصف مشكلتك');
   await expect(page.getByTestId('support-subject')).toHaveValue('تأخر الدفع');
   expect(
     (await requestLog(origin)).filter((r) => r.url === '/v1/complaints' && r.method === 'POST'),

@@ -13,7 +13,7 @@ import {
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers';
 import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
-import { OverlayHost, PageBehindLayers } from '@/core/widgets';
+import { OverlayHost, PageBehindLayers, RootErrorBoundary } from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
@@ -48,7 +48,11 @@ export function SanavoHelperApp() {
     MaterialCommunityIcons.loadFont().catch(() => {});
   }, []);
   if (face === 'waiting') return <View style={styles.blank} />;
-  return <LocalizedApp key={lang} cairo={face === 'cairo'} />;
+  return (
+    <RootErrorBoundary>
+      <LocalizedApp key={lang} cairo={face === 'cairo'} />
+    </RootErrorBoundary>
+  );
 }
 
 function navigationTheme(theme: AppTheme): Theme {

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { gateOf, type Session } from '@/core/models';
 import { useSessionValue } from '@/core/providers';
 import { palette } from '@/core/theme';
+import { PageErrorBoundary } from '@/core/widgets';
 import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
@@ -102,6 +103,15 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.white } }}
+      // A page that fails to draw shows so on its own; the pages under it and the shell go on.
+      screenLayout={({ children, route, navigation }) => (
+        <PageErrorBoundary
+          where={route.name}
+          back={() => (navigation.canGoBack() ? () => navigation.goBack() : undefined)}
+        >
+          {children}
+        </PageErrorBoundary>
+      )}
     >
       {/* Outside the keyed group: the gate lives for the run (its intro flag with it). */}
       <Stack.Screen name="Gate" component={SessionGate} />

@@ -25,6 +25,11 @@ export {
   whatsappAddress,
 } from '@/core/widgets/links';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
+export {
+  PageErrorBoundary,
+  RootErrorBoundary,
+  TabErrorBoundary,
+} from '@/core/widgets/error-boundary';
 export { FocusTrap, useModalFocus } from '@/core/widgets/modal-focus';
 export { ModalLayer, modalLayers, PageBehindLayers } from '@/core/widgets/modal-layers';
 export { Pic } from '@/core/widgets/pic';

@@ -82,8 +82,13 @@ describe('seedForm and updateBody', () => {
 
 describe('missingFieldsError', () => {
   it.each([
-    ['paths and messages', [{ path: 'area' }, { message: 'selfie' }], 'Missing: area, selfie'],
-    ['plain texts', ['area', 'services'], 'Missing: area, services'],
+    [
+      'paths and messages',
+      [{ path: 'area' }, { message: 'selfie' }],
+      'Missing: Work area, Selfie (front camera)',
+    ],
+    ['plain texts', ['nationalId', 'services'], 'Missing: National ID photo, Services you offer'],
+    ['a field the form does not have', ['phone2', 'bio'], 'Missing: Second phone, bio'],
     ['no list', undefined, 'Missing: '],
   ])('%s', (_name, fields, expected) => {
     Lang.current = 'en';
@@ -96,8 +101,10 @@ describe('missingFieldsError', () => {
   });
 
   it('speaks Arabic', () => {
-    const err = new ApiException('x', { data: { fields: ['area'] } });
-    expect(missingFieldsError(err).message).toBe('بيانات ناقصة: area');
+    const err = new ApiException('x', { data: { fields: ['area', 'licence', 'certificates'] } });
+    expect(missingFieldsError(err).message).toBe(
+      'بيانات ناقصة: منطقة العمل، رخصة المهنة، شهادات الخبرة',
+    );
   });
 });
 

@@ -77,16 +77,43 @@ export function toggleService(services: string[], id: string): string[] {
   return services.includes(id) ? services.filter((s) => s !== id) : [...services, id];
 }
 
-/** The missing fields of a MISSING_FIELDS error as one text. */
-export function fieldNames(error: ApiException): string {
+/** Each field's label on the setup form: [Arabic, English]. */
+const FIELD_LABELS: Readonly<Record<FieldKey, readonly [string, string]>> = {
+  phone2: ['رقم هاتف آخر', 'Second phone'],
+  area: ['منطقة العمل', 'Work area'],
+  selfie: ['صورة شخصية (كاميرا أمامية)', 'Selfie (front camera)'],
+  nationalId: ['صورة بطاقة الرقم القومي', 'National ID photo'],
+  licence: ['رخصة المهنة', 'Trade licence'],
+  certificates: ['شهادات الخبرة', 'Certificates'],
+  services: ['الخدمات التي تقدمها', 'Services you offer'],
+};
+
+export const isFieldKey = (key: string): key is FieldKey => Object.hasOwn(FIELD_LABELS, key);
+
+/** A field's label on the form, in the current language. */
+export function fieldLabel(key: FieldKey): string {
+  const [ar, en] = FIELD_LABELS[key];
+  return tr(ar, en);
+}
+
+/** The missing fields of a MISSING_FIELDS error as the backend names them, in its order. */
+export function missingKeys(error: ApiException): string[] {
   const fields = error.data?.fields;
-  if (!Array.isArray(fields)) return '';
-  return fields
-    .map((f) => {
-      if (isJsonObject(f)) return str(f.path ?? f.message) ?? '';
-      return str(f) ?? '';
-    })
-    .join(', ');
+  if (!Array.isArray(fields)) return [];
+  return fields.map((f) => {
+    if (isJsonObject(f)) return str(f.path ?? f.message) ?? '';
+    return str(f) ?? '';
+  });
+}
+
+/**
+ * The missing fields of a MISSING_FIELDS error as one text: each by its label on the form; a
+ * field the form does not have keeps the backend's name.
+ */
+export function fieldNames(error: ApiException): string {
+  return missingKeys(error)
+    .map((k) => (isFieldKey(k) ? fieldLabel(k) : k))
+    .join(tr('، ', ', '));
 }
 
 export function missingFieldsError(error: ApiException): ApiException {

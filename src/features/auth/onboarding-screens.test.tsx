@@ -128,7 +128,10 @@ describe('SetupScreen', () => {
     );
     await act(async () => fireEvent.press(await screen.findByTestId('submit')));
     expect(t.api.patchTech).toHaveBeenCalledTimes(1); // the draft stays saved
-    expect(lastToast()).toMatchObject({ message: 'Missing: area, selfie', error: true });
+    expect(lastToast()).toMatchObject({
+      message: 'Missing: Work area, Selfie (front camera)',
+      error: true,
+    });
     expect(t.storage.submitted('u1')).toBe(false);
   });
 

@@ -35,7 +35,10 @@ import {
 } from '@/core/widgets';
 import {
   emptyForm,
+  fieldLabel,
+  isFieldKey,
   missingFieldsError,
+  missingKeys,
   seedForm,
   star,
   toggleService,
@@ -67,6 +70,25 @@ export function SetupScreen() {
   }
 
   const mark = (key: FieldKey) => star(form.required, key);
+  // The fields a refused submission named, marked until the technician fills each one in.
+  const [missing, setMissing] = useState<ReadonlySet<FieldKey>>(new Set());
+  const filled = (key: FieldKey) =>
+    setMissing((m) => (m.has(key) ? new Set([...m].filter((k) => k !== key)) : m));
+  const missingNote = tr('مطلوب لإرسال بياناتك', 'Needed to submit');
+  const problem = (key: FieldKey) =>
+    missing.has(key) ? (
+      <Text testID={`missing-${key}`} style={styles.missing}>
+        {missingNote}
+      </Text>
+    ) : null;
+  /** A text field's red frame and spoken note while it is marked missing. */
+  const fieldMark = (key: 'phone2' | 'area') =>
+    missing.has(key)
+      ? {
+          style: styles.missingBox,
+          accessibilityLabel: `${fieldLabel(key)}${mark(key)}${tr('، ', ', ')}${missingNote}`,
+        }
+      : {};
 
   const pickDoc = async (key: DocKey | 'selfie', camera: boolean, front: boolean) => {
     try {
@@ -75,6 +97,7 @@ export function SetupScreen() {
       setForm((f) =>
         key === 'selfie' ? { ...f, selfieUrl: url } : { ...f, docs: { ...f.docs, [key]: url } },
       );
+      filled(key);
     } catch (e) {
       // The rows are plain rows, not busy buttons: a failed pick or upload is told in a toast.
       if (screen.shown) toastError(screen, e);
@@ -87,7 +110,10 @@ export function SetupScreen() {
       try {
         await api.submit();
       } catch (e) {
-        if (e instanceof ApiException && e.code === 'MISSING_FIELDS') throw missingFieldsError(e);
+        if (e instanceof ApiException && e.code === 'MISSING_FIELDS') {
+          if (screen.shown) setMissing(new Set(missingKeys(e).filter(isFieldKey)));
+          throw missingFieldsError(e);
+        }
         throw e;
       }
       await storage.setSubmitted(session.userId);
@@ -102,18 +128,19 @@ export function SetupScreen() {
     }
   };
 
-  const docTile = (key: DocKey | 'selfie', label: string, camera = false, front = false) => {
+  const docTile = (key: DocKey | 'selfie', camera = false, front = false) => {
     const url = key === 'selfie' ? form.selfieUrl : form.docs[key];
-    const title = label + mark(key);
+    const title = fieldLabel(key) + mark(key);
     const state = url ? tr('تمت الإضافة', 'Added') : tr('اضغط للإضافة', 'Tap to add');
+    const comma = tr('، ', ', ');
     return (
       <Pressable
         key={key}
         testID={`doc-${key}`}
         accessibilityRole="button"
-        accessibilityLabel={title + tr('، ', ', ') + state}
+        accessibilityLabel={title + comma + state + (missing.has(key) ? comma + missingNote : '')}
         onPress={() => void pickDoc(key, camera, front)}
-        style={styles.tile}
+        style={[styles.tile, missing.has(key) && styles.missingBox]}
       >
         <View style={styles.thumb}>
           {url ? (
@@ -125,6 +152,7 @@ export function SetupScreen() {
         <View style={styles.tileText}>
           <Text style={styles.tileTitle}>{title}</Text>
           <Text style={{ color: url ? palette.deepGreen : palette.grey }}>{state}</Text>
+          {problem(key)}
         </View>
         <MaterialCommunityIcons
           aria-hidden
@@ -146,25 +174,36 @@ export function SetupScreen() {
           )}
         </Text>
         <Field
-          label={tr('رقم هاتف آخر', 'Second phone') + mark('phone2')}
+          label={fieldLabel('phone2') + mark('phone2')}
+          {...fieldMark('phone2')}
           value={form.phone2}
-          onChangeText={(phone2) => setForm((f) => ({ ...f, phone2 }))}
+          onChangeText={(phone2) => {
+            setForm((f) => ({ ...f, phone2 }));
+            filled('phone2');
+          }}
           keyboardType="phone-pad"
           ltr
           testID="field-phone2"
         />
+        {problem('phone2')}
         <Field
-          label={tr('منطقة العمل', 'Work area') + mark('area')}
+          label={fieldLabel('area') + mark('area')}
+          {...fieldMark('area')}
           value={form.area}
-          onChangeText={(area) => setForm((f) => ({ ...f, area }))}
+          onChangeText={(area) => {
+            setForm((f) => ({ ...f, area }));
+            filled('area');
+          }}
           icon="map-marker-outline"
           testID="field-area"
         />
-        {docTile('selfie', tr('صورة شخصية (كاميرا أمامية)', 'Selfie (front camera)'), true, true)}
-        {docTile('nationalId', tr('صورة بطاقة الرقم القومي', 'National ID photo'), true)}
-        {docTile('licence', tr('رخصة المهنة', 'Trade licence'))}
-        {docTile('certificates', tr('شهادات الخبرة', 'Certificates'))}
-        <SectionTitle text={tr('الخدمات التي تقدمها', 'Services you offer') + mark('services')} />
+        {problem('area')}
+        {docTile('selfie', true, true)}
+        {docTile('nationalId', true)}
+        {docTile('licence')}
+        {docTile('certificates')}
+        <SectionTitle text={fieldLabel('services') + mark('services')} />
+        {problem('services')}
         {services.data ? (
           <View style={styles.chips}>
             {services.data.map((s) => {
@@ -179,9 +218,10 @@ export function SetupScreen() {
                   showSelectedCheck
                   accessibilityLabel={name}
                   accessibilityRole="checkbox"
-                  onPress={() =>
-                    setForm((f) => ({ ...f, services: toggleService(f.services, id) }))
-                  }
+                  onPress={() => {
+                    setForm((f) => ({ ...f, services: toggleService(f.services, id) }));
+                    filled('services');
+                  }}
                   testID={`service-${id}`}
                 >
                   {name}
@@ -243,4 +283,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
   spinner: { marginVertical: 16 },
   actions: { gap: 12, marginTop: 16 },
+  missing: { color: palette.red, fontSize: 13 },
+  missingBox: { borderWidth: 1.5, borderColor: palette.red, borderRadius: 14 },
 });

@@ -21,7 +21,7 @@ import {
 } from '@/core/providers';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette, useAppTheme } from '@/core/theme';
-import { Text, type IconName } from '@/core/widgets';
+import { TabErrorBoundary, Text, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
 import { OfferOverlay } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
@@ -163,10 +163,19 @@ export function HomeShell() {
 
   const showJobs = useCallback(() => setIndex(1), []);
   const [pages] = useState<ReactNode[]>(() => [
-    <HomeTab key="home" onShowJobs={showJobs} />,
-    <JobsTab key="jobs" />,
-    <EarningsTab key="earnings" />,
-    <ProfileTab key="account" />,
+    // Each tab stops its own render faults, so one failing tab leaves the shell and the others.
+    <TabErrorBoundary key="home" where="tab-home">
+      <HomeTab onShowJobs={showJobs} />
+    </TabErrorBoundary>,
+    <TabErrorBoundary key="jobs" where="tab-jobs">
+      <JobsTab />
+    </TabErrorBoundary>,
+    <TabErrorBoundary key="earnings" where="tab-earnings">
+      <EarningsTab />
+    </TabErrorBoundary>,
+    <TabErrorBoundary key="account" where="tab-account">
+      <ProfileTab />
+    </TabErrorBoundary>,
   ]);
 
   const first = online === true ? offers.data?.[0] : undefined;

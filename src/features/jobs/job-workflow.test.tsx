@@ -5,8 +5,9 @@ import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
 import { jobsProvider, offersProvider } from '@/core/providers';
 import { overlay } from '@/core/widgets';
-import { parsePrice, priceFieldText } from '@/features/jobs/workflow-rules';
+import { parsePrice, partsNoteText, priceFieldText } from '@/features/jobs/workflow-rules';
 import { imagePicker } from '@/platform/image-picker';
+import type { Recorded } from '@/test-support/http-server';
 import {
   apiFor,
   signInAs,
@@ -18,6 +19,7 @@ import {
   settled,
   toastText,
   utf8Json,
+  type Answer,
   type Route,
 } from '@/test-support/kits/job-screens';
 
@@ -105,6 +107,14 @@ async function addPhoto(
   await waitFor(() => expect(screen.queryByTestId('photo-source')).toBeNull());
   await waitFor(() => expect(picks().length).toBe(picked + 1));
   if (added) await waitFor(() => expect(stripCount(strip)).toBe(had + 1));
+}
+
+/**
+ * Waits until every dialog has closed. Read from the overlay, not the drawn tree: querying a tree
+ * that holds a dialog on every poll starves the pending answer that is to close it.
+ */
+async function dialogsClosed() {
+  await waitFor(() => expect(overlay.value.layers).toEqual([]));
 }
 
 const stripCount = (strip: 'before' | 'after') =>
@@ -381,7 +391,7 @@ describe('startWork', () => {
     expect(await screen.findByTestId('price-card')).toBeTruthy();
   });
 
-  it('a failed send stops there, keeps the list and the status; a later press sends all again', async () => {
+  it('a failed send keeps the list and the status; a later press sends only what did not go out', async () => {
     let calls = 0;
     const t = await open(
       { status: 'ARRIVED' },
@@ -405,24 +415,41 @@ describe('startWork', () => {
 
     await press('workflow-start');
     expect(t.sent().slice(2)).toEqual([
-      ['POST /requests/r1/messages', { text: 'Before-work photo', imageUrl: '/media/first.png' }],
       ['POST /requests/r1/messages', { text: 'Before-work photo', imageUrl: '/media/second.png' }],
       ['POST /requests/r1/status', { status: 'IN_PROGRESS' }],
     ]);
+    expect(await screen.findByTestId('price-card')).toBeTruthy();
   });
 
-  it('a refused status after the sends empties the list, so the next press asks for a photo', async () => {
+  it('a refused status keeps the photos; the next press sends the status alone, and a new photo', async () => {
+    let refuse = true;
     const t = await open(
       { status: 'ARRIVED' },
-      { routes: { 'POST /v1/requests/r1/status': () => refusal(409, 'INVALID_TRANSITION') } },
+      {
+        routes: {
+          'POST /v1/requests/r1/status': () =>
+            refuse ? refusal(409, 'INVALID_TRANSITION') : [200, { ...JOB, status: 'IN_PROGRESS' }],
+        },
+      },
     );
     await addPhoto('before', 'first.png');
     await press('workflow-start');
     expect(toastText()).toBe('This step is not possible in the current request state');
-    expect(stripCount('before')).toBe(0);
+    expect(stripCount('before')).toBe(1);
+
+    await addPhoto('before', 'later.png');
+    refuse = false;
     await press('workflow-start');
-    expect(toastText()).toBe('Add at least one before-work photo');
-    expect(t.sent().length).toBe(2);
+    expect(t.sent()).toEqual([
+      ['POST /requests/r1/messages', { text: 'Before-work photo', imageUrl: '/media/first.png' }],
+      ['POST /requests/r1/status', { status: 'IN_PROGRESS' }],
+      ['POST /requests/r1/messages', { text: 'Before-work photo', imageUrl: '/media/later.png' }],
+      ['POST /requests/r1/status', { status: 'IN_PROGRESS' }],
+    ]);
+    expect(t.sets).toEqual([expect.objectContaining({ status: 'IN_PROGRESS' })]);
+    // Shown at ARRIVED again (a change made elsewhere): the strip was emptied by the start.
+    act(() => t.job.replace(new Req({ ...JOB, status: 'ARRIVED' })));
+    expect(stripCount('before')).toBe(0);
   });
 });
 
@@ -531,13 +558,74 @@ describe('setPrice', () => {
     expect(t.sent()).toEqual([]);
   });
 
-  it('a price under the range is refused with the backend’s message', async () => {
-    await open(
+  it('a refused price is told, the dialog keeps the typed price, and Save tries again', async () => {
+    let answer: Answer = refusal(400, 'PRICE_BELOW_RANGE');
+    const t = await open(
       { status: 'IN_PROGRESS' },
-      { routes: { 'POST /v1/requests/r1/price': () => refusal(400, 'PRICE_BELOW_RANGE') } },
+      { routes: { 'POST /v1/requests/r1/price': () => answer } },
     );
-    await savePrice('20');
+    await act(async () => fireEvent.press(screen.getByTestId('price-set')));
+    fireEvent.changeText(await screen.findByTestId('price-field'), '20');
+    await act(async () => fireEvent.press(screen.getByTestId('price-save')));
     await waitFor(() => expect(toastText()).toBe('The price is below the service minimum'));
+    expect(overlay.value.toast?.error).toBe(true);
+    expect(screen.getByTestId('price-field')).toHaveProp('value', '20');
+    expect(t.sets).toEqual([]);
+
+    answer = [200, { ...JOB, status: 'IN_PROGRESS', finalPrice: 200 }];
+    fireEvent.changeText(screen.getByTestId('price-field'), '200');
+    await act(async () => fireEvent.press(screen.getByTestId('price-save')));
+    await dialogsClosed();
+    expect(screen.queryByTestId('price-dialog')).toBeNull();
+    expect(t.sent()).toEqual([
+      ['POST /requests/r1/price', { price: 20 }],
+      ['POST /requests/r1/price', { price: 200 }],
+    ]);
+    expect(t.sets).toEqual([expect.objectContaining({ finalPrice: 200 })]);
+  });
+});
+
+describe('a dialog waits for its request', () => {
+  it.each<[string, string, string, string, string, string, JsonObject]>([
+    ['price', 'price-set', 'price-field', 'price-save', 'price-cancel', '300', { price: 300 }],
+    [
+      'note',
+      'workflow-parts-note',
+      'note-field',
+      'note-send',
+      'note-cancel',
+      'Valve',
+      { text: 'Spare parts: Valve' },
+    ],
+  ])('the %s dialog stays open and busy until the answer, then closes', async (...c) => {
+    const [, openIt, field, confirmIt, cancel, typed, body] = c;
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const answer = async (r: Recorded): Promise<Answer> => {
+      await gate;
+      return [200, { ...JOB, status: 'IN_PROGRESS', ...(utf8Json(r) as JsonObject) }];
+    };
+    const t = await open(
+      { status: 'IN_PROGRESS' },
+      {
+        routes: {
+          'POST /v1/requests/r1/price': answer,
+          'POST /v1/requests/r1/messages': answer,
+        },
+      },
+    );
+    await act(async () => fireEvent.press(screen.getByTestId(openIt)));
+    fireEvent.changeText(await screen.findByTestId(field), typed);
+    await act(async () => fireEvent.press(screen.getByTestId(confirmIt)));
+    await waitFor(() => expect(t.sent()).toEqual([[expect.any(String), body]]));
+    expect(screen.getByTestId(confirmIt)).toBeDisabled();
+    expect(screen.getByTestId(cancel)).toBeDisabled();
+    // A second press while it waits sends nothing more.
+    await act(async () => fireEvent.press(screen.getByTestId(confirmIt)));
+    release();
+    await dialogsClosed();
+    expect(screen.queryByTestId(field)).toBeNull();
+    expect(t.sent()).toHaveLength(1);
   });
 });
 
@@ -553,6 +641,42 @@ describe('spare-parts note', () => {
     await waitFor(() => expect(toastText()).toBe(done));
     expect(t.sent()).toEqual([['POST /requests/r1/messages', { text }]]);
   });
+
+  it.each<[LangCode, string]>([
+    ['en', 'The chat is read-only'],
+    ['ar', 'المحادثة للقراءة فقط'],
+  ])(
+    '%s: a failed send is told and the dialog keeps the note to send again',
+    async (lang, says) => {
+      let fail = true;
+      const t = await open(
+        { status: 'IN_PROGRESS' },
+        {
+          lang,
+          routes: {
+            'POST /v1/requests/r1/messages': (r) =>
+              fail ? refusal(409, 'CHAT_READ_ONLY') : [201, utf8Json(r)],
+          },
+        },
+      );
+      await act(async () => fireEvent.press(screen.getByTestId('workflow-parts-note')));
+      fireEvent.changeText(await screen.findByTestId('note-field'), 'Valve 80');
+      await act(async () => fireEvent.press(screen.getByTestId('note-send')));
+      await waitFor(() => expect(toastText()).toBe(says));
+      expect(screen.getByTestId('note-field')).toHaveProp('value', 'Valve 80');
+      expect(screen.getByTestId('note-send')).toBeEnabled();
+
+      fail = false;
+      await act(async () => fireEvent.press(screen.getByTestId('note-send')));
+      await dialogsClosed();
+      expect(screen.queryByTestId('note-dialog')).toBeNull();
+      expect(toastText()).toBe(lang === 'en' ? 'Sent in the chat' : 'تم الإرسال في المحادثة');
+      expect(t.sent()).toEqual([
+        ['POST /requests/r1/messages', { text: partsNoteText('Valve 80') }],
+        ['POST /requests/r1/messages', { text: partsNoteText('Valve 80') }],
+      ]);
+    },
+  );
 
   it('a note of only spaces sends nothing', async () => {
     const t = await open({ status: 'AWAITING_APPROVAL', finalPrice: 700 });

@@ -94,35 +94,47 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     }
   };
 
+  // Before photos already in the customer's chat: a retried start does not send them again.
+  const sentBefore = useRef(new Set<string>());
+
   const startWork = async () => {
     const photos = [...before.latest.current];
     if (photos.length === 0) throw refusals.noBeforePhoto();
-    // One at a time and in the order taken, so the customer sees them as they were shot; a
-    // failed send keeps the whole list for the next press.
-    for (const url of photos) await api.sendMessage(id, beforePhotoText(), url);
-    before.update((l) => l.filter((u) => !photos.includes(u)));
+    // One at a time and in the order taken, so the customer sees them as they were shot.
+    for (const url of photos) {
+      if (sentBefore.current.has(url)) continue;
+      await api.sendMessage(id, beforePhotoText(), url);
+      sentBefore.current.add(url);
+    }
     await status('IN_PROGRESS');
+    // Only now: a failed step above keeps every photo in the strip for the next press.
+    before.update((l) => l.filter((u) => !photos.includes(u)));
+  };
+
+  /** A dialog's request: true when it went through, else the failure is told (the dialog stays). */
+  const sent = async (request: () => Promise<unknown>): Promise<boolean> => {
+    try {
+      await request();
+      return true;
+    } catch (e) {
+      toastError(scope, e);
+      return false;
+    }
   };
 
   const setPrice = async () => {
-    const price = await askPrice(scope, priceFieldText(job.finalPrice), job.estimateLabel);
-    if (price == null) return;
-    try {
-      set(await api.setPrice(id, price));
-    } catch (e) {
-      toastError(scope, e);
-    }
+    await askPrice(scope, priceFieldText(job.finalPrice), job.estimateLabel, (price) =>
+      sent(async () => set(await api.setPrice(id, price))),
+    );
   };
 
   const partsNote = async () => {
-    const note = await askPartsNote(scope);
-    if (!note) return;
-    try {
-      await api.sendMessage(id, partsNoteText(note));
-      toast(scope, tr('تم الإرسال في المحادثة', 'Sent in the chat'));
-    } catch (e) {
-      toastError(scope, e);
-    }
+    await askPartsNote(scope, (note) =>
+      sent(async () => {
+        await api.sendMessage(id, partsNoteText(note));
+        toast(scope, tr('تم الإرسال في المحادثة', 'Sent in the chat'));
+      }),
+    );
   };
 
   const finish = async () => {

@@ -1,6 +1,6 @@
 // The workflow's questions: the final price, the spare-parts note and the customer's rating.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -18,20 +18,52 @@ import {
 import { askInSheet } from '@/features/jobs/answer-sheet';
 import { parsePrice } from '@/features/jobs/workflow-rules';
 
+/**
+ * Runs a dialog's request behind its confirming button: the dialog stays open and busy until the
+ * request answers, closes on success, and on a failure stays as it was so nothing typed is lost
+ * (`send` tells the failure itself and answers false).
+ */
+function useSend<T>(send: (value: T) => Promise<boolean>, onAnswer: (value?: T) => void) {
+  const [busy, setBusy] = useState(false);
+  // The state lags a render behind; a second press in the same frame must still be refused.
+  const running = useRef(false);
+  const run = async (value: T) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let done = false;
+    try {
+      done = await send(value);
+    } catch {
+      done = false;
+    } finally {
+      running.current = false;
+    }
+    if (done) onAnswer(value);
+    else setBusy(false);
+  };
+  return { busy, run: (value: T) => void run(value) };
+}
+
 function PriceDialog({
   initial,
   range,
+  save,
   onAnswer,
 }: {
   initial: string;
   range: string;
+  save: (price: number) => Promise<boolean>;
   onAnswer: (price?: number | null) => void;
 }) {
   const [text, setText] = useState(initial);
+  const { busy, run } = useSend(save, onAnswer);
+  const dismiss = () => onAnswer(undefined);
   return (
     <Dialog
       visible
-      onDismiss={() => onAnswer(undefined)}
+      onDismiss={dismiss}
+      dismissable={!busy}
       accessibilityLabel={tr('السعر النهائي', 'Final price')}
       testID="price-dialog"
     >
@@ -52,15 +84,25 @@ function PriceDialog({
           keyboardType="numeric"
           value={text}
           onChangeText={setText}
+          editable={!busy}
           autoFocus
           end={<Text style={styles.grey}>{tr('ج.م', 'EGP')}</Text>}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="price-cancel" onPress={() => onAnswer(undefined)}>
+        <Button testID="price-cancel" disabled={busy} onPress={dismiss}>
           {tr('إلغاء', 'Cancel')}
         </Button>
-        <Button testID="price-save" onPress={() => onAnswer(parsePrice(text))}>
+        <Button
+          testID="price-save"
+          loading={busy}
+          disabled={busy}
+          onPress={() => {
+            const price = parsePrice(text);
+            if (price == null) onAnswer(null);
+            else run(price);
+          }}
+        >
           {tr('حفظ', 'Save')}
         </Button>
       </Dialog.Actions>
@@ -68,24 +110,37 @@ function PriceDialog({
   );
 }
 
-/** The saved price; none when cancelled, dismissed, or the text is no price above 0. */
+/**
+ * The final price, saved through `save` while the dialog waits; none when cancelled, dismissed,
+ * or the text is no price above 0 (then `save` is not called).
+ */
 export async function askPrice(
   screen: ScreenScope,
   initial: string,
   range: string,
+  save: (price: number) => Promise<boolean>,
 ): Promise<number | null> {
   const answer = await overlay.present<number | null>(screen, (done) => (
-    <PriceDialog initial={initial} range={range} onAnswer={done} />
+    <PriceDialog initial={initial} range={range} save={save} onAnswer={done} />
   ));
   return answer ?? null;
 }
 
-function NoteDialog({ onAnswer }: { onAnswer: (note?: string) => void }) {
+function NoteDialog({
+  send,
+  onAnswer,
+}: {
+  send: (note: string) => Promise<boolean>;
+  onAnswer: (note?: string) => void;
+}) {
   const [text, setText] = useState('');
+  const { busy, run } = useSend(send, onAnswer);
+  const dismiss = () => onAnswer(undefined);
   return (
     <Dialog
       visible
-      onDismiss={() => onAnswer(undefined)}
+      onDismiss={dismiss}
+      dismissable={!busy}
       accessibilityLabel={tr('ملاحظة قطع غيار', 'Spare-parts note')}
       testID="note-dialog"
     >
@@ -102,15 +157,25 @@ function NoteDialog({ onAnswer }: { onAnswer: (note?: string) => void }) {
           numberOfLines={2}
           value={text}
           onChangeText={setText}
+          editable={!busy}
           autoFocus
           style={styles.note}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="note-cancel" onPress={() => onAnswer(undefined)}>
+        <Button testID="note-cancel" disabled={busy} onPress={dismiss}>
           {tr('إلغاء', 'Cancel')}
         </Button>
-        <Button testID="note-send" onPress={() => onAnswer(text.trim())}>
+        <Button
+          testID="note-send"
+          loading={busy}
+          disabled={busy}
+          onPress={() => {
+            const note = text.trim();
+            if (note === '') onAnswer('');
+            else run(note);
+          }}
+        >
           {tr('إرسال للعميل', 'Send to customer')}
         </Button>
       </Dialog.Actions>
@@ -118,9 +183,15 @@ function NoteDialog({ onAnswer }: { onAnswer: (note?: string) => void }) {
   );
 }
 
-/** The trimmed note (possibly empty), or nothing when the dialog is closed another way. */
-export function askPartsNote(screen: ScreenScope): Promise<string | undefined> {
-  return overlay.present<string>(screen, (done) => <NoteDialog onAnswer={done} />);
+/**
+ * The trimmed note once `send` has taken it, an empty text (not sent), or nothing when the dialog
+ * is closed another way.
+ */
+export function askPartsNote(
+  screen: ScreenScope,
+  send: (note: string) => Promise<boolean>,
+): Promise<string | undefined> {
+  return overlay.present<string>(screen, (done) => <NoteDialog send={send} onAnswer={done} />);
 }
 
 export interface Rating {

@@ -97,33 +97,53 @@ describe('RatingsScreen', () => {
     expect(t.sent('GET /technicians/t1/ratings')[0].query.get('limit')).toBe('50');
   });
 
-  it('requests again on Retry and on every change of the session', async () => {
+  it('requests again on Retry', async () => {
     let answer: Answer = refusal(500, null, 'Server error');
-    let gate = Promise.resolve();
     const t = await renderAccount(RatingsScreen, {
-      routes: {
-        'GET /v1/technicians/t1/ratings': async () => {
-          await gate;
-          return answer;
-        },
-      },
+      routes: { 'GET /v1/technicians/t1/ratings': () => answer },
     });
     expect(await screen.findByText('Server error')).toBeTruthy();
     answer = [200, []];
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     expect(await screen.findByText('No ratings yet')).toBeTruthy();
     expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(2);
+  });
 
-    // A profile refresh (the shell's poll) asks again and waits with the spinner, as on opening.
+  it('keeps still through profile refreshes, and asks again when the technician changes', async () => {
+    let profile: Record<string, unknown> = TECH;
     let release = () => {};
-    gate = new Promise<void>((r) => (release = r));
-    answer = [200, [{ stars: 4 }]];
-    await act(() => t.notifier.refreshProfile());
-    await waitFor(() => expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(3));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByText('No ratings yet')).toBeNull();
-    release();
+    let gate = Promise.resolve();
+    const ratings = (stars: number) => async (): Promise<Answer> => {
+      await gate;
+      return [200, [{ id: `r${stars}`, stars }]];
+    };
+    const t = await renderAccount(RatingsScreen, {
+      routes: {
+        'GET /v1/technicians/me': () => [200, profile],
+        'GET /v1/technicians/t1/ratings': ratings(4),
+        'GET /v1/technicians/t2/ratings': ratings(2),
+      },
+    });
     expect(await screen.findByText('4 / 5')).toBeTruthy();
+    const row = screen.getByTestId('rating-row');
+
+    // The shell's poll: a new session with the same technician (even a changed rating figure).
+    profile = { ...TECH, rating: 4.5 };
+    for (let i = 0; i < 3; i++) await act(() => t.notifier.refreshProfile());
+    await t.settle();
+    expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByTestId('rating-row')).toBe(row);
+
+    // Another technician behind the session: their list, with the spinner meanwhile.
+    gate = new Promise<void>((r) => (release = r));
+    profile = { ...TECH, id: 't2' };
+    await act(() => t.notifier.refreshProfile());
+    await waitFor(() => expect(t.sent('GET /technicians/t2/ratings')).toHaveLength(1));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    release();
+    expect(await screen.findByText('2 / 5')).toBeTruthy();
+    expect(t.sent('GET /technicians/t1/ratings')).toHaveLength(1);
   });
 });
 

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
-import { str, type JsonObject, type Session } from '@/core/models';
-import { useApi, useSession } from '@/core/providers';
+import { str, type JsonObject } from '@/core/models';
+import { useApi, useSessionValue } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import { Screen, Text, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
@@ -15,24 +15,24 @@ type Load = RecordsState;
 const WAITING: Load = { state: 'waiting' };
 
 /**
- * The technician's ratings, requested again on every build: at opening, after "Retry", and on
- * every change of the session while the screen is open (the shell's profile poll is one).
+ * The technician's ratings, requested when the screen opens, after "Retry", and when another
+ * technician is signed in; the shell's profile poll, which leaves the technician the same, changes
+ * nothing here (no spinner, no new list, the scroll stays).
  */
 function useRatings(): [Load, () => void] {
   const api = useApi();
-  const session = useSession();
+  const userId = useSessionValue((s) => s.userId);
+  const techId = useSessionValue((s) => s.profile?.id ?? '');
   const screen = useScreen();
   const [attempt, setAttempt] = useState(0);
-  // The answer, with the build it belongs to: an older build's answer reads as waiting.
-  const [answer, setAnswer] = useState<{ session: Session; attempt: number; load: Load } | null>(
-    null,
-  );
-  const techId = session.profile?.id ?? '';
+  // The answer, with the request it belongs to: an older request's answer reads as waiting.
+  const request = `${userId}\n${techId}\n${attempt}`;
+  const [answer, setAnswer] = useState<{ request: string; load: Load } | null>(null);
 
   useEffect(() => {
     let current = true;
     const settle = (load: Load) => {
-      if (current && screen.shown) setAnswer({ session, attempt, load });
+      if (current && screen.shown) setAnswer({ request, load });
     };
     api.techRatings(techId).then(
       (list) => settle({ state: 'data', list }),
@@ -42,10 +42,9 @@ function useRatings(): [Load, () => void] {
     return () => {
       current = false;
     };
-  }, [api, session, techId, attempt, screen]);
+  }, [api, request, techId, screen]);
 
-  const load =
-    answer && answer.session === session && answer.attempt === attempt ? answer.load : WAITING;
+  const load = answer && answer.request === request ? answer.load : WAITING;
   return [load, () => setAttempt((n) => n + 1)];
 }
 

@@ -1,6 +1,7 @@
 import {
   addArea,
   clampRadius,
+  daysEndingTooEarly,
   formatTime,
   parseTime,
   readSchedule,
@@ -107,6 +108,31 @@ describe('times', () => {
     [9, 30, '09:30'],
   ])('%d h %d min is stored as %s', (h, m, text) => {
     expect(formatTime(h, m)).toBe(text);
+  });
+});
+
+describe('a day must end after it starts', () => {
+  it.each<[string, string, boolean]>([
+    ['09:00', '17:00', false],
+    ['09:00', '09:01', false],
+    ['00:00', '23:59', false],
+    ['09:00', '09:00', true],
+    ['17:00', '09:00', true],
+    ['22:00', '06:00', true], // no shift runs past midnight
+    ['23:59', '00:00', true],
+    ['9', '08:00', false], // an unreadable time is the backend's to refuse
+    ['09:00', '25:00', false],
+  ])('%s to %s is refused: %p', (start, end, refused) => {
+    expect(daysEndingTooEarly([{ day: 2, start, end }])).toEqual(refused ? [2] : []);
+  });
+
+  it('names the refused days in the screen order', () => {
+    const days = [
+      { day: 5, start: '10:00', end: '09:00' },
+      { day: 0, start: '08:00', end: '12:00' },
+      { day: 1, start: '12:00', end: '12:00' },
+    ];
+    expect(daysEndingTooEarly(days)).toEqual([5, 1]);
   });
 });
 

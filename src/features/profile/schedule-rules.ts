@@ -1,5 +1,6 @@
 // The schedule screen's rules: reading the profile's shifts and the stored schedule, the time
 // texts, the areas and the radius. Pure, so the screen only draws and waits.
+import { ApiException } from '@/core/api/api-exception';
 import type { Shift } from '@/core/api/sanavo-api';
 import { numOrNull } from '@/core/format';
 import { tr } from '@/core/l10n';
@@ -85,6 +86,36 @@ export function setTime(
   time: string,
 ): DayHours[] {
   return days.map((d) => (d.day === day ? { ...d, [which]: time } : d));
+}
+
+const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** Minutes after midnight of an "HH:MM" time; null when the text is no such time. */
+function minutesOf(text: string): number | null {
+  const m = CLOCK.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** The days, in the screen's order, whose end is not after their start. */
+export function daysEndingTooEarly(days: readonly DayHours[]): number[] {
+  return days
+    .filter((d) => {
+      const start = minutesOf(d.start);
+      const end = minutesOf(d.end);
+      return start !== null && end !== null && end <= start;
+    })
+    .map((d) => d.day);
+}
+
+/** The refusal of a save with such days, naming each. */
+export function endBeforeStartError(days: readonly number[]): ApiException {
+  const names = days.map(dayName).join(tr('، ', ', '));
+  return new ApiException(
+    tr(
+      `${names}: يجب أن يكون وقت النهاية بعد وقت البداية`,
+      `${names}: the end time must be after the start time`,
+    ),
+  );
 }
 
 /** Adds a typed area: trimmed, and only when it is new and not blank. */

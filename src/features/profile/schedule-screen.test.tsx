@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { LangCode } from '@/core/l10n';
 import { overlay } from '@/core/widgets';
 import { ScheduleScreen } from '@/features/profile/schedule-screen';
 import { hour12, inHalf, typedHour, typedMinutes } from '@/features/profile/time-picker';
@@ -15,9 +16,11 @@ async function open(
   profile: Record<string, unknown> = MONDAY,
   schedule: () => Answer = () => stored(),
   put: () => Answer = () => [200, {}],
+  lang: LangCode = 'en',
 ) {
   const t = await renderPage(ScheduleScreen, {
     profile,
+    lang,
     routes: {
       'GET /v1/me/technician/schedule': schedule,
       'PUT /v1/me/technician/schedule': put,
@@ -153,6 +156,47 @@ describe('ScheduleScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('schedule-screen')).toBeNull());
     expect(putBodies(t)).toHaveLength(2);
   });
+
+  it.each<[LangCode, string]>([
+    ['en', 'Monday, Wednesday: the end time must be after the start time'],
+    ['ar', 'الاثنين، الأربعاء: يجب أن يكون وقت النهاية بعد وقت البداية'],
+  ])(
+    '%s: a day ending at or before its start is refused by name and nothing is sent',
+    async (lang, says) => {
+      const t = await open(
+        {
+          shifts: [
+            { day: 0, start: '09:00', end: '09:01' },
+            { day: 1, start: '17:00', end: '09:00' },
+            { day: 3, start: '10:00', end: '10:00' },
+          ],
+        },
+        undefined,
+        undefined,
+        lang,
+      );
+      await save();
+      await waitFor(() =>
+        expect(overlay.value.toast).toMatchObject({ message: says, error: true }),
+      );
+      expect(putBodies(t)).toEqual([]);
+      expect(screen.getByTestId('schedule-screen')).toBeTruthy();
+      expect(screen.getByTestId('day-1-start')).toHaveTextContent('17:00');
+
+      // Monday off and Wednesday back at the usual hours: saved.
+      fireEvent.press(screen.getByTestId('day-switch-1'));
+      fireEvent.press(screen.getByTestId('day-switch-3'));
+      fireEvent.press(screen.getByTestId('day-switch-3'));
+      await save();
+      await waitFor(() => expect(putBodies(t)).toHaveLength(1));
+      expect(putBodies(t)[0]).toMatchObject({
+        shifts: [
+          { day: 0, start: '09:00', end: '09:01' },
+          { day: 3, start: '09:00', end: '17:00' },
+        ],
+      });
+    },
+  );
 
   it('opens the picker at 9:00 for a bare 9 and stores 7:05 in the afternoon as 19:05', async () => {
     await open({ shifts: [{ day: 2, start: '9', end: '17:00' }] });

@@ -25,7 +25,9 @@ import { RadiusSlider } from '@/features/profile/radius-slider';
 import {
   addArea,
   dayName,
+  daysEndingTooEarly,
   DEFAULT_RADIUS,
+  endBeforeStartError,
   formatTime,
   MAX_RADIUS,
   MIN_RADIUS,
@@ -96,6 +98,8 @@ function SchedulePage() {
   };
 
   const save = async () => {
+    const tooEarly = daysEndingTooEarly(days);
+    if (tooEarly.length > 0) throw endBeforeStartError(tooEarly);
     await api.putSchedule(areas, shiftsOf(days), radius);
     // The profile's shifts are what the screen seeds from next time.
     await notifier.refreshProfile();

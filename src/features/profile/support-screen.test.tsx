@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
+import type { LangCode } from '@/core/l10n';
 import { configProvider } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
@@ -22,9 +23,11 @@ async function open(
     config?: object;
     list?: () => Answer;
     create?: () => Answer;
+    lang?: LangCode;
   } = {},
 ) {
   const t = await renderPage(SupportScreen, {
+    lang: opts.lang,
     routes: {
       'GET /v1/config': () => [200, opts.config ?? {}],
       'GET /v1/complaints': opts.list ?? (() => [200, []]),
@@ -43,19 +46,26 @@ const send = async () => {
 beforeEach(() => overlay.clear());
 
 describe('SupportScreen', () => {
-  it.each([
-    ['a blank description', 'Payment', '   '],
-    ['a blank subject', ' ', 'It broke'],
-  ])('%s: the unexpected-error toast, nothing sent, the fields kept', async (_n, subject, text) => {
-    const t = await open();
-    fireEvent.changeText(screen.getByTestId('support-subject'), subject);
-    fireEvent.changeText(screen.getByTestId('support-description'), text);
-    await send();
-    expect(overlay.value.toast).toMatchObject({ message: 'Unexpected error', error: true });
-    expect(t.sent('POST', '/complaints')).toHaveLength(0);
-    expect(screen.getByTestId('support-subject').props.value).toBe(subject);
-    expect(screen.getByTestId('support-description').props.value).toBe(text);
-  });
+  it.each<[LangCode, string, string, string]>([
+    ['en', 'Payment', '   ', 'Write a description of the issue'],
+    ['en', ' ', 'It broke', 'Enter a subject'],
+    ['en', '', '\n ', 'Enter a subject and describe the issue'],
+    ['ar', 'الدفع', '   ', 'اكتب وصف مشكلتك'],
+    ['ar', ' ', 'تعطل', 'اكتب موضوع الرسالة'],
+    ['ar', '', '', 'اكتب الموضوع ووصف مشكلتك'],
+  ])(
+    '%s: subject %j, description %j: says %j, sends nothing, keeps the fields',
+    async (lang, subject, text, says) => {
+      const t = await open({ lang });
+      fireEvent.changeText(screen.getByTestId('support-subject'), subject);
+      fireEvent.changeText(screen.getByTestId('support-description'), text);
+      await send();
+      expect(overlay.value.toast).toMatchObject({ message: says, error: true });
+      expect(t.sent('POST', '/complaints')).toHaveLength(0);
+      expect(screen.getByTestId('support-subject').props.value).toBe(subject);
+      expect(screen.getByTestId('support-description').props.value).toBe(text);
+    },
+  );
 
   it('sends the trimmed ticket, empties both fields, reloads the list and says so', async () => {
     let sent = false;

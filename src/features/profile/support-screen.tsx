@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiException } from '@/core/api';
 import { tr } from '@/core/l10n';
 import { maps, str, type JsonObject } from '@/core/models';
 import { useApi, useConfig } from '@/core/providers';
@@ -38,6 +39,20 @@ export function readTicket(json: JsonObject, index: number): Ticket {
     text: str(json.text) ?? '',
     replies: maps(json.replies).map((r) => str(r.text) ?? ''),
   };
+}
+
+/** Says which of the two fields is still empty. */
+export function incompleteTicket(noSubject: boolean, noDescription: boolean): ApiException {
+  if (noSubject && noDescription) {
+    return new ApiException(
+      tr('اكتب الموضوع ووصف مشكلتك', 'Enter a subject and describe the issue'),
+    );
+  }
+  return new ApiException(
+    noSubject
+      ? tr('اكتب موضوع الرسالة', 'Enter a subject')
+      : tr('اكتب وصف مشكلتك', 'Write a description of the issue'),
+  );
 }
 
 // The description is 3 lines high and grows with its text up to 6.
@@ -85,8 +100,7 @@ function SupportPage() {
   const send = async () => {
     const s = subject.trim();
     const d = description.trim();
-    // No message of its own: the button shows the generic unexpected-error text.
-    if (s === '' || d === '') throw new Error('incomplete ticket');
+    if (s === '' || d === '') throw incompleteTicket(s === '', d === '');
     await api.createComplaint(s, d);
     if (!screen.shown) return;
     setSubject('');
