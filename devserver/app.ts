@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server as IoServer } from 'socket.io';
 
+import { bearerOf, verifyAccess } from './auth';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
@@ -15,6 +16,8 @@ import { ApiError, errorBody, handleError, langOf, rawClientError } from './erro
 import { installFaults } from './faults';
 import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
+import { ownerOf } from './market/uploads';
+import { MEDIA_NAME, signatureLeft } from './media';
 import { attachRealtime, LiveEvents } from './realtime';
 import { requestLog } from './request-log';
 import { accountRoutes } from './routes/account';
@@ -204,12 +207,35 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     throwFileSizeLimit: true,
     limits: { fileSize: ctx.settings.uploadMaxBytes },
   });
-  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    const name = req.params.name;
-    const ok = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) && !name.includes('..');
-    if (!ok || !(await sendFile(reply, join(mediaDir, name), 'public, max-age=86400')))
-      throw new ApiError(404, 'NOT_FOUND');
-  });
+  // Pictures name people (selfies, identity cards) and jobs: each is fetched through the signed
+  // address an answer gave out, or by its owner's token, and no shared cache keeps it.
+  app.get<{ Params: { name: string }; Querystring: { exp?: unknown; sig?: unknown } }>(
+    '/media/:name',
+    async (req, reply) => {
+      const name = req.params.name;
+      if (!MEDIA_NAME.test(name) || name.includes('..')) throw new ApiError(404, 'NOT_FOUND');
+      const left = signatureLeft(
+        ctx.settings.tokenSecret,
+        ctx.now(),
+        name,
+        req.query?.exp,
+        req.query?.sig,
+      );
+      let cache: string;
+      if (left != null) {
+        cache = `private, max-age=${left}`;
+      } else {
+        const token = bearerOf(req.headers.authorization);
+        const owner = token ? ownerOf(ctx, name) : undefined;
+        if (!token || !owner || verifyAccess(ctx, token).userId !== owner)
+          throw new ApiError(403, 'FORBIDDEN');
+        cache = 'private, no-cache';
+        reply.header('Vary', 'Authorization');
+      }
+      if (!(await sendFile(reply, join(mediaDir, name), cache, req)))
+        throw new ApiError(404, 'NOT_FOUND');
+    },
+  );
 
   const limits = await registerLimits(app, ctx);
   await app.register(

@@ -224,6 +224,8 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
 export interface Auth {
   userId: string;
   sessionId: string;
+  /** When the access token runs out, in ms. */
+  expiresAt: number;
 }
 
 /** Checks signature, expiry and that the session was not ended by a sign-out. */
@@ -234,7 +236,7 @@ export function verifyAccess(ctx: Ctx, token: string): Auth {
     throw unauthorized(t('انتهت صلاحية بيانات الدخول', 'Access token expired'));
   if (!sessionActive(ctx, claims.sid, claims.sub))
     throw unauthorized(t('انتهت الجلسة. سجّل الدخول مرة أخرى', 'Session ended'));
-  return { userId: claims.sub, sessionId: claims.sid };
+  return { userId: claims.sub, sessionId: claims.sid, expiresAt: claims.exp * 1000 };
 }
 
 /**

@@ -21,6 +21,7 @@ import type { Limits } from '../limits';
 import { normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
+import { ownPicture } from '../market/uploads';
 import { mediaUrl, object, password, phone, str } from '../schemas';
 
 const OTP_TTL_MS = 10 * 60_000;
@@ -66,7 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
           .prepare(
             'UPDATE technicians SET selfie_url = ?, selfie_submitted_at = ? WHERE user_id = ?',
           )
-          .run(req.body.selfieUrl, ctx.now(), user.id);
+          .run(ownPicture(ctx, user.id, req.body.selfieUrl, 'selfieUrl'), ctx.now(), user.id);
       }
       return signedIn(ctx, user);
     },

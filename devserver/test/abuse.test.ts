@@ -191,15 +191,11 @@ describe('a suspended technician', () => {
     });
   });
 
-  it('still reads the jobs and may decline an offer', async () => {
+  it('still reads the jobs, and the offer waiting for him is withdrawn', async () => {
     const id = await job(false);
     await t.call('POST', `/dev/technicians/${TECH}/suspend`, { body: null });
     expect((await t.call('GET', '/v1/requests', { token })).status).toBe(200);
     expect((await t.call('GET', `/v1/requests/${id}`, { token })).status).toBe(200);
-    const declined = await t.call('POST', `/v1/requests/${id}/respond`, {
-      token,
-      body: { accept: false },
-    });
-    expect(declined.status).toBe(200);
+    expect((await t.call('GET', '/v1/technicians/me/offers', { token })).body).toEqual([]);
   });
 });
