@@ -26,7 +26,7 @@ import { guard } from './routes/guard';
 import { meRoutes } from './routes/me';
 import { requestRoutes } from './routes/requests';
 import { technicianRoutes } from './routes/technicians';
-import { type Scenario, seed } from './seed';
+import { DEMO_PASSWORD, type Scenario, seed } from './seed';
 import { fileUnder, isHashedPath, sendFile } from './static-files';
 
 export interface ServerOptions {
@@ -67,6 +67,20 @@ export interface DevServer {
 }
 
 export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i.test(host.trim());
+}
+
+function devModeExposed(host: string): string {
+  return (
+    `Refusing to start: DEV_MODE is on and HOST is "${host}", which other machines can reach. ` +
+    `Development mode serves the control page, the demo accounts (password "${DEMO_PASSWORD}") and the ` +
+    'development Google sign-in, which signs in as any e-mail. Run it on loopback ' +
+    '(HOST=127.0.0.1, the default), or turn development mode off (DEV_MODE=0) to serve other machines.'
+  );
+}
 
 /** Per number: 10 tries in 15 minutes; per peer: 100, across numbers. */
 export const DEFAULT_RATE_LIMIT: Settings['rateLimit'] = {
@@ -280,6 +294,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     ctx,
     db,
     async listen(port = 0, host = '127.0.0.1') {
+      if (ctx.settings.devMode && !isLoopbackHost(host)) throw new Error(devModeExposed(host));
       await app.listen({ port, host });
       const addr = app.server.address() as AddressInfo;
       const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;

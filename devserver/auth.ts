@@ -77,16 +77,26 @@ function signAccess(ctx: Ctx, userId: string, sessionId: string): string {
   return `${head}.${body}.${sig}`;
 }
 
+// Exactly the text base64url gives for its bytes: no padding, no stray bits in the last letter.
+function strictB64url(part: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) return null;
+  const bytes = Buffer.from(part, 'base64url');
+  return bytes.toString('base64url') === part ? bytes : null;
+}
+
 function readAccess(ctx: Ctx, token: string): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
+  const [head, body, sig] = parts.map(strictB64url);
+  if (!head || !body || !sig) return null;
   const want = createHmac('sha256', ctx.settings.tokenSecret)
     .update(`${parts[0]}.${parts[1]}`)
     .digest();
-  const got = Buffer.from(parts[2], 'base64url');
-  if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
+  if (sig.length !== want.length || !timingSafeEqual(sig, want)) return null;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as AccessClaims;
+    const header = JSON.parse(head.toString('utf8')) as { alg?: unknown } | null;
+    if (header?.alg !== 'HS256') return null;
+    const claims = JSON.parse(body.toString('utf8')) as AccessClaims;
     return typeof claims.sub === 'string' &&
       typeof claims.sid === 'string' &&
       typeof claims.exp === 'number'

@@ -310,7 +310,12 @@ function postMessage(
   text?: string,
   imageUrl?: string,
 ) {
-  const t = text?.trim() || null;
+  // Line breaks stay; NUL and the other control characters never reach the other side.
+  const t =
+    text
+      ?.replace(/\r\n?/g, '\n')
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
+      .trim() || null;
   if (!t && !imageUrl) {
     throw new ApiError(
       400,

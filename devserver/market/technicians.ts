@@ -1,6 +1,6 @@
 import type { Ctx, FieldKey } from '../context';
 import { iso, json } from '../db';
-import { ApiError, forbidden, SUSPENDED } from '../errors';
+import { ApiError, t as both, forbidden, SUSPENDED } from '../errors';
 import { dashboardFigures } from './dashboard-figures';
 import {
   ACTIVE_SQL,
@@ -226,6 +226,22 @@ export function postSelfie(ctx: Ctx, userId: string, url: string) {
   return techProfile(ctx, userId);
 }
 
+/** Each shift ends after it starts ("HH:MM" texts compare as times). */
+function checkShifts(shifts: Shift[] | undefined): void {
+  const bad = (shifts ?? []).findIndex((sh) => sh.end <= sh.start);
+  if (bad < 0) return;
+  throw new ApiError(
+    400,
+    'VALIDATION_ERROR',
+    {
+      fields: [
+        { path: `shifts.${bad}.end`, message: both('ليس بعد البداية', 'is not after the start') },
+      ],
+    },
+    both('يجب أن ينتهي وقت العمل بعد بدايته', 'A shift must end after it starts'),
+  );
+}
+
 export interface Availability {
   isOnline?: boolean;
   available?: boolean;
@@ -247,6 +263,7 @@ export function setAvailability(ctx: Ctx, userId: string, body: Availability) {
     });
   }
   if (body.isOnline === true) mustBeCleared(t);
+  checkShifts(body.shifts);
   ctx.db.transaction(() => {
     const set = (col: string, value: unknown) =>
       ctx.db.prepare(`UPDATE technicians SET ${col} = ? WHERE user_id = ?`).run(value, userId);
@@ -357,6 +374,7 @@ export function putSchedule(
   body: { shifts: Shift[]; serviceAreas: string[]; radiusKm: number; bio?: string },
 ) {
   mustTechRow(ctx, userId);
+  checkShifts(body.shifts);
   const areas = [...new Set(body.serviceAreas.map((a) => a.trim()).filter((a) => a !== ''))];
   ctx.db
     .prepare(
