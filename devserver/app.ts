@@ -66,6 +66,25 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/**
+ * The app page runs only the scripts it loads from this origin: no inline or injected script, no
+ * eval. Styles may be inline (react-native-web writes its own); pictures may come from a web
+ * address a request holds; the live channel is this origin's WebSocket.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 /** Addresses only this machine can reach. */
@@ -198,6 +217,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     const path = req.url.split('?')[0];
     const apiPath = /^\/(v1|media|dev|socket\.io)(\/|$)/.test(path);
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !apiPath) {
+      // Any page of the export; the control page under /dev keeps its own policy.
+      reply.header('Content-Security-Policy', APP_CSP);
       // Bundles, fonts and pictures carry a content hash in their names; the rest is checked
       // against its validator on every load.
       if (
