@@ -4,7 +4,7 @@
 // to register and nothing is shown for a message.
 import { PushChannel } from '@/core/services/realtime';
 import type { Messaging } from '@/platform/messaging.types';
-import { secureStore } from '@/platform/secure-store';
+import { secureStore } from '@/platform/secure-store.web';
 
 /** The access token as the backend client keeps it (renewed tokens are written there too). */
 const accessToken = async () => (await secureStore.getItem('access')) ?? null;

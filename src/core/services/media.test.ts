@@ -155,9 +155,7 @@ describe('pickAndUpload', () => {
       expect(url).toMatch(/^\/media\/[0-9a-f]+\.png\?exp=\d+&sig=[\w-]+$/);
       // Read from the backend's folder: a GET of /media keeps the server from closing quickly.
       const name = url!.slice('/media/'.length).split('?')[0];
-      expect(readFileSync(join(backend.srv.ctx.mediaDir, name))).toEqual(
-        PNG_1x1,
-      );
+      expect(readFileSync(join(backend.srv.ctx.mediaDir, name))).toEqual(PNG_1x1);
     });
   });
 });

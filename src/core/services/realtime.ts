@@ -90,17 +90,18 @@ class LiveSocket {
     }
   }
 
-  private awaitNewToken(tries = TOKEN_RETRIES): void {
+  // The token may be renewed already (a poll met the expiry first): the first look is at once.
+  private awaitNewToken(tries = TOKEN_RETRIES, delay = 0): void {
     this.refused = this.current;
     if (this.retryTimer || this.disposed || tries <= 0) return;
     this.retryTimer = setTimeout(async () => {
       this.retryTimer = null;
       const token = await this.read();
       if (this.disposed || !this.socket || this.socket.connected || token == null) return;
-      if (token === this.refused) return this.awaitNewToken(tries - 1);
+      if (token === this.refused) return this.awaitNewToken(tries - 1, TOKEN_RETRY_MS);
       this.current = token;
       this.socket.connect();
-    }, TOKEN_RETRY_MS);
+    }, delay);
   }
 }
 
