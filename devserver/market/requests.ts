@@ -440,7 +440,10 @@ export function offer(
   // A customer's own choice is not put up against other offers.
   if (r.technician_id || r.status === 'ASSIGNED') throw conflict('ASSIGNMENT_STATE');
   const tech = mustTech(ctx, techRef);
-  if (getTech(ctx, tech.id)!.status !== 'APPROVED') throw conflict('REVIEW_REQUIRED');
+  // Only a technician cleared to work is offered work (a face re-check withdraws his offers too).
+  const profile = getTech(ctx, tech.id)!;
+  if (profile.status !== 'APPROVED' || profile.face_review_required === 1)
+    throw conflict('REVIEW_REQUIRED');
   const now = ctx.now();
   const id = newId('ofr');
   ctx.db.transaction(() => {

@@ -107,6 +107,15 @@ describe('work is for a technician cleared to work', () => {
     expect((await t.call('GET', `/v1/requests/${r.id}`, { token })).status).toBe(200);
   });
 
+  it('a technician due a face re-check is offered no work', async () => {
+    const r = await dev('/dev/requests', { serviceId: 'srv_plumbing' });
+    const res = await t.call('POST', `/dev/requests/${r.id}/offer`, {
+      body: { technician: FACE_TECH },
+    });
+    expect(res.status).toBe(409);
+    expect(res.body.error.code).toBe('REVIEW_REQUIRED');
+  });
+
   it('a technician due a face re-check may still upload, fill his profile and send his selfie', async () => {
     const { accessToken: token } = await t.login(FACE_TECH);
     const up = await upload(t, token, PNG_1x1, 'me.png');
