@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server as IoServer } from 'socket.io';
 
+import { bearerOf, verifyAccess } from './auth';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
@@ -15,6 +16,8 @@ import { ApiError, errorBody, handleError, langOf, rawClientError } from './erro
 import { installFaults } from './faults';
 import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
+import { ownerOf } from './market/uploads';
+import { MEDIA_NAME, signatureLeft } from './media';
 import { attachRealtime, LiveEvents } from './realtime';
 import { requestLog } from './request-log';
 import { accountRoutes } from './routes/account';
@@ -23,7 +26,7 @@ import { guard } from './routes/guard';
 import { meRoutes } from './routes/me';
 import { requestRoutes } from './routes/requests';
 import { technicianRoutes } from './routes/technicians';
-import { type Scenario, seed } from './seed';
+import { DEMO_PASSWORD, type Scenario, seed } from './seed';
 import { fileUnder, isHashedPath, sendFile } from './static-files';
 
 export interface ServerOptions {
@@ -63,7 +66,40 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/**
+ * The app page runs only the scripts it loads from this origin: no inline or injected script, no
+ * eval. Styles may be inline (react-native-web writes its own); pictures may come from a web
+ * address a request holds; the live channel is this origin's WebSocket.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(\.\d{1,3}){3})$/i.test(host.trim());
+}
+
+function devModeExposed(host: string): string {
+  return (
+    `Refusing to start: DEV_MODE is on and HOST is "${host}", which other machines can reach. ` +
+    `Development mode serves the control page, the demo accounts (password "${DEMO_PASSWORD}") and the ` +
+    'development Google sign-in, which signs in as any e-mail. Run it on loopback ' +
+    '(HOST=127.0.0.1, the default), or turn development mode off (DEV_MODE=0) to serve other machines.'
+  );
+}
 
 /** Per number: 10 tries in 15 minutes; per peer: 100, across numbers. */
 export const DEFAULT_RATE_LIMIT: Settings['rateLimit'] = {
@@ -181,6 +217,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     const path = req.url.split('?')[0];
     const apiPath = /^\/(v1|media|dev|socket\.io)(\/|$)/.test(path);
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !apiPath) {
+      // Any page of the export; the control page under /dev keeps its own policy.
+      reply.header('Content-Security-Policy', APP_CSP);
       // Bundles, fonts and pictures carry a content hash in their names; the rest is checked
       // against its validator on every load.
       if (
@@ -204,12 +242,35 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     throwFileSizeLimit: true,
     limits: { fileSize: ctx.settings.uploadMaxBytes },
   });
-  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    const name = req.params.name;
-    const ok = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) && !name.includes('..');
-    if (!ok || !(await sendFile(reply, join(mediaDir, name), 'public, max-age=86400')))
-      throw new ApiError(404, 'NOT_FOUND');
-  });
+  // Pictures name people (selfies, identity cards) and jobs: each is fetched through the signed
+  // address an answer gave out, or by its owner's token, and no shared cache keeps it.
+  app.get<{ Params: { name: string }; Querystring: { exp?: unknown; sig?: unknown } }>(
+    '/media/:name',
+    async (req, reply) => {
+      const name = req.params.name;
+      if (!MEDIA_NAME.test(name) || name.includes('..')) throw new ApiError(404, 'NOT_FOUND');
+      const left = signatureLeft(
+        ctx.settings.tokenSecret,
+        ctx.now(),
+        name,
+        req.query?.exp,
+        req.query?.sig,
+      );
+      let cache: string;
+      if (left != null) {
+        cache = `private, max-age=${left}`;
+      } else {
+        const token = bearerOf(req.headers.authorization);
+        const owner = token ? ownerOf(ctx, name) : undefined;
+        if (!token || !owner || verifyAccess(ctx, token).userId !== owner)
+          throw new ApiError(403, 'FORBIDDEN');
+        cache = 'private, no-cache';
+        reply.header('Vary', 'Authorization');
+      }
+      if (!(await sendFile(reply, join(mediaDir, name), cache, req)))
+        throw new ApiError(404, 'NOT_FOUND');
+    },
+  );
 
   const limits = await registerLimits(app, ctx);
   await app.register(
@@ -254,6 +315,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     ctx,
     db,
     async listen(port = 0, host = '127.0.0.1') {
+      if (ctx.settings.devMode && !isLoopbackHost(host)) throw new Error(devModeExposed(host));
       await app.listen({ port, host });
       const addr = app.server.address() as AddressInfo;
       const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;

@@ -77,16 +77,26 @@ function signAccess(ctx: Ctx, userId: string, sessionId: string): string {
   return `${head}.${body}.${sig}`;
 }
 
+// Exactly the text base64url gives for its bytes: no padding, no stray bits in the last letter.
+function strictB64url(part: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) return null;
+  const bytes = Buffer.from(part, 'base64url');
+  return bytes.toString('base64url') === part ? bytes : null;
+}
+
 function readAccess(ctx: Ctx, token: string): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
+  const [head, body, sig] = parts.map(strictB64url);
+  if (!head || !body || !sig) return null;
   const want = createHmac('sha256', ctx.settings.tokenSecret)
     .update(`${parts[0]}.${parts[1]}`)
     .digest();
-  const got = Buffer.from(parts[2], 'base64url');
-  if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
+  if (sig.length !== want.length || !timingSafeEqual(sig, want)) return null;
   try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as AccessClaims;
+    const header = JSON.parse(head.toString('utf8')) as { alg?: unknown } | null;
+    if (header?.alg !== 'HS256') return null;
+    const claims = JSON.parse(body.toString('utf8')) as AccessClaims;
     return typeof claims.sub === 'string' &&
       typeof claims.sid === 'string' &&
       typeof claims.exp === 'number'
@@ -224,6 +234,8 @@ export function rotateRefresh(ctx: Ctx, refreshToken: string): TokenPair {
 export interface Auth {
   userId: string;
   sessionId: string;
+  /** When the access token runs out, in ms. */
+  expiresAt: number;
 }
 
 /** Checks signature, expiry and that the session was not ended by a sign-out. */
@@ -234,7 +246,7 @@ export function verifyAccess(ctx: Ctx, token: string): Auth {
     throw unauthorized(t('انتهت صلاحية بيانات الدخول', 'Access token expired'));
   if (!sessionActive(ctx, claims.sid, claims.sub))
     throw unauthorized(t('انتهت الجلسة. سجّل الدخول مرة أخرى', 'Session ended'));
-  return { userId: claims.sub, sessionId: claims.sid };
+  return { userId: claims.sub, sessionId: claims.sid, expiresAt: claims.exp * 1000 };
 }
 
 /**

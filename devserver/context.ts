@@ -42,6 +42,8 @@ export interface MessageEvent {
 export interface Events {
   requestUpdated(requestId: string): void;
   messageNew(message: MessageEvent): void;
+  /** A content-less wake-up for the user's signed-in sockets, where a real marketplace would push. */
+  push(userId: string): void;
   /** Ended sessions lose their live connections too. */
   sessionsEnded(sessionIds: string[]): void;
 }

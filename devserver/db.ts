@@ -196,6 +196,7 @@ CREATE TABLE IF NOT EXISTS portfolio (
 
 // Children before parents, so a wipe never trips a foreign key.
 const TABLES = [
+  'uploads',
   'dev_dashboard_figures',
   'portfolio',
   'complaint_replies',
@@ -229,6 +230,12 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS dev_dashboard_figures (
      technician_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
      figures TEXT NOT NULL DEFAULT '{}'
+   );`,
+  // Who stored each picture; none for the marketplace's own.
+  `CREATE TABLE IF NOT EXISTS uploads (
+     name TEXT PRIMARY KEY,
+     owner_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL
    );`,
 ];
 

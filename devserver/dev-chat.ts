@@ -23,6 +23,9 @@ export function devChat(app: FastifyInstance, ctx: Ctx) {
       live.messageNew(message);
       listeners.forEach((l) => l('message', { requestId: message.requestId }));
     },
+    push(userId) {
+      live.push(userId);
+    },
     sessionsEnded(sessionIds) {
       live.sessionsEnded(sessionIds);
     },
@@ -39,7 +42,7 @@ export function devChat(app: FastifyInstance, ctx: Ctx) {
            ORDER BY created_at, rid`,
         )
         .all(req.params.id, limitOf(req.query, 100)) as MessageRow[];
-      return rows.map(messageView);
+      return rows.map((m) => messageView(ctx, m));
     },
   );
 

@@ -256,7 +256,7 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
   // The customer's pictures for the chat.
   app.post('/dev/uploads', async (req, reply) => {
     reply.status(201);
-    return storeUpload(ctx, req);
+    return storeUpload(ctx, req, null);
   });
   devRequestEdits(app, ctx);
 

@@ -6,6 +6,7 @@ import type { Ctx } from './context';
 import { json } from './db';
 import { adminRequest } from './market/requests';
 import { mustRequest } from './market/rows';
+import { storedPicture } from './market/uploads';
 import { STATUSES } from './routes/requests';
 import { lat, lng, mediaUrl, nullable, object, str } from './schemas';
 
@@ -48,7 +49,13 @@ export function editRequest(ctx: Ctx, requestId: string, edit: RequestEdit) {
     if (!(key in edit)) continue;
     const v = edit[key];
     values[COLUMNS[key]] =
-      key === 'urgent' ? (v ? 1 : 0) : Array.isArray(v) ? json.text(v) : (v ?? null);
+      key === 'urgent'
+        ? v
+          ? 1
+          : 0
+        : Array.isArray(v)
+          ? json.text(v.map(storedPicture))
+          : (v ?? null);
   }
   const now = ctx.now();
   if (edit.status === 'COMPLETED') values.completed_at = now;

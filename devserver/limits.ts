@@ -4,15 +4,31 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { ApiError, t } from './errors';
 
-/** Routes that take a secret or send one, each with its own budget. */
-export type Guarded = 'sign-in' | 'google' | 'send-code' | 'check-code';
+/**
+ * Routes that take a secret or send one, and those that tell whether a number is registered, each
+ * with its own budget.
+ */
+export type Guarded =
+  'sign-in' | 'google' | 'send-code' | 'check-code' | 'check-phone' | 'register';
+
+// Telling registered numbers apart is limited per address only; there is no number to protect.
+const PEER_ONLY: ReadonlySet<Guarded> = new Set(['check-phone', 'register']);
 
 export interface Limits {
-  /** A preHandler that counts the request against its peer and, when it names one, its number. */
+  /**
+   * A preHandler that counts the request against its peer and, when it names one, its number.
+   * Sign-in counts only a number's failures, so its owner's right password still gets through.
+   */
   hook(kind: Guarded): (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** A wrong password for this number. */
+  signInFailed(phone: string): void;
+  /** The right password: the number's failures are forgotten. */
+  signInSucceeded(phone: string): void;
   /** Forgets every count (the control page's reset starts a fresh marketplace). */
   reset(): void;
 }
+
+const digits = (phone: string) => phone.replace(/\D/g, '');
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -50,12 +66,27 @@ export async function registerLimits(app: FastifyInstance, ctx: Ctx): Promise<Li
         })
       : null;
   const checks = new Map<Guarded, { peer: Check | null; number: Check | null }>();
-  for (const kind of ['sign-in', 'google', 'send-code', 'check-code'] as const) {
+  for (const kind of [
+    'sign-in',
+    'google',
+    'send-code',
+    'check-code',
+    'check-phone',
+    'register',
+  ] as const) {
     checks.set(kind, {
       peer: make(kind, 'peer', perPeer),
-      number: make(kind, 'number', perNumber),
+      number: kind === 'sign-in' || PEER_ONLY.has(kind) ? null : make(kind, 'number', perNumber),
     });
   }
+  // Wrong passwords per number in the current window. The try after the last allowed failure is
+  // still checked, so the owner who comes after ten wrong guesses signs in (and clears them).
+  const failures = new Map<string, { count: number; until: number }>();
+  const failuresOf = (number: string) => {
+    const f = failures.get(number);
+    if (f && f.until <= ctx.now()) failures.delete(number);
+    return failures.get(number);
+  };
   return {
     hook(kind) {
       const { peer, number } = checks.get(kind)!;
@@ -63,14 +94,34 @@ export async function registerLimits(app: FastifyInstance, ctx: Ctx): Promise<Li
         const byPeer = await peer?.(req);
         if (byPeer && !byPeer.isAllowed && byPeer.isExceeded)
           throw tooMany(reply, byPeer.ttlInSeconds);
-        if (!numberOf(req.body)) return;
+        const n = numberOf(req.body);
+        if (!n) return;
+        if (kind === 'sign-in') {
+          const f = perNumber > 0 ? failuresOf(n) : undefined;
+          if (f && f.count > perNumber)
+            throw tooMany(reply, Math.ceil((f.until - ctx.now()) / 1000));
+          return;
+        }
         const byNumber = await number?.(req);
         if (byNumber && !byNumber.isAllowed && byNumber.isExceeded)
           throw tooMany(reply, byNumber.ttlInSeconds);
       };
     },
+    signInFailed(phone) {
+      if (perNumber <= 0) return;
+      const n = digits(phone);
+      const f = failuresOf(n);
+      if (f) f.count += 1;
+      else failures.set(n, { count: 1, until: ctx.now() + windowSec * 1000 });
+      // Numbers nobody tries again must not pile up.
+      if (failures.size > 10_000) for (const key of [...failures.keys()]) failuresOf(key);
+    },
+    signInSucceeded(phone) {
+      failures.delete(digits(phone));
+    },
     reset() {
       generation += 1;
+      failures.clear();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
 export interface ImageKind {
@@ -84,4 +85,54 @@ export function makePng(
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+// ---- who may fetch a picture ----
+
+/** A stored picture's name: letters, digits, dot, dash and underscore, never a dot segment. */
+export const MEDIA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+const MEDIA_PATH = /^\/media\/([A-Za-z0-9_-][A-Za-z0-9._-]*)(\?[^#\s]*)?$/;
+
+/** The stored name a path of ours names ("/media/x.png", with or without a signature), or null. */
+export function mediaNameOf(url: string): string | null {
+  const m = MEDIA_PATH.exec(url);
+  return m && !m[1].includes('..') ? m[1] : null;
+}
+
+/**
+ * Signatures last one to two hours: the expiry is rounded up to the hour, so every answer in the
+ * same hour carries the same address (a reload that reads the same stays the same, and the
+ * browser's cache keeps working).
+ */
+export const SIGNATURE_HOUR_SEC = 3600;
+
+const signatureOf = (secret: Buffer, name: string, exp: number) =>
+  createHmac('sha256', secret).update(`media\n${name}\n${exp}`).digest('base64url');
+
+/** Our own media paths get an expiring signature; anything else is given back as it is. */
+export function signMedia(secret: Buffer, nowMs: number, url: string): string;
+export function signMedia(secret: Buffer, nowMs: number, url: string | null): string | null;
+export function signMedia(secret: Buffer, nowMs: number, url: string | null): string | null {
+  if (url == null) return null;
+  const name = mediaNameOf(url);
+  if (!name) return url;
+  const exp = (Math.floor(nowMs / 1000 / SIGNATURE_HOUR_SEC) + 2) * SIGNATURE_HOUR_SEC;
+  return `/media/${name}?exp=${exp}&sig=${signatureOf(secret, name, exp)}`;
+}
+
+/** Seconds the signature is still good for, or null when it is missing, malformed, wrong or spent. */
+export function signatureLeft(
+  secret: Buffer,
+  nowMs: number,
+  name: string,
+  exp: unknown,
+  sig: unknown,
+): number | null {
+  if (typeof exp !== 'string' || typeof sig !== 'string') return null;
+  if (!/^[1-9][0-9]{0,11}$/.test(exp) || !/^[A-Za-z0-9_-]{43}$/.test(sig)) return null;
+  const want = Buffer.from(signatureOf(secret, name, Number(exp)));
+  const got = Buffer.from(sig);
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
+  const left = Number(exp) - Math.floor(nowMs / 1000);
+  return left > 0 ? left : null;
 }

@@ -7,11 +7,14 @@ export const str = (maxLength = 200, minLength = 0) =>
 export const phone = { type: 'string', minLength: 1, maxLength: 32 } as const;
 export const password = { type: 'string', minLength: 8, maxLength: 200 } as const;
 
-/** Picture addresses: our own media paths or absolute web addresses, nothing a page could run. */
+/**
+ * Picture addresses: our own media paths (as given out, with their signature) or absolute web
+ * addresses, nothing a page could run.
+ */
 export const mediaUrl = {
   type: 'string',
   maxLength: 2048,
-  pattern: '^(/media/[A-Za-z0-9._-]+|https?://[^\\s"<>]+)$',
+  pattern: '^(/media/[A-Za-z0-9._-]+(\\?[A-Za-z0-9=&._~-]*)?|https?://[^\\s"<>]+)$',
 } as const;
 
 export const nullable = <T extends { type: string }>(s: T) => ({ ...s, type: [s.type, 'null'] });

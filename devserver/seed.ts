@@ -97,6 +97,19 @@ const PLANS = [
   },
 ];
 
+// Whose each seed picture is: the demo technician's selfie, papers and work, the customer's photo.
+const PICTURE_OWNERS: Record<string, string> = {
+  'seed-selfie-ahmed.png': 'usr_tech_ahmed',
+  'seed-selfie-karim.png': 'usr_tech_karim',
+  'seed-id-ahmed.png': 'usr_tech_ahmed',
+  'seed-licence-ahmed.png': 'usr_tech_ahmed',
+  'seed-work-1.png': 'usr_tech_ahmed',
+  'seed-work-2.png': 'usr_tech_ahmed',
+  'seed-work-3.png': 'usr_tech_ahmed',
+  'seed-work-4.png': 'usr_tech_ahmed',
+  'seed-leak.png': 'usr_cust_sara',
+};
+
 // Seed pictures: plain two-tone squares, written once into the media folder.
 const PICTURES: Record<string, [[number, number, number], [number, number, number]]> = {
   'seed-selfie-ahmed.png': [
@@ -197,6 +210,8 @@ export function seed(ctx: Ctx, scenario: Scenario = 'default'): void {
         now - 120 * DAY,
       );
     }
+    for (const [name, owner] of Object.entries(PICTURE_OWNERS))
+      run('INSERT INTO uploads (name, owner_id, created_at) VALUES (?, ?, ?)', name, owner, now);
 
     const docs = [
       { type: 'nationalId', url: '/media/seed-id-ahmed.png' },

@@ -263,7 +263,11 @@ export function createComplaint(
       t('الموضوع والنص مطلوبان', 'Subject and text are required'),
     );
   }
-  if (body.requestId && !getRequest(ctx, body.requestId)) throw notFound();
+  // A complaint names one of the user's own jobs, never someone else's.
+  if (body.requestId) {
+    const r = getRequest(ctx, body.requestId);
+    if (!r || (r.technician_id !== userId && r.customer_id !== userId)) throw notFound();
+  }
   const id = newId('cmp');
   ctx.db
     .prepare(

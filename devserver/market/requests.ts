@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
-import { ApiError, notFound, SUSPENDED, t as both } from '../errors';
+import { ApiError, notFound, t as both } from '../errors';
 import {
   expireOffers,
   getService,
@@ -25,7 +25,8 @@ import {
   sightOf,
   TERMINAL,
 } from './rows';
-import { hasActiveJob } from './technicians';
+import { hasActiveJob, mustBeCleared } from './technicians';
+import { knownPicture, ownPicture, storedPicture } from './uploads';
 
 // The technician's own steps; completion has extra checks below.
 const NEXT: Record<string, string> = {
@@ -48,10 +49,10 @@ function touch(ctx: Ctx, requestId: string, changes: Record<string, unknown>): v
     .run({ ...changes, updated_at: ctx.now(), id: requestId });
 }
 
-// A suspended technician still sees their jobs but can no longer take or work on one.
-function refuseSuspended(ctx: Ctx, techId: string): void {
-  if (getTech(ctx, techId)?.status === 'SUSPENDED')
-    throw new ApiError(403, 'FORBIDDEN', {}, SUSPENDED);
+// Only an approved technician with no face re-check due takes or works on a job; the others
+// still see their jobs.
+function refuseUncleared(ctx: Ctx, techId: string): void {
+  mustBeCleared(getTech(ctx, techId));
 }
 
 function viewFor(ctx: Ctx, techId: string, requestId: string) {
@@ -144,7 +145,7 @@ export function respond(ctx: Ctx, techId: string, requestId: string, accept: boo
   expireOffers(ctx);
   const s = sight(ctx, techId, requestId);
   if (!s) throw notFound();
-  if (accept) refuseSuspended(ctx, techId);
+  refuseUncleared(ctx, techId);
   const offer = s.offer;
   if (!offer || (s.assigned && offer.status !== 'PENDING')) throw conflict('OFFER_UNAVAILABLE');
   if (offer.status === 'EXPIRED') throw conflict('OFFER_EXPIRED');
@@ -184,7 +185,7 @@ export function setStatus(
 ) {
   expireOffers(ctx);
   const s = mustSight(ctx, techId, requestId);
-  refuseSuspended(ctx, techId);
+  refuseUncleared(ctx, techId);
   if (TERMINAL.includes(s.status)) throw conflict('TERMINAL_REQUEST');
   if (!s.assigned || NEXT[s.status] !== status) {
     throw conflict('INVALID_TRANSITION', { from: s.status, to: status });
@@ -195,7 +196,15 @@ export function setStatus(
       throw conflict('PRICE_APPROVAL_REQUIRED');
     }
     const held = json.parse<string[]>(r.after_photos, []);
-    const added = (afterPhotos ?? []).filter((u) => !held.includes(u));
+    // Photos already held may come back signed, as they were given out; new ones are his uploads.
+    const added = [
+      ...new Set(
+        (afterPhotos ?? [])
+          .map(storedPicture)
+          .filter((u) => !held.includes(u))
+          .map((u, i) => ownPicture(ctx, techId, u, `afterPhotos.${i}`)),
+      ),
+    ];
     const all = [...held, ...added];
     if (all.length === 0) throw new ApiError(400, 'AFTER_PHOTOS_REQUIRED');
     complete(ctx, r, techId, all, added);
@@ -234,7 +243,7 @@ function complete(
 
 export function setPrice(ctx: Ctx, techId: string, requestId: string, price: number) {
   const s = mustSight(ctx, techId, requestId);
-  refuseSuspended(ctx, techId);
+  refuseUncleared(ctx, techId);
   if (TERMINAL.includes(s.status)) throw conflict('TERMINAL_REQUEST');
   if (!s.assigned || (s.status !== 'IN_PROGRESS' && s.status !== 'AWAITING_APPROVAL')) {
     throw conflict('INVALID_TRANSITION', { from: s.status });
@@ -264,7 +273,7 @@ export function rateCustomer(
   comment?: string,
 ) {
   const s = mustSight(ctx, techId, requestId);
-  refuseSuspended(ctx, techId);
+  refuseUncleared(ctx, techId);
   if (!s.assigned || s.status !== 'COMPLETED') throw conflict('NOT_COMPLETED');
   // A second rating replaces the first.
   ctx.db
@@ -290,7 +299,7 @@ function lastMessages(ctx: Ctx, requestId: string, limit: number) {
        ORDER BY created_at, rid`,
     )
     .all(requestId, limit) as MessageRow[];
-  return rows.map(messageView);
+  return rows.map((m) => messageView(ctx, m));
 }
 
 function postMessage(
@@ -301,7 +310,12 @@ function postMessage(
   text?: string,
   imageUrl?: string,
 ) {
-  const t = text?.trim() || null;
+  // Line breaks stay; NUL and the other control characters never reach the other side.
+  const t =
+    text
+      ?.replace(/\r\n?/g, '\n')
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
+      .trim() || null;
   if (!t && !imageUrl) {
     throw new ApiError(
       400,
@@ -329,7 +343,7 @@ function postMessage(
        VALUES (@id, @request_id, @sender_id, @sender_role, @text, @image_url, @created_at)`,
     )
     .run(row);
-  const view = messageView(row);
+  const view = messageView(ctx, row);
   ctx.events.messageNew(view);
   return view;
 }
@@ -342,10 +356,13 @@ export function sendAsTech(
   imageUrl?: string,
 ) {
   const s = mustSight(ctx, techId, requestId);
-  refuseSuspended(ctx, techId);
+  refuseUncleared(ctx, techId);
   if (!s.assigned) throw new ApiError(403, 'CHAT_UNAVAILABLE');
   if (TERMINAL.includes(s.status)) throw conflict('CHAT_READ_ONLY');
-  return postMessage(ctx, s.req, techId, 'TECHNICIAN', text, imageUrl);
+  // His own upload: a path of someone else's identity card must not reach the customer signed.
+  const picture =
+    imageUrl === undefined ? undefined : ownPicture(ctx, techId, imageUrl, 'imageUrl');
+  return postMessage(ctx, s.req, techId, 'TECHNICIAN', text, picture);
 }
 
 // ---- the customer's side, played from the control page ----
@@ -395,7 +412,7 @@ export function createRequest(ctx: Ctx, body: NewRequest) {
       body.lat ?? null,
       body.lng ?? null,
       body.urgent ? 1 : 0,
-      json.text(body.photos ?? []),
+      json.text((body.photos ?? []).map(storedPicture)),
       body.estimateMin ?? svc.min_price,
       body.estimateMax ?? svc.max_price,
       scheduled,
@@ -423,7 +440,10 @@ export function offer(
   // A customer's own choice is not put up against other offers.
   if (r.technician_id || r.status === 'ASSIGNED') throw conflict('ASSIGNMENT_STATE');
   const tech = mustTech(ctx, techRef);
-  if (getTech(ctx, tech.id)!.status !== 'APPROVED') throw conflict('REVIEW_REQUIRED');
+  // Only a technician cleared to work is offered work (a face re-check withdraws his offers too).
+  const profile = getTech(ctx, tech.id)!;
+  if (profile.status !== 'APPROVED' || profile.face_review_required === 1)
+    throw conflict('REVIEW_REQUIRED');
   const now = ctx.now();
   const id = newId('ofr');
   ctx.db.transaction(() => {
@@ -448,6 +468,7 @@ export function offer(
     });
   })();
   ctx.events.requestUpdated(requestId);
+  ctx.events.push(tech.id);
   const o = ctx.db.prepare('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow;
   return offerView(ctx, o, sight(ctx, tech.id, requestId)!);
 }
@@ -472,6 +493,7 @@ export function decidePrice(ctx: Ctx, requestId: string, approve: boolean) {
     );
   }
   ctx.events.requestUpdated(requestId);
+  if (r.technician_id) ctx.events.push(r.technician_id);
   return adminRequest(ctx, requestId);
 }
 
@@ -479,12 +501,24 @@ export function sendAsCustomer(ctx: Ctx, requestId: string, text?: string, image
   const r = mustRequest(ctx, requestId);
   if (!r.technician_id) throw new ApiError(403, 'CHAT_UNAVAILABLE');
   if (TERMINAL.includes(r.status)) throw conflict('CHAT_READ_ONLY');
-  return postMessage(ctx, r, r.customer_id, 'CUSTOMER', text, imageUrl);
+  const picture = imageUrl === undefined ? undefined : knownPicture(ctx, imageUrl, 'imageUrl');
+  const message = postMessage(ctx, r, r.customer_id, 'CUSTOMER', text, picture);
+  ctx.events.push(r.technician_id);
+  return message;
 }
 
 export function cancelRequest(ctx: Ctx, requestId: string) {
   const r = mustRequest(ctx, requestId);
   if (TERMINAL.includes(r.status)) throw conflict('TERMINAL_REQUEST');
+  // The technician on the job and those whose offer it withdraws are told at once.
+  const told = new Set(
+    (
+      ctx.db
+        .prepare(`SELECT technician_id FROM offers WHERE request_id = ? AND status = 'PENDING'`)
+        .all(requestId) as { technician_id: string }[]
+    ).map((o) => o.technician_id),
+  );
+  if (r.technician_id) told.add(r.technician_id);
   ctx.db.transaction(() => {
     touch(ctx, requestId, { status: 'CANCELLED', cancelled_at: ctx.now() });
     ctx.db
@@ -499,6 +533,7 @@ export function cancelRequest(ctx: Ctx, requestId: string) {
     }
   })();
   ctx.events.requestUpdated(requestId);
+  told.forEach((id) => ctx.events.push(id));
   return adminRequest(ctx, requestId);
 }
 

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
 import { ApiError, notFound } from '../errors';
+import { signedPicture } from './uploads';
 
 export const ACTIVE = ['ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'IN_PROGRESS', 'AWAITING_APPROVAL'];
 export const TERMINAL = ['COMPLETED', 'CANCELLED', 'REJECTED', 'EXPIRED'];
@@ -149,13 +150,14 @@ export const serviceView = (s: ServiceRow) => ({
   maxPrice: s.max_price,
 });
 
-export const messageView = (m: MessageRow) => ({
+/** Only the job's two parties (and the control page) are ever given a message. */
+export const messageView = (ctx: Ctx, m: MessageRow) => ({
   id: m.id,
   requestId: m.request_id,
   senderId: m.sender_id,
   senderRole: m.sender_role,
   text: m.text,
-  imageUrl: m.image_url,
+  imageUrl: signedPicture(ctx, m.image_url),
   createdAt: iso(m.created_at),
 });
 
@@ -260,6 +262,11 @@ function partsOf(ctx: Ctx, r: RequestRow): RequestParts {
 export function requestView(ctx: Ctx, s: TechSight, parts: RequestParts = partsOf(ctx, s.req)) {
   const r = s.req;
   const { svc, customer, rating } = parts;
+  // A job is the assigned technician's; one who was only offered it keeps the record of his offer
+  // but none of the job's progress after it.
+  const own = s.assigned;
+  const pictures = (text: string) =>
+    json.parse<string[]>(text, []).map((url) => signedPicture(ctx, url) ?? url);
   return {
     id: r.id,
     status: s.status,
@@ -270,25 +277,25 @@ export function requestView(ctx: Ctx, s: TechSight, parts: RequestParts = partsO
     lat: r.lat,
     lng: r.lng,
     urgent: r.urgent === 1,
-    photos: json.parse<string[]>(r.photos, []),
-    afterPhotos: json.parse<string[]>(r.after_photos, []),
+    photos: pictures(r.photos),
+    afterPhotos: own ? pictures(r.after_photos) : [],
     // The customer's number is shared only with the technician who took the job.
     customer: customer
       ? { id: customer.id, name: customer.name, phone: s.assigned ? customer.phone : null }
       : null,
     estimateMin: r.estimate_min,
     estimateMax: r.estimate_max,
-    finalPrice: r.final_price,
-    priceApproved: r.price_approved === 1,
-    discount: r.discount,
+    finalPrice: own ? r.final_price : null,
+    priceApproved: own && r.price_approved === 1,
+    discount: own ? r.discount : 0,
     scheduledAt: iso(r.scheduled_at),
     createdAt: iso(r.created_at),
     updatedAt: iso(r.updated_at),
-    acceptedAt: iso(r.accepted_at),
-    completedAt: iso(r.completed_at),
-    cancelledAt: iso(r.cancelled_at),
+    acceptedAt: own ? iso(r.accepted_at) : null,
+    completedAt: own ? iso(r.completed_at) : null,
+    cancelledAt: s.status === 'CANCELLED' ? iso(r.cancelled_at) : null,
     offerExpiresAt: s.offer?.status === 'PENDING' ? iso(s.offer.expires_at) : null,
-    customerRating: rating ? { stars: rating.stars, comment: rating.comment } : null,
+    customerRating: own && rating ? { stars: rating.stars, comment: rating.comment } : null,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Ctx, FieldKey } from '../context';
 import { iso, json } from '../db';
-import { ApiError, forbidden, SUSPENDED } from '../errors';
+import { ApiError, t as both, forbidden, SUSPENDED } from '../errors';
 import { dashboardFigures } from './dashboard-figures';
 import {
   ACTIVE_SQL,
@@ -12,12 +12,14 @@ import {
   notify,
   offerView,
   type OfferRow,
+  releaseIfUnoffered,
   round2,
   serviceView,
   type ServiceRow,
   sight,
   type TechRow,
 } from './rows';
+import { ownPicture, signedPicture } from './uploads';
 
 export interface Shift {
   day: number;
@@ -27,6 +29,17 @@ export interface Shift {
 export interface DocumentRef {
   type: string;
   url: string;
+}
+
+/**
+ * Work (offers, job steps, prices, chat, ratings, going online) is for an approved technician with
+ * no face re-check due. A suspended one is told so; the others are under review.
+ */
+export function mustBeCleared(t: TechRow | undefined): void {
+  if (!t) throw forbidden();
+  if (t.status === 'SUSPENDED') throw new ApiError(403, 'FORBIDDEN', {}, SUSPENDED);
+  if (t.status !== 'APPROVED' || t.face_review_required === 1)
+    throw new ApiError(403, 'REVIEW_REQUIRED');
 }
 
 function mustTechRow(ctx: Ctx, userId: string): TechRow {
@@ -90,7 +103,7 @@ export function techProfile(ctx: Ctx, userId: string) {
     status: t.status,
     reviewNote: t.review_note,
     faceReviewRequired: t.face_review_required === 1,
-    selfieUrl: t.selfie_url,
+    selfieUrl: signedPicture(ctx, t.selfie_url),
     selfieSubmittedAt: iso(t.selfie_submitted_at),
     area: t.area,
     phone2: t.phone2,
@@ -104,10 +117,12 @@ export function techProfile(ctx: Ctx, userId: string) {
     ratingsCount: count,
     jobsCount: jobsCountOf(ctx, userId),
     points: t.points,
-    documents: json.parse<DocumentRef[]>(t.documents, []),
+    documents: json
+      .parse<DocumentRef[]>(t.documents, [])
+      .map((d) => ({ ...d, url: signedPicture(ctx, d.url) })),
     portfolio: portfolio.map((p) => ({
       id: p.id,
-      url: p.url,
+      url: signedPicture(ctx, p.url),
       requestId: p.request_id,
       createdAt: iso(p.created_at),
     })),
@@ -134,6 +149,13 @@ const blankToNull = (v: string | null | undefined) =>
 
 export function patchTech(ctx: Ctx, userId: string, body: TechPatch) {
   mustTechRow(ctx, userId);
+  // Pictures that say who the technician is must be his own uploads.
+  const selfie = blankToNull(body.selfieUrl);
+  const selfieUrl = selfie == null ? null : ownPicture(ctx, userId, selfie, 'selfieUrl');
+  const documents = body.documents?.map((d, i) => ({
+    ...d,
+    url: ownPicture(ctx, userId, d.url, `documents.${i}.url`),
+  }));
   if (body.serviceIds) {
     const unknown = body.serviceIds.filter((id) => !getService(ctx, id));
     if (unknown.length > 0) {
@@ -148,8 +170,8 @@ export function patchTech(ctx: Ctx, userId: string, body: TechPatch) {
     if ('phone2' in body) set('phone2', blankToNull(body.phone2));
     if ('area' in body) set('area', blankToNull(body.area));
     if ('bio' in body) set('bio', blankToNull(body.bio));
-    if ('selfieUrl' in body) set('selfie_url', blankToNull(body.selfieUrl));
-    if (body.documents) set('documents', json.text(body.documents));
+    if ('selfieUrl' in body) set('selfie_url', selfieUrl);
+    if (documents) set('documents', json.text(documents));
     if (body.serviceIds) {
       ctx.db.prepare('DELETE FROM tech_services WHERE user_id = ?').run(userId);
       const add = ctx.db.prepare(
@@ -200,8 +222,24 @@ export function postSelfie(ctx: Ctx, userId: string, url: string) {
   mustTechRow(ctx, userId);
   ctx.db
     .prepare('UPDATE technicians SET selfie_url = ?, selfie_submitted_at = ? WHERE user_id = ?')
-    .run(url, ctx.now(), userId);
+    .run(ownPicture(ctx, userId, url, 'url'), ctx.now(), userId);
   return techProfile(ctx, userId);
+}
+
+/** Each shift ends after it starts ("HH:MM" texts compare as times). */
+function checkShifts(shifts: Shift[] | undefined): void {
+  const bad = (shifts ?? []).findIndex((sh) => sh.end <= sh.start);
+  if (bad < 0) return;
+  throw new ApiError(
+    400,
+    'VALIDATION_ERROR',
+    {
+      fields: [
+        { path: `shifts.${bad}.end`, message: both('ليس بعد البداية', 'is not after the start') },
+      ],
+    },
+    both('يجب أن ينتهي وقت العمل بعد بدايته', 'A shift must end after it starts'),
+  );
 }
 
 export interface Availability {
@@ -224,9 +262,8 @@ export function setAvailability(ctx: Ctx, userId: string, body: Availability) {
       ],
     });
   }
-  if (body.isOnline === true && (t.status !== 'APPROVED' || t.face_review_required === 1)) {
-    throw new ApiError(403, 'REVIEW_REQUIRED');
-  }
+  if (body.isOnline === true) mustBeCleared(t);
+  checkShifts(body.shifts);
   ctx.db.transaction(() => {
     const set = (col: string, value: unknown) =>
       ctx.db.prepare(`UPDATE technicians SET ${col} = ? WHERE user_id = ?`).run(value, userId);
@@ -337,6 +374,7 @@ export function putSchedule(
   body: { shifts: Shift[]; serviceAreas: string[]; radiusKm: number; bio?: string },
 ) {
   mustTechRow(ctx, userId);
+  checkShifts(body.shifts);
   const areas = [...new Set(body.serviceAreas.map((a) => a.trim()).filter((a) => a !== ''))];
   ctx.db
     .prepare(
@@ -366,7 +404,30 @@ export function review(ctx: Ctx, ref: string, action: ReviewAction, note = '') {
     suspend: ['تم إيقاف حسابك', 'Your account is suspended'],
   }[action];
   notify(ctx, user.id, { title: text[0], body: note, titleEn: text[1], bodyEn: note });
+  if (action !== 'approve') withdrawOffers(ctx, user.id);
   return techProfile(ctx, user.id);
+}
+
+/** A technician who may no longer work loses the offers still waiting for him. */
+function withdrawOffers(ctx: Ctx, techId: string): void {
+  const requests = (
+    ctx.db
+      .prepare(
+        `SELECT DISTINCT request_id FROM offers WHERE technician_id = ? AND status = 'PENDING'`,
+      )
+      .all(techId) as { request_id: string }[]
+  ).map((r) => r.request_id);
+  if (requests.length === 0) return;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE offers SET status = 'WITHDRAWN' WHERE technician_id = ? AND status = 'PENDING'`,
+      )
+      .run(techId);
+    for (const id of requests) releaseIfUnoffered(ctx, id);
+  })();
+  requests.forEach((id) => ctx.events.requestUpdated(id));
+  ctx.events.push(techId);
 }
 
 export function setFaceCheck(ctx: Ctx, ref: string, required: boolean) {
@@ -377,6 +438,7 @@ export function setFaceCheck(ctx: Ctx, ref: string, required: boolean) {
       `UPDATE technicians SET face_review_required = ?, is_online = CASE WHEN ? = 1 THEN 0 ELSE is_online END WHERE user_id = ?`,
     )
     .run(required ? 1 : 0, required ? 1 : 0, user.id);
+  if (required) withdrawOffers(ctx, user.id);
   return techProfile(ctx, user.id);
 }
 

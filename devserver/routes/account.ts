@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
+import { userOf } from './guard';
+import { emptyBody } from './technicians';
 import {
   appConfig,
   complaints,
@@ -16,10 +18,9 @@ import {
   plans,
   services,
 } from '../market/account';
+import { recordUpload, signedPicture } from '../market/uploads';
 import { isPlainFileName, sniffImage } from '../media';
 import { idParams, limitOf, listQuery, object, str } from '../schemas';
-import { userOf } from './guard';
-import { emptyBody } from './technicians';
 
 const tech = { role: 'TECHNICIAN' as const };
 
@@ -76,14 +77,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/uploads', async (req, reply) => {
-    userOf(req);
+    const owner = userOf(req);
     reply.status(201);
-    return storeUpload(ctx, req);
+    return storeUpload(ctx, req, owner);
   });
 }
 
-/** Stores one picture from the multipart field "file"; shared with the control page. */
-export async function storeUpload(ctx: Ctx, req: FastifyRequest) {
+/**
+ * Stores one picture from the multipart field "file" for its owner (none: the marketplace's own,
+ * from the control page). It is on disk, synced, before the answer says so.
+ */
+export async function storeUpload(ctx: Ctx, req: FastifyRequest, ownerId: string | null) {
   if (!req.isMultipart())
     throw new ApiError(
       415,
@@ -124,6 +128,35 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest) {
   if (!kind) throw new ApiError(415, 'UNSUPPORTED_FILE');
   // The stored name is ours alone; what the client called the file never reaches the disk.
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await writeFile(join(ctx.mediaDir, name), buf, { flag: 'wx' });
-  return { url: `/media/${name}`, mime: kind.mime, size: buf.length };
+  const file = join(ctx.mediaDir, name);
+  try {
+    await writeSynced(file, buf);
+    await syncDir(ctx.mediaDir);
+    recordUpload(ctx, name, ownerId);
+  } catch (err) {
+    // Nothing half-written stays behind to be served later.
+    await rm(file, { force: true }).catch(() => {});
+    throw err;
+  }
+  return { url: signedPicture(ctx, `/media/${name}`), mime: kind.mime, size: buf.length };
+}
+
+async function writeSynced(file: string, buf: Buffer): Promise<void> {
+  const handle = await open(file, 'wx');
+  try {
+    await handle.writeFile(buf);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+// The new name itself must survive a crash too.
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }

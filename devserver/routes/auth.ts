@@ -18,9 +18,10 @@ import type { Ctx } from '../context';
 import { isLoopbackPeer } from '../dev-control';
 import { ApiError, t, unauthorized } from '../errors';
 import type { Limits } from '../limits';
-import { normalizePhone } from './guard';
+import { cleanName, NAME_FORBIDDEN, normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
+import { ownPicture } from '../market/uploads';
 import { mediaUrl, object, password, phone, str } from '../schemas';
 
 const OTP_TTL_MS = 10 * 60_000;
@@ -42,6 +43,7 @@ function readDevGoogleToken(idToken: string): { email: string; name: string } {
 export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
   const checkPhone = {
     config: open,
+    preHandler: limits.hook('check-phone'),
     schema: { body: object({ phone }, ['phone']) },
     handler: async (req: { body: unknown }) => {
       const p = normalizePhone((req.body as { phone: string }).phone);
@@ -60,13 +62,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
     handler: async (req) => {
       const user = getUserByPhone(ctx, normalizePhone(req.body.phone));
       const ok = await verifyPassword(req.body.password, user?.password_hash);
-      if (!user || !ok) throw new ApiError(401, 'WRONG_PASSWORD');
+      if (!user || !ok) {
+        limits.signInFailed(req.body.phone);
+        throw new ApiError(401, 'WRONG_PASSWORD');
+      }
+      limits.signInSucceeded(req.body.phone);
       if (req.body.selfieUrl && getTech(ctx, user.id)) {
         ctx.db
           .prepare(
             'UPDATE technicians SET selfie_url = ?, selfie_submitted_at = ? WHERE user_id = ?',
           )
-          .run(req.body.selfieUrl, ctx.now(), user.id);
+          .run(ownPicture(ctx, user.id, req.body.selfieUrl, 'selfieUrl'), ctx.now(), user.id);
       }
       return signedIn(ctx, user);
     },
@@ -83,6 +89,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
     };
   }>('/auth/register', {
     config: open,
+    preHandler: limits.hook('register'),
     schema: {
       body: object(
         {
@@ -99,19 +106,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
     handler: async (req, reply) => {
       const b = req.body;
       const p = normalizePhone(b.phone);
-      const name = b.name.trim();
-      if (name.length < 2) {
-        throw new ApiError(
-          400,
-          'VALIDATION_ERROR',
-          {
-            fields: [
-              { path: 'name', message: t('أقصر من حرفين', 'must have at least 2 characters') },
-            ],
-          },
-          t('أدخل اسمك الكامل', 'Enter your full name'),
-        );
-      }
+      const name = cleanName(b.name);
       if (getUserByPhone(ctx, p)) throw new ApiError(409, 'PHONE_TAKEN');
       const passwordHash = await hashPassword(b.password);
       const id = createUser(ctx, {
@@ -150,7 +145,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
           throw new ApiError(403, 'GOOGLE_UNAVAILABLE');
         const google = readDevGoogleToken(req.body.idToken);
         const givenPhone = req.body.phone?.trim() ? normalizePhone(req.body.phone) : null;
-        const displayName = req.body.name?.trim() || google.name || google.email.split('@')[0];
+        const given = req.body.name?.trim() ? cleanName(req.body.name) : null;
+        const fromToken = google.name && !NAME_FORBIDDEN.test(google.name) ? google.name : '';
+        const displayName = given || fromToken || google.email.split('@')[0];
         const known = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(google.email) as
           UserRow | undefined;
         if (known?.phone) return signedIn(ctx, known);

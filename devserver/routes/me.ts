@@ -6,7 +6,7 @@ import { ApiError, langOf } from '../errors';
 import { deleteAccount } from '../market/account';
 import { getUser, publicUser } from '../market/rows';
 import { nullable, object, password, str } from '../schemas';
-import { userOf } from './guard';
+import { cleanName, userOf } from './guard';
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/me', async (req) => publicUser(getUser(ctx, userOf(req))!));
@@ -17,8 +17,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
       const id = userOf(req);
       if ('fcmToken' in req.body)
         ctx.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(req.body.fcmToken, id);
-      if (req.body.name?.trim())
-        ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(req.body.name.trim(), id);
+      if (req.body.name !== undefined) {
+        const name = cleanName(req.body.name);
+        ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+      }
       return publicUser(getUser(ctx, id)!);
     },
   });

@@ -1,7 +1,7 @@
 import { raw, startServer, TECH, type TestServer } from './support';
 
 // Limits small enough to reach in a test; the defaults are 10 per number and 100 per peer.
-const LIMITS = { windowSec: 900, perNumber: 3, perPeer: 6 };
+const LIMITS = { windowSec: 900, perNumber: 3, perPeer: 8 };
 
 describe('sign-in and code routes are rate limited', () => {
   let t: TestServer;
@@ -11,26 +11,36 @@ describe('sign-in and code routes are rate limited', () => {
   afterAll(() => t.close());
   beforeEach(() => t.call('POST', '/dev/reset', { body: { scenario: 'bare' } }));
 
+  // Sign-in counts failures: the try after the third one is still checked (it may be the owner's).
   const routes = {
-    'sign-in': (phone: string) => ({
-      path: '/v1/auth/login',
-      body: { phone, password: 'wrong-password' },
-    }),
-    'reset code request': (phone: string) => ({
-      path: '/v1/auth/forgot-password',
-      body: { phone },
-    }),
-    'reset code check': (phone: string) => ({
-      path: '/v1/auth/reset-password',
-      body: { phone, code: '000000', password: 'new-password-1' },
-    }),
-  };
+    'sign-in': [
+      4,
+      (phone: string) => ({
+        path: '/v1/auth/login',
+        body: { phone, password: 'wrong-password' },
+      }),
+    ],
+    'reset code request': [
+      3,
+      (phone: string) => ({
+        path: '/v1/auth/forgot-password',
+        body: { phone },
+      }),
+    ],
+    'reset code check': [
+      3,
+      (phone: string) => ({
+        path: '/v1/auth/reset-password',
+        body: { phone, code: '000000', password: 'new-password-1' },
+      }),
+    ],
+  } as const;
 
   it.each(Object.entries(routes))(
-    '%s: the fourth try for one number answers 429 in the error shape, in the asked language',
-    async (_name, make) => {
+    '%s: the try past the budget of one number answers 429 in the error shape, in the asked language',
+    async (_name, [allowed, make]) => {
       const statuses: number[] = [];
-      for (let i = 0; i < 3; i++)
+      for (let i = 0; i < allowed; i++)
         statuses.push((await t.call('POST', make(TECH).path, { body: make(TECH).body })).status);
       expect(statuses).not.toContain(429);
       // Spaces do not make another number.
@@ -57,24 +67,27 @@ describe('sign-in and code routes are rate limited', () => {
     },
   );
 
-  it('the right password is refused too once the number is limited', async () => {
-    for (let i = 0; i < 3; i++)
-      await t.call('POST', '/v1/auth/login', { body: { phone: TECH, password: 'wrong-password' } });
-    const res = await t.call('POST', '/v1/auth/login', {
-      body: { phone: TECH, password: 'demo1234' },
-    });
-    expect(res.status).toBe(429);
+  const signIn = (password: string) =>
+    t.call('POST', '/v1/auth/login', { body: { phone: TECH, password } });
+
+  it("the owner's right password after the allowed failures signs in and clears them", async () => {
+    for (let i = 0; i < 3; i++) expect((await signIn('wrong-password')).status).toBe(401);
+    expect((await signIn('demo1234')).status).toBe(200);
+    // A fresh budget: three more mistakes are answered as mistakes, not as a lock.
+    for (let i = 0; i < 3; i++) expect((await signIn('wrong-password')).status).toBe(401);
+    expect((await signIn('demo1234')).status).toBe(200);
+  });
+
+  it('once past the budget, the right password is refused too', async () => {
+    for (let i = 0; i < 4; i++) await signIn('wrong-password');
+    expect((await signIn('demo1234')).status).toBe(429);
+    // The window ends, and so does the lock.
+    t.advance(LIMITS.windowSec + 1);
+    expect((await signIn('demo1234')).status).toBe(200);
   });
 
   it('one peer is limited across numbers', async () => {
-    const numbers = [
-      '01000000001',
-      '01000000002',
-      '01000000003',
-      '01000000004',
-      '01000000009',
-      '01000000008',
-    ];
+    const numbers = Array.from({ length: LIMITS.perPeer }, (_, i) => `0100000010${i}`);
     for (const phone of numbers) {
       const res = await t.call('POST', '/v1/auth/login', {
         body: { phone, password: 'wrong-password' },
@@ -191,15 +204,11 @@ describe('a suspended technician', () => {
     });
   });
 
-  it('still reads the jobs and may decline an offer', async () => {
+  it('still reads the jobs, and the offer waiting for him is withdrawn', async () => {
     const id = await job(false);
     await t.call('POST', `/dev/technicians/${TECH}/suspend`, { body: null });
     expect((await t.call('GET', '/v1/requests', { token })).status).toBe(200);
     expect((await t.call('GET', `/v1/requests/${id}`, { token })).status).toBe(200);
-    const declined = await t.call('POST', `/v1/requests/${id}/respond`, {
-      token,
-      body: { accept: false },
-    });
-    expect(declined.status).toBe(200);
+    expect((await t.call('GET', '/v1/technicians/me/offers', { token })).body).toEqual([]);
   });
 });

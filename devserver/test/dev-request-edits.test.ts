@@ -51,7 +51,7 @@ describe('editing a request through the control API', () => {
         status: 'IN_PROGRESS',
         description: 'Two rooms without power',
         urgent: true,
-        photos: ['/media/seed-leak.png'],
+        photos: [expect.stringMatching(/^\/media\/seed-leak\.png\?exp=\d+&sig=[\w-]{43}$/)],
         lng: null,
         lat: 30.0626,
         finalPrice: 320,

@@ -181,13 +181,14 @@ describe('the live channel', () => {
     );
     expect(await heard).toMatchObject({ requestId: id, text: 'the gate code is 4521' });
     expect(overheard).toBe(0);
-    // Changes of the request still reach the room, so the passed-over screen reloads its view.
-    const updated = next(passedOver, 'request:updated');
-    await t.call('POST', `/v1/requests/${id}/status`, {
-      token: a.accessToken,
-      body: { status: 'EN_ROUTE' },
-    });
-    expect(await updated).toMatchObject({ requestId: id });
+    // The job's later progress is the taker's alone.
+    const stray = await heardAfterFlush(passedOver, 'request:updated', () =>
+      t.call('POST', `/v1/requests/${id}/status`, {
+        token: a.accessToken,
+        body: { status: 'EN_ROUTE' },
+      }),
+    );
+    expect(stray).toBe(0);
   });
 
   it('tells the room when the technician rates the customer', async () => {
@@ -212,6 +213,7 @@ describe('the live channel', () => {
     await join(s, id);
     const expired = next(s, 'request:updated');
     t.advance(31); // the once-a-second sweep picks it up
-    expect(await expired).toMatchObject({ requestId: id, status: 'PENDING' });
+    // As he sees it: his offer ran out (the request itself is back in the pool).
+    expect(await expired).toMatchObject({ requestId: id, status: 'EXPIRED' });
   });
 });

@@ -41,6 +41,8 @@ describe('the job state machine', () => {
   afterAll(() => t.close());
   beforeEach(async () => {
     expect((await t.call('POST', '/dev/reset', { body: { scenario: 'bare' } })).status).toBe(200);
+    // The other technician the jobs are offered to must be cleared to work too.
+    await t.call('POST', `/dev/technicians/${FACE_TECH}/face-check`, { body: { required: false } });
     token = (await t.login()).accessToken;
   });
 

@@ -1,17 +1,46 @@
-// Web: the browser build has no Firebase Cloud Messaging. init fails, so push stays unavailable
-// and the app works by polling.
+// Web: the browser build has no Firebase Cloud Messaging. The backend's live channel stands in for
+// it: while a technician is signed in, one connection hears the backend's content-less "push",
+// and each one is a foreground message (the home shell reloads at once). There is no device token
+// to register and nothing is shown for a message.
+import { PushChannel } from '@/core/services/realtime';
 import type { Messaging } from '@/platform/messaging.types';
+import { secureStore } from '@/platform/secure-store.web';
 
-const unavailable = async (): Promise<never> => {
-  throw new Error('Push messaging is not available on the web');
-};
+/** The access token as the backend client keeps it (renewed tokens are written there too). */
+const accessToken = async () => (await secureStore.getItem('access')) ?? null;
 
-export const messaging = {
-  init: unavailable,
-  setBackgroundHandler() {},
-  onForegroundMessage: () => () => {},
-  requestPermission: unavailable,
-  getToken: unavailable,
-  onTokenRefresh: () => () => {},
-  deleteToken: unavailable,
-} satisfies Messaging;
+/** The stand-in's parts, so a test can give its own token source and backend origin. */
+export function webMessaging(token = accessToken, origin?: string): Messaging {
+  const listeners = new Set<() => void>();
+  let channel: PushChannel | null = null;
+  const close = () => {
+    channel?.dispose();
+    channel = null;
+  };
+  return {
+    async init() {},
+    setBackgroundHandler() {},
+    onForegroundMessage(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    // Nothing is shown for a message, so there is nothing to allow.
+    async requestPermission() {
+      return 'granted';
+    },
+    // Asked at every sign-in: the session's connection opens here. No device token exists.
+    async getToken() {
+      close();
+      channel = new PushChannel(token, () => listeners.forEach((l) => l()), origin);
+      void channel.connect();
+      return null;
+    },
+    onTokenRefresh: () => () => {},
+    // Sign-out and account deletion: the connection goes with the session.
+    async deleteToken() {
+      close();
+    },
+  };
+}
+
+export const messaging = webMessaging();

@@ -151,11 +151,11 @@ describe('pickAndUpload', () => {
       const { accessToken } = await backend.login(TECH);
       const { picker } = fakePicker(picture('IMG_0042.PNG'));
       const url = await pickAndUpload(await apiFor(backend.base, accessToken), true, true, picker);
-      expect(url).toMatch(/^\/media\/[0-9a-f]+\.png$/);
+      // A path of the backend, signed as every picture address it gives out.
+      expect(url).toMatch(/^\/media\/[0-9a-f]+\.png\?exp=\d+&sig=[\w-]+$/);
       // Read from the backend's folder: a GET of /media keeps the server from closing quickly.
-      expect(readFileSync(join(backend.srv.ctx.mediaDir, url!.slice('/media/'.length)))).toEqual(
-        PNG_1x1,
-      );
+      const name = url!.slice('/media/'.length).split('?')[0];
+      expect(readFileSync(join(backend.srv.ctx.mediaDir, name))).toEqual(PNG_1x1);
     });
   });
 });

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import { RequestChannel } from '@/core/services/realtime';
+import { PushChannel, RequestChannel } from '@/core/services/realtime';
+import { webMessaging } from '@/platform/messaging.web';
 
 // config.ts reads build settings through the bundler's env module, which is ESM.
 
@@ -172,5 +173,98 @@ describe('RequestChannel', () => {
     await until(() => live.tokens.length === 1);
     expect(t.channel.connected).toBe(false);
     expect(live.joins).toEqual([]);
+  });
+});
+
+describe('connections that outlive their token', () => {
+  let live: Live;
+  const closers: (() => void)[] = [];
+  beforeEach(async () => {
+    live = await startLive();
+  });
+  afterEach(async () => {
+    closers.splice(0).forEach((c) => c());
+    await live.close();
+  });
+  const closeAll = async () => (await live.io.fetchSockets()).forEach((s) => s.disconnect(true));
+
+  it('a channel the server closes comes back with the renewed token and joins again', async () => {
+    let token = 'first';
+    const updates: number[] = [];
+    const channel = new RequestChannel(
+      'r1',
+      async () => token,
+      () => {},
+      () => updates.push(1),
+      live.origin,
+    );
+    closers.push(() => channel.dispose());
+    await channel.connect();
+    await live.joined(1);
+    token = 'renewed';
+    await closeAll();
+    await live.joined(2);
+    expect(live.tokens).toEqual(['first', 'renewed']);
+    live.room('r1').emit('request:updated', { requestId: 'r1' });
+    await until(() => updates.length === 1);
+  });
+
+  it('a closed channel stays closed when no token is left (signed out)', async () => {
+    let token: string | null = 'first';
+    const channel = new RequestChannel(
+      'r1',
+      async () => token,
+      () => {},
+      () => {},
+      live.origin,
+    );
+    closers.push(() => channel.dispose());
+    await channel.connect();
+    await live.joined(1);
+    token = null;
+    await closeAll();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(live.tokens).toEqual(['first']);
+    expect(channel.connected).toBe(false);
+  });
+
+  it('the push channel reports each push, and nothing after it is disposed', async () => {
+    let pushes = 0;
+    const channel = new PushChannel(
+      async () => 'tok',
+      () => pushes++,
+      live.origin,
+    );
+    await channel.connect();
+    await until(() => channel.connected);
+    live.io.emit('push');
+    live.io.emit('push');
+    await until(() => pushes === 2);
+    channel.dispose();
+    live.io.emit('push');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pushes).toBe(2);
+  });
+
+  it('on the web, a push is a foreground message; the connection opens at sign-in and closes at sign-out', async () => {
+    const messaging = webMessaging(async () => 'session-token', live.origin);
+    await messaging.init();
+    let ticks = 0;
+    messaging.onForegroundMessage(() => ticks++);
+    // Signing in asks for the device token: there is none, and the connection opens.
+    expect(await messaging.getToken()).toBeNull();
+    await until(() => live.io.of('/').sockets.size === 1);
+    expect(live.tokens).toEqual(['session-token']);
+    live.io.emit('push');
+    await until(() => ticks === 1);
+    // Signing in again replaces the connection rather than adding one.
+    await messaging.getToken();
+    await until(() => live.tokens.length === 2);
+    await until(() => live.io.of('/').sockets.size === 1);
+    await messaging.deleteToken();
+    await until(() => live.io.of('/').sockets.size === 0);
+    live.io.emit('push');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ticks).toBe(1);
   });
 });

@@ -123,7 +123,7 @@ describe('ChatScreen', () => {
 
   it('shows a picture above the text in one bubble', async () => {
     const t = await openChat();
-    sendAsCustomer(t.ctx, t.job.id, 'This one', '/media/leak.png');
+    sendAsCustomer(t.ctx, t.job.id, 'This one', '/media/seed-leak.png');
     await poll(t);
     await eventually(() => expect(bubbles('other')).toHaveLength(1));
     const bubble = bubbles('other')[0];

@@ -791,7 +791,7 @@ describe('against the local backend', () => {
     const messages = await api.messages(created.id);
     expect(messages.map((m) => m.text)).toEqual(['Before-work photo', 'Before-work photo']);
     const [leak, pipe] = messages.map((m) => String(m.imageUrl));
-    expect(leak).toMatch(/^\/media\/.+\.png$/);
+    expect(leak).toMatch(/^\/media\/.+\.png\?exp=\d+&sig=[\w-]+$/);
     expect(pipe).not.toBe(leak);
     const done = new Req(await api.request(created.id));
     expect(done.status).toBe('COMPLETED');

@@ -1,0 +1,194 @@
+import { createHmac } from 'node:crypto';
+
+import { startServer, type TestServer } from './support';
+
+const SECRET = 'a-test-secret-that-is-long-enough-1234';
+
+describe('what people type', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startServer({ tokenSecret: SECRET });
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    await t.call('POST', '/dev/reset', { body: { scenario: 'active-job' } });
+    token = (await t.login()).accessToken;
+  });
+
+  const hidden: [string, string][] = [
+    ['a NUL', 'Ahmed\u0000Hassan'],
+    ['a line break', 'Ahmed\nHassan'],
+    ['an escape', 'Ahmed\u001b[31m'],
+    ['a right-to-left override', 'Ahmed \u202egnp.exe'],
+    ['a left-to-right embedding', '\u202aAhmed'],
+    ['a first-strong isolate', 'Ahmed\u2068 x'],
+    ['a pop-directional isolate', 'Ahmed\u2069'],
+  ];
+  const blank: [string, string][] = [
+    ['spaces only', '     '],
+    ['no-break and ideographic spaces', '\u00a0\u3000\u00a0'],
+    ['zero-width characters', '\u200b\u200b\u200b'],
+  ];
+  const messages = {
+    hidden: [
+      'الاسم يحتوي على رموز غير مسموحة',
+      'The name contains characters that are not allowed',
+    ],
+    blank: ['أدخل اسمك الكامل', 'Enter your full name'],
+  };
+  const cases = [
+    ...hidden.map(([n, v]) => [n, v, 'hidden'] as const),
+    ...blank.map(([n, v]) => [n, v, 'blank'] as const),
+  ];
+
+  it.each(cases)('a name with %s is refused, in both languages', async (_name, value, kind) => {
+    const tries = [
+      (lang: string) =>
+        t.call('POST', '/v1/auth/register', {
+          body: { phone: '01011111111', password: 'password-1', name: value },
+          headers: { 'accept-language': lang },
+        }),
+      (lang: string) =>
+        t.call('PATCH', '/v1/me', {
+          token,
+          body: { name: value },
+          headers: { 'accept-language': lang },
+        }),
+    ];
+    for (const attempt of tries) {
+      for (const [i, lang] of ['ar', 'en'].entries()) {
+        const res = await attempt(lang);
+        expect(res.status).toBe(400);
+        expect(res.body.error).toMatchObject({
+          code: 'VALIDATION_ERROR',
+          message: messages[kind][i],
+          fields: [{ path: 'name' }],
+        });
+      }
+    }
+    expect((await t.call('GET', '/v1/me', { token })).body.name).toBe('أحمد حسن');
+  });
+
+  it('a plain name in either script is kept, trimmed', async () => {
+    for (const name of ['  Ahmed Hassan ', 'أحمد حسن']) {
+      const res = await t.call('PATCH', '/v1/me', { token, body: { name } });
+      expect(res.status).toBe(200);
+      expect(res.body.name).toBe(name.trim());
+    }
+  });
+
+  it('chat text keeps line breaks and drops NUL and other control characters', async () => {
+    const res = await t.call('POST', '/v1/requests/req_active_1/messages', {
+      token,
+      body: { text: '\u0000Pipe\u0007 fixed\r\nsee\tyou\u001f\r\u007f' },
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.text).toBe('Pipe fixed\nseeyou');
+    const empty = await t.call('POST', '/v1/requests/req_active_1/messages', {
+      token,
+      body: { text: '\u0000\u0001\u0002' },
+      headers: { 'accept-language': 'en' },
+    });
+    expect(empty.status).toBe(400);
+    expect(empty.body.error.message).toBe('A message needs a text or a picture');
+  });
+
+  it.each([
+    ['ends before it starts', '17:00', '09:00'],
+    ['ends as it starts', '09:00', '09:00'],
+    ['runs past midnight', '22:00', '02:00'],
+  ])('a shift that %s is refused, in both languages', async (_name, start, end) => {
+    const shifts = [
+      { day: 0, start: '08:00', end: '12:00' },
+      { day: 1, start, end },
+    ];
+    const sends = [
+      (lang: string) =>
+        t.call('PUT', '/v1/me/technician/schedule', {
+          token,
+          body: { shifts, serviceAreas: [], radiusKm: 10.0 },
+          headers: { 'accept-language': lang },
+        }),
+      (lang: string) =>
+        t.call('PATCH', '/v1/technicians/me/availability', {
+          token,
+          body: { shifts },
+          headers: { 'accept-language': lang },
+        }),
+    ];
+    for (const send of sends) {
+      for (const [lang, message] of [
+        ['ar', 'يجب أن ينتهي وقت العمل بعد بدايته'],
+        ['en', 'A shift must end after it starts'],
+      ]) {
+        const res = await send(lang);
+        expect(res.status).toBe(400);
+        expect(res.body.error).toMatchObject({
+          code: 'VALIDATION_ERROR',
+          message,
+          fields: [{ path: 'shifts.1.end' }],
+        });
+      }
+    }
+    const kept = (await t.call('GET', '/v1/me/technician/schedule', { token })).body.shifts;
+    expect(kept).not.toContainEqual({ day: 1, start, end });
+  });
+
+  describe('tokens are read strictly', () => {
+    const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const sign = (head: string, body: string) =>
+      createHmac('sha256', SECRET).update(`${head}.${body}`).digest('base64url');
+    // base64url letters whose last two bits are spare: A..P differ from their neighbours only there.
+    const sameBytes = (c: string) => {
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+      const i = alphabet.indexOf(c);
+      return alphabet[i ^ 1];
+    };
+
+    it.each([
+      ['padding appended', (tk: string) => `${tk}==`],
+      [
+        'the last letter changed to one that decodes the same',
+        (tk: string) => tk.slice(0, -1) + sameBytes(tk.slice(-1)),
+      ],
+      ['a padded header', (tk: string) => tk.replace('.', '=.')],
+      [
+        'standard base64 letters',
+        (tk: string) => tk.replace(/-/g, '+').replace(/_/g, '/') + (/[-_]/.test(tk) ? '' : '+'),
+      ],
+      [
+        'a header with "alg": "none"',
+        (tk: string) => {
+          const [, body] = tk.split('.');
+          const head = b64({ alg: 'none', typ: 'JWT' });
+          return `${head}.${body}.${sign(head, body)}`;
+        },
+      ],
+      [
+        'a header naming another algorithm',
+        (tk: string) => {
+          const [, body] = tk.split('.');
+          const head = b64({ alg: 'HS512', typ: 'JWT' });
+          return `${head}.${body}.${sign(head, body)}`;
+        },
+      ],
+    ])('a token with %s is refused', async (_name, tamper) => {
+      const bad = tamper(token);
+      expect(bad).not.toBe(token);
+      const res = await t.call('GET', '/v1/me', { token: bad });
+      expect(res.status).toBe(401);
+      expect(res.body.error.code).toBe('UNAUTHORIZED');
+      // The untouched token still works.
+      expect((await t.call('GET', '/v1/me', { token })).status).toBe(200);
+    });
+
+    it('a token the server would make itself is accepted', async () => {
+      const [, body] = token.split('.');
+      const head = b64({ alg: 'HS256', typ: 'JWT' });
+      expect(
+        (await t.call('GET', '/v1/me', { token: `${head}.${body}.${sign(head, body)}` })).status,
+      ).toBe(200);
+    });
+  });
+});
