@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject } from '@/core/models';
 import { dnum, dstat, planName, responseMinutes } from '@/core/models/dashboard';
 import { Req } from '@/core/models/req';
 import { TechProfile } from '@/core/models/tech-profile';
-import { pendingState, seedForm } from '@/features/auth/onboarding-rules';
+import { pendingState } from '@/features/auth/review-rules';
 import {
   cardChipColor,
   cardDate,
@@ -22,6 +22,7 @@ import { planView, ratingLine, statsLine } from '@/features/profile/account-view
 import { readEarnings } from '@/features/profile/earnings-range';
 import { readSchedule, seedDays } from '@/features/profile/schedule-rules';
 import { readTicket } from '@/features/profile/support-screen';
+import { seedForm } from '@/features/shared/profile-setup/setup-form';
 
 const KEYS = [
   // requests and offers

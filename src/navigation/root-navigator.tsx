@@ -44,7 +44,7 @@ const AboutScreen = lazyScreen(() =>
 );
 // Opened from the pending screen and from the account tab.
 const SetupScreen = lazyScreen(() =>
-  import('@/features/auth/setup-screen').then((m) => m.SetupScreen),
+  import('@/features/shared/profile-setup/setup-screen').then((m) => m.SetupScreen),
 );
 const HOME_PAGES = [
   JobDetailScreen,

@@ -9,7 +9,7 @@ import { pickAndUpload } from '@/core/services/media';
 import { overlay } from '@/core/widgets';
 import { FACE_REFRESH_MS, FaceRecheckScreen } from '@/features/auth/face-recheck-screen';
 import { PENDING_REFRESH_MS, PendingScreen } from '@/features/auth/pending-screen';
-import { SetupScreen } from '@/features/auth/setup-screen';
+import { SetupScreen } from '@/features/shared/profile-setup/setup-screen';
 import { setup } from '@/test-support/setup';
 
 jest.mock('@/core/services/media', () => ({ pickAndUpload: jest.fn() }));

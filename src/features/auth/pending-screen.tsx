@@ -8,7 +8,7 @@ import { tr } from '@/core/l10n';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers';
 import { palette } from '@/core/theme';
 import { AppButton, AsyncButton, type IconName, Screen, Text } from '@/core/widgets';
-import { pendingState, type PendingKind } from '@/features/auth/onboarding-rules';
+import { pendingState, type PendingKind } from '@/features/auth/review-rules';
 import { SignOutButton } from '@/features/auth/sign-out-button';
 import type { RootStackParamList } from '@/navigation/routes';
 

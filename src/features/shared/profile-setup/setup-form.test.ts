@@ -4,12 +4,11 @@ import { TechProfile } from '@/core/models';
 import {
   emptyForm,
   missingFieldsError,
-  pendingState,
   seedForm,
   star,
   toggleService,
   updateBody,
-} from '@/features/auth/onboarding-rules';
+} from '@/features/shared/profile-setup/setup-form';
 
 afterEach(() => {
   Lang.current = 'ar';
@@ -105,63 +104,5 @@ describe('missingFieldsError', () => {
     expect(missingFieldsError(err).message).toBe(
       'بيانات ناقصة: منطقة العمل، رخصة المهنة، شهادات الخبرة',
     );
-  });
-});
-
-describe('pendingState', () => {
-  const cases: [string, Record<string, unknown>, boolean, string, string, string | null][] = [
-    [
-      'new technician',
-      { status: 'PENDING' },
-      false,
-      'Complete your profile',
-      'Add your details and documents to get activated.',
-      'complete',
-    ],
-    [
-      'submitted',
-      { status: 'PENDING' },
-      true,
-      'Your profile is under review',
-      'We will notify you as soon as you are approved.',
-      'edit',
-    ],
-    [
-      'no status counts as pending',
-      {},
-      true,
-      'Your profile is under review',
-      'We will notify you as soon as you are approved.',
-      'edit',
-    ],
-    [
-      'unknown status, submitted',
-      { status: 'ON_HOLD' },
-      true,
-      'Your profile is under review',
-      'We will notify you as soon as you are approved.',
-      'complete',
-    ],
-    [
-      'rejected with a note',
-      { status: 'REJECTED', reviewNote: 'Blurry ID' },
-      true,
-      'Application rejected',
-      'Blurry ID',
-      'complete',
-    ],
-    [
-      'rejected without a note',
-      { status: 'REJECTED', reviewNote: '' },
-      false,
-      'Application rejected',
-      'Review your data and resubmit.',
-      'complete',
-    ],
-    ['suspended', { status: 'SUSPENDED' }, true, 'Account suspended', 'Contact support.', null],
-  ];
-  it.each(cases)('%s', (_name, json, submitted, title, body, primary) => {
-    Lang.current = 'en';
-    expect(pendingState(new TechProfile(json), submitted)).toMatchObject({ title, body, primary });
   });
 });

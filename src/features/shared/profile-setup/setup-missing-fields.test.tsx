@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LangCode } from '@/core/l10n';
 import { pickAndUpload } from '@/core/services/media';
 import { overlay } from '@/core/widgets';
-import { SetupScreen } from '@/features/auth/setup-screen';
+import { SetupScreen } from '@/features/shared/profile-setup/setup-screen';
 import { refusal, scriptedServer } from '@/test-support/scripted-server';
 import { setup } from '@/test-support/setup';
 

@@ -46,7 +46,7 @@ import {
   type DocKey,
   type FieldKey,
   type SetupForm,
-} from '@/features/auth/onboarding-rules';
+} from '@/features/shared/profile-setup/setup-form';
 
 /** Where a technician completes the profile the administrators review. */
 export function SetupScreen() {
