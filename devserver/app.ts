@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server as IoServer } from 'socket.io';
 
+import { conditionalReads } from './conditional';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
@@ -215,6 +216,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   await app.register(
     async (v1) => {
       v1.addHook('preHandler', guard(ctx));
+      conditionalReads(v1);
       authRoutes(v1, ctx, limits);
       meRoutes(v1, ctx);
       technicianRoutes(v1, ctx);

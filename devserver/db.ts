@@ -230,6 +230,11 @@ export const MIGRATIONS: readonly string[] = [
      technician_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
      figures TEXT NOT NULL DEFAULT '{}'
    );`,
+  // What the poll filters by, so a read costs the technician's own rows: offers that ran out are
+  // found by their expiry, a profile's ratings and pictures by their technician.
+  `CREATE INDEX IF NOT EXISTS offers_expiry ON offers(status, expires_at);
+   CREATE INDEX IF NOT EXISTS ratings_technician ON ratings(technician_id, created_at);
+   CREATE INDEX IF NOT EXISTS portfolio_technician ON portfolio(technician_id, created_at);`,
 ];
 
 export function openDb(file: string): Db {
