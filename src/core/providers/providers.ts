@@ -10,6 +10,7 @@ import { Push } from '@/core/services/push';
 import { SocialAuth } from '@/core/services/social-auth';
 import { SessionNotifier } from '@/core/session-notifier';
 import type { Storage } from '@/core/storage';
+import { appKeepsHttpCopies } from '@/platform/http-copies';
 
 export const storageProvider = valueProvider<Storage>('plain', 'storage', () => {
   throw new Error('overridden in main');
@@ -18,7 +19,7 @@ export const storageProvider = valueProvider<Storage>('plain', 'storage', () => 
 export const apiClientProvider = valueProvider(
   'plain',
   'apiClient',
-  (c) => new ApiClient(c.read(storageProvider), restBase),
+  (c) => new ApiClient(c.read(storageProvider), restBase, undefined, appKeepsHttpCopies),
 );
 
 export const apiProvider = valueProvider(
