@@ -14,6 +14,7 @@
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -85,7 +86,13 @@ function seedDb(dataDir) {
 async function startBackend(dataDir, dbFile) {
   const port = await freePort();
   // One process (tsx as a loader, not its CLI) so its CPU and memory are the backend's own.
-  const command = [process.execPath, '--import', 'tsx', 'devserver/main.ts'];
+  const command = [
+    process.execPath,
+    ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
+    '--import',
+    'tsx',
+    'devserver/main.ts',
+  ];
   const [file, ...rest] = CPUS ? ['taskset', '-c', CPUS, ...command] : command;
   const server = spawn(file, rest, {
     cwd: ROOT,
@@ -194,11 +201,44 @@ async function signIn(origin, i) {
   }
 }
 
+/** One HTTP exchange on the technician's own connections; the body as text. */
+function send(agent, url, method, headers, body) {
+  return new Promise((done, fail) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    if (text !== undefined) headers['content-length'] = String(Buffer.byteLength(text));
+    const req = request(
+      url,
+      {
+        method,
+        headers,
+        agent,
+        signal: AbortSignal.any([stopAll.signal, AbortSignal.timeout(TIMEOUT_MS)]),
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          done({
+            status: res.statusCode,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(text);
+  });
+}
+
 /** One simulated technician: his token, the tags of his last answers, his active job. */
 class Technician {
   constructor(origin, stats, index, token) {
     Object.assign(this, { origin, stats, index, token });
     this.tags = new Map();
+    // A phone keeps its few connections open between polls (the backend holds idle ones 72 s).
+    this.agent = new Agent({ keepAlive: true, maxSockets: 4, timeout: 60_000 });
     this.writer = index % 5 === 0;
     this.writes = 0;
     this.job = null;
@@ -216,20 +256,16 @@ class Technician {
     let bytes = 0;
     let data = null;
     try {
-      const res = await fetch(this.origin + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.any([stopAll.signal, AbortSignal.timeout(TIMEOUT_MS)]),
-      });
+      const res = await send(this.agent, this.origin + path, method, headers, body);
       status = res.status;
-      const text = await res.text();
+      const text = res.text;
       bytes = Buffer.byteLength(text);
-      const etag = res.headers.get('etag');
+      const etag = res.headers.etag;
       if (status === 200 && etag && method === 'GET') this.tags.set(path, etag);
       if (status >= 200 && status < 300 && text) data = JSON.parse(text);
     } catch (e) {
-      status = e?.name === 'TimeoutError' ? 'timeout' : 'failed';
+      const timedOut = e?.name === 'TimeoutError' || e?.cause?.name === 'TimeoutError';
+      status = timedOut ? 'timeout' : (e?.code ?? 'failed');
     }
     if (stopAll.signal.aborted) return { ok: false, status, data: null };
     if (counted) this.stats.end(route);
@@ -347,6 +383,7 @@ async function main() {
     clearInterval(sampler);
     stopAll.abort();
     await Promise.all(loops);
+    for (const tech of techs) tech.agent.destroy();
 
     console.log(
       `\n${TECHS} technicians, ${seeded.requests} requests, ${seeded.offers} offers; ${wall.toFixed(1)} s measured` +

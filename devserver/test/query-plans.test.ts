@@ -24,11 +24,16 @@ function recordStatements(t: TestServer) {
   const prepare = db.prepare.bind(db);
   const seen = new Map<string, Executed>();
   let on = false;
+  const wrapped = new WeakSet<object>();
   db.prepare = ((sql: string) => {
     const stmt = prepare(sql) as Statement<unknown[]>;
+    // The database hands out one statement per text, so each is wrapped once.
+    if (wrapped.has(stmt)) return stmt;
+    wrapped.add(stmt);
     for (const method of ['run', 'get', 'all', 'iterate'] as const) {
       const original = stmt[method].bind(stmt) as (...a: unknown[]) => unknown;
       Object.defineProperty(stmt, method, {
+        configurable: true,
         value: (...args: unknown[]) => {
           if (on && !seen.has(sql)) seen.set(sql, { sql, args });
           return original(...args);

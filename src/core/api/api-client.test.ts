@@ -326,7 +326,8 @@ describe('tagged reads', () => {
       const { tag, body } = answers(`${req.path}?${req.query.toString()}`, token);
       if (tag && req.headers['if-none-match'] === tag) {
         res.writeHead(304, { ETag: tag });
-        return res.end();
+        res.end();
+        return;
       }
       res.writeHead(200, { 'Content-Type': 'application/json', ...(tag ? { ETag: tag } : {}) });
       res.end(JSON.stringify(body));
@@ -429,11 +430,12 @@ describe('tagged reads', () => {
 
   it('reads a 304 it cannot use (nothing kept) by asking for the whole answer', async () => {
     let calls = 0;
-    const client = await tagged((req, res) => {
+    const client = await tagged((_req, res) => {
       calls++;
       if (calls === 1) {
         res.writeHead(304, { ETag: '"x"' });
-        return res.end();
+        res.end();
+        return;
       }
       sendJson(res, 200, { whole: true });
     });
