@@ -9,7 +9,8 @@
 // p50 and p99 per route, errors, the bytes a poll moves, and the backend's CPU and memory.
 // --cpus pins the backend with taskset (e.g. 0-7); run the bench itself on other cores, e.g.
 // `taskset -c 8-14 npm run bench:backend -- --cpus 0-7`. Clients send If-None-Match with the
-// tag of their last answer, as the app does; --no-etag leaves it out.
+// tag of their last answer, as the app does; --no-etag leaves it out. BENCH_NODE_FLAGS passes
+// flags to the backend's node (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof").
 // Figures only: nothing here passes or fails.
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';

@@ -75,8 +75,7 @@ describe('the poll reads only the technician’s own rows', () => {
   it('has no full table read in any statement of the poll, expiry included', async () => {
     t = await startServer();
     const token = (await t.login(TECH)).accessToken;
-    // The technician goes offline so an offer can wait for him, and one runs out before the poll,
-    // so the reads find expiry work to do.
+    // One offer waits for him and one runs out as the poll starts, so the reads have expiry work.
     const created = await t.call('POST', '/dev/requests', {
       body: { serviceId: 'srv_plumbing', technician: TECH, offerTtlSec: 600 },
     });
@@ -85,10 +84,11 @@ describe('the poll reads only the technician’s own rows', () => {
       body: { serviceId: 'srv_electric', technician: TECH, offerTtlSec: 1 },
     });
     expect(due.status).toBe(201);
-    t.advance(5);
-
     const recorder = recordStatements(t);
     recorder.start();
+    // Moved on once recording, so whichever reads first (a poll's read or the backend's own
+    // sweep) runs the expiry while it is watched.
+    t.advance(5);
     for (const path of POLL(created.body.id)) {
       const res = await t.call('GET', path, { token });
       expect({ path, status: res.status }).toEqual({ path, status: 200 });
