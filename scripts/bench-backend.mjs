@@ -162,9 +162,8 @@ function makeStats() {
     end(route) {
       waiting.set(route, waiting.get(route) - 1);
     },
-    /** Ends the count; what is still awaited counts as unanswered. */
+    /** What is still awaited when the run ends counts as unanswered. */
     closeRun() {
-      state.on = false;
       for (const [route, n] of waiting) {
         if (n <= 0) continue;
         const r = entry(route);
@@ -173,7 +172,6 @@ function makeStats() {
       }
     },
     add(route, ms, ok, bytes, status) {
-      if (!state.on) return;
       const r = entry(route);
       r.times.push(ms);
       r.bytes += bytes;
@@ -269,9 +267,11 @@ class Technician {
       status = timedOut ? 'timeout' : (e?.code ?? 'failed');
     }
     if (stopAll.signal.aborted) return { ok: false, status, data: null };
-    if (counted) this.stats.end(route);
     const ok = (status >= 200 && status < 300) || status === 304;
-    this.stats.add(route, performance.now() - started, ok, bytes, status);
+    if (counted) {
+      this.stats.end(route);
+      this.stats.add(route, performance.now() - started, ok, bytes, status);
+    }
     return { ok, status, data };
   }
 
@@ -379,9 +379,12 @@ async function main() {
     await sleep(end - Date.now());
     const after = usage(backend.pid);
     const wall = (Date.now() - measureFrom) / 1000;
-    stats.closeRun();
+    // Nothing new starts; what the window started is waited for (each has its time-out).
+    stats.state.on = false;
     lag.disable();
     clearInterval(sampler);
+    await Promise.race([Promise.all(loops), sleep(POLL_MS + TIMEOUT_MS)]);
+    stats.closeRun();
     stopAll.abort();
     await Promise.all(loops);
     for (const tech of techs) tech.agent.destroy();
