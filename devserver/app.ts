@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server as IoServer } from 'socket.io';
 
 import { bearerOf, verifyAccess } from './auth';
+import { conditionalReads } from './conditional';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
@@ -276,6 +277,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   await app.register(
     async (v1) => {
       v1.addHook('preHandler', guard(ctx));
+      conditionalReads(v1);
       authRoutes(v1, ctx, limits);
       meRoutes(v1, ctx);
       technicianRoutes(v1, ctx);

@@ -237,6 +237,11 @@ export const MIGRATIONS: readonly string[] = [
      owner_id TEXT REFERENCES users(id) ON DELETE CASCADE,
      created_at INTEGER NOT NULL
    );`,
+  // What the poll filters by, so a read costs the technician's own rows: offers that ran out are
+  // found by their expiry, a profile's ratings and pictures by their technician.
+  `CREATE INDEX IF NOT EXISTS offers_expiry ON offers(status, expires_at);
+   CREATE INDEX IF NOT EXISTS ratings_technician ON ratings(technician_id, created_at);
+   CREATE INDEX IF NOT EXISTS portfolio_technician ON portfolio(technician_id, created_at);`,
 ];
 
 export function openDb(file: string): Db {
@@ -261,7 +266,41 @@ export function openDb(file: string): Db {
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Each SQL text is compiled once: the same few statements run on every request, and compiling
+ * one costs about as much as running it. The texts are the code's own (values are bound), so the
+ * kept set stays small; the bound only guards against a text built from data by mistake.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (kept.size < 2000) kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
+/**
+ * Runs a write without waiting for the disk, for one the next report replaces within seconds (a
+ * position). It still survives the process being killed, since the log is written at once; only a
+ * power cut may lose it, and the next flushed write makes it durable along with itself.
+ */
+export function unflushed<T>(db: Db, write: () => T): T {
+  if (db.memory) return write();
+  db.pragma('synchronous = NORMAL');
+  try {
+    return write();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -190,3 +190,55 @@ test('the control page queues offers, takes a technician offline and moves a job
   expect((await read('/me/technician/dashboard')).satisfactionPct).toBe('92');
   expect((await read('/technicians/me')).isOnline).toBe(false);
 });
+
+test('unchanged reloads are 304s on the wire, the app still reads whole answers, a change comes through', async ({
+  page,
+}) => {
+  // What the app's HTTP client sees: the status and body length of every /v1 read it made.
+  await page.addInitScript(() => {
+    const seen: { path: string; status: number; length: number }[] = [];
+    (window as unknown as { __reads: typeof seen }).__reads = seen;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      const path = new URL(String(args[1]), location.href).pathname;
+      if (args[0] === 'GET' && path.startsWith('/v1/')) {
+        this.addEventListener('loadend', () =>
+          seen.push({ path, status: this.status, length: this.responseText.length }),
+        );
+      }
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+  });
+  // What went over the wire.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const paths = new Map<string, string>();
+  const wire: { path: string; status: number }[] = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) =>
+    paths.set(requestId, new URL(request.url).pathname),
+  );
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+    const path = paths.get(requestId);
+    if (path?.startsWith('/v1/')) wire.push({ path, status: statusCode });
+  });
+
+  await openSignedIn(page, control, 'en', { online: true });
+  await nextReload(page);
+  await nextReload(page);
+  const polled = ['/v1/technicians/me/offers', '/v1/requests', '/v1/technicians/me'];
+  await expect
+    .poll(() => polled.filter((p) => wire.some((w) => w.path === p && w.status === 304)))
+    .toEqual(polled);
+
+  await control.queueOffers(PHONES.approved, 1, 90);
+  await nextReload(page);
+  await expect(page.getByTestId('offer-overlay')).toBeVisible({ timeout: 10_000 });
+
+  const reads = await page.evaluate(
+    () =>
+      (window as unknown as { __reads: { path: string; status: number; length: number }[] })
+        .__reads,
+  );
+  expect(reads.length).toBeGreaterThan(6);
+  expect(reads.filter((r) => r.status !== 200 || r.length === 0)).toEqual([]);
+});

@@ -1,7 +1,9 @@
-// npm run bench:shell [-- --soak] [-- --chat] [-- --web-dir DIR]: the web build in Chromium against
-// the local backend, an approved technician idle on the Home tab. Prints, for a 60 s window, the
-// backend reads per operation, identical reads that overlapped, and the main thread's script time
-// as a share of wall time; with --soak also the JS heap after 1 and after 10 minutes.
+// npm run bench:shell [-- --soak] [-- --chat] [-- --web-dir DIR] [-- --jobs N]: the web build in
+// Chromium against the local backend, an approved technician idle on the Home tab. Prints, for a
+// 60 s window, the backend reads per operation, identical reads that overlapped, the bytes the
+// reads moved per poll (both ways, headers included), and the main thread's script time as a
+// share of wall time; with --soak also the JS heap after 1 and after 10 minutes. --jobs N first
+// gives the technician N more requests in his list (offers he let run out).
 // --chat: instead, a job's chat stays open for 10 minutes while the control API sends a customer
 // message every few seconds; prints the heap after 1 and 10 minutes, then closes the chat and the
 // job page and counts the intervals, timeouts and sockets the page still holds; then opens and
@@ -21,6 +23,7 @@ const args = process.argv.slice(2);
 const chat = args.includes('--chat');
 const soak = chat || args.includes('--soak');
 const givenWeb = args.includes('--web-dir') ? resolve(args[args.indexOf('--web-dir') + 1]) : null;
+const extraJobs = args.includes('--jobs') ? Number(args[args.indexOf('--jobs') + 1]) : 0;
 const WINDOW_MS = 60_000;
 const WARM_UP_MS = 8_000;
 const SOAK_MS = Number(process.env.SOAK_MINUTES ?? 10) * 60_000;
@@ -175,6 +178,46 @@ function watchRequests(page, origin) {
   };
 }
 
+/**
+ * Bytes of the backend's /v1 traffic as the network saw it: request line and headers sent, and
+ * everything received (a 304 the browser's cache turns into a 200 counts as the 304 it was).
+ */
+async function watchBytes(cdp, origin) {
+  await cdp.send('Network.enable');
+  const v1 = new Set();
+  let sent = 0;
+  let received = 0;
+  const notModified = new Set();
+  let answers = 0;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (request.url.startsWith(`${origin}/v1/`)) v1.add(requestId);
+  });
+  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers, headersText }) => {
+    if (!v1.has(requestId)) return;
+    sent +=
+      headersText?.length ??
+      Object.entries(headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 40);
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (!v1.has(requestId)) return;
+    answers++;
+    if (response.status === 304) notModified.add(requestId);
+  });
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
+    if (v1.has(requestId) && statusCode === 304) notModified.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (v1.has(requestId)) received += encodedDataLength;
+  });
+  return {
+    reset() {
+      sent = received = answers = 0;
+      notModified.clear();
+    },
+    snapshot: () => ({ sent, received, notModified: notModified.size, answers }),
+  };
+}
+
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
@@ -241,6 +284,7 @@ async function appPage(browser, origin, tokens, lang) {
 async function shellRun(browser, origin, tokens) {
   const { page, cdp } = await appPage(browser, origin, tokens);
   const requests = watchRequests(page, origin);
+  const bytes = await watchBytes(cdp, origin);
   await page.goto(origin);
   await page.getByTestId('home-tab').waitFor({ timeout: 60_000 });
   const shownAt = Date.now();
@@ -248,6 +292,7 @@ async function shellRun(browser, origin, tokens) {
   await sleep(WARM_UP_MS);
 
   requests.reset();
+  bytes.reset();
   const before = await metrics(cdp);
   const wallStart = Date.now();
   console.log(`Measuring for ${WINDOW_MS / 1000} s…`);
@@ -255,12 +300,21 @@ async function shellRun(browser, origin, tokens) {
   const after = await metrics(cdp);
   const wall = (Date.now() - wallStart) / 1000;
   const { counts, overlaps } = requests.snapshot();
+  const moved = bytes.snapshot();
 
   console.log(`\nBackend calls in ${wall.toFixed(1)} s (idle, offline, Home tab):`);
   const rows = [...counts.entries()].sort((a, b) => a[0].localeCompare(b[0]));
   for (const [key, n] of rows) console.log(`  ${String(n).padStart(4)}  ${key}`);
   if (rows.length === 0) console.log('  none');
   console.log(`  identical reads in flight together: ${overlaps}`);
+  const polls = counts.get('GET /v1/requests?limit=100') ?? 0;
+  if (polls > 0) {
+    console.log(
+      `Bytes per poll (all /v1 calls ÷ ${polls} polls): sent ${(moved.sent / polls).toFixed(0)}, ` +
+        `received ${(moved.received / polls).toFixed(0)}, together ${((moved.sent + moved.received) / polls / 1024).toFixed(2)} KB` +
+        `; ${moved.notModified} of ${moved.answers} answers were 304`,
+    );
+  }
   const script = after.ScriptDuration - before.ScriptDuration;
   const task = after.TaskDuration - before.TaskDuration;
   console.log(
@@ -386,6 +440,21 @@ async function chatRun(browser, origin, tokens) {
   };
 }
 
+/** Requests offered to the technician that run out at once: each stays in his jobs list. */
+async function addJobs(origin, n) {
+  for (let i = 0; i < n; i++) {
+    await api(origin, 'POST', '/dev/requests', {
+      serviceId: i % 2 ? 'srv_plumbing' : 'srv_electric',
+      description: `Bench job ${i}: a dripping tap in the kitchen and a loose socket`,
+      address: 'Nasr City, Abbas El Akkad St.',
+      technician: TECH,
+      offerTtlSec: 1,
+    });
+  }
+  await sleep(2_500); // the backend's sweep ends the offers
+  console.log(`${n} more requests in the technician's list.`);
+}
+
 const growth = ({ heap1, heap10 }) => `${((100 * (heap10 - heap1)) / heap1).toFixed(2)} %`;
 
 async function main() {
@@ -402,6 +471,7 @@ async function main() {
       phone: TECH,
       password: PASSWORD,
     });
+    if (extraJobs > 0) await addJobs(backend.origin, extraJobs);
     const [app, ref] = await Promise.all([
       chat ? chatRun(browser, backend.origin, tokens) : shellRun(browser, backend.origin, tokens),
       blankServer ? blankSoak(browser, blankServer.origin) : null,

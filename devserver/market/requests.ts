@@ -60,8 +60,14 @@ function viewFor(ctx: Ctx, techId: string, requestId: string) {
 }
 
 // One statement for the whole list: each request with this technician's latest offer, its service,
-// its customer and the rating given, so the list costs the same for 5 jobs as for 100.
+// its customer and the rating given, so the list costs the same for 5 jobs as for 100. It starts
+// from his own rows (his jobs, the requests offered to him), both found by index, so it costs the
+// same with a hundred requests in the marketplace as with a hundred thousand; CROSS JOIN keeps
+// that order.
 const LIST_FOR_TECH = `
+WITH mine(id) AS (
+  SELECT id FROM requests WHERE technician_id = @t
+  UNION SELECT request_id FROM offers WHERE technician_id = @t)
 SELECT r.*,
   o.id AS o_id, o.status AS o_status, o.created_at AS o_created_at,
   o.expires_at AS o_expires_at, o.responded_at AS o_responded_at,
@@ -69,7 +75,7 @@ SELECT r.*,
   s.min_price AS s_min_price, s.max_price AS s_max_price, s.position AS s_position,
   c.id AS c_id, c.name AS c_name, c.phone AS c_phone,
   cr.stars AS cr_stars, cr.comment AS cr_comment
-FROM requests r
+FROM mine CROSS JOIN requests r ON r.id = mine.id
 LEFT JOIN offers o ON o.rowid = (
   SELECT o2.rowid FROM offers o2 WHERE o2.request_id = r.id AND o2.technician_id = @t
   ORDER BY o2.created_at DESC, o2.rowid DESC LIMIT 1)

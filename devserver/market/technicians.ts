@@ -1,5 +1,5 @@
 import type { Ctx, FieldKey } from '../context';
-import { iso, json } from '../db';
+import { iso, json, unflushed } from '../db';
 import { ApiError, t as both, forbidden, SUSPENDED } from '../errors';
 import { dashboardFigures } from './dashboard-figures';
 import {
@@ -264,7 +264,7 @@ export function setAvailability(ctx: Ctx, userId: string, body: Availability) {
   }
   if (body.isOnline === true) mustBeCleared(t);
   checkShifts(body.shifts);
-  ctx.db.transaction(() => {
+  const write = ctx.db.transaction(() => {
     const set = (col: string, value: unknown) =>
       ctx.db.prepare(`UPDATE technicians SET ${col} = ? WHERE user_id = ?`).run(value, userId);
     if (body.isOnline !== undefined) set('is_online', body.isOnline ? 1 : 0);
@@ -275,7 +275,10 @@ export function setAvailability(ctx: Ctx, userId: string, body: Availability) {
         .run(body.lat, body.lng, ctx.now(), userId);
     }
     if (body.shifts) set('shifts', json.text(body.shifts));
-  })();
+  });
+  // Positions come every few seconds from each working technician; each is worth no disk flush.
+  if (Object.keys(body).every((k) => k === 'lat' || k === 'lng')) unflushed(ctx.db, write);
+  else write();
   return techProfile(ctx, userId);
 }
 

@@ -51,6 +51,34 @@ describe('the database file', () => {
     again.close();
   });
 
+  it('a position report skips the disk flush and leaves every other write flushed', async () => {
+    const dbFile = join(dir, 'sanavo.db');
+    const t = await startServer({ dbFile, mediaDir: join(dir, 'media') });
+    const { accessToken } = await t.login();
+    const modes: unknown[] = [];
+    const pragma = jest.spyOn(t.srv.db, 'pragma');
+    const patch = (body: object) =>
+      t.call('PATCH', '/v1/technicians/me/availability', { token: accessToken, body });
+    for (const body of [
+      { lat: 30.1, lng: 31.2 },
+      { isOnline: false, lat: 30.2, lng: 31.3 },
+    ]) {
+      pragma.mockClear();
+      expect((await patch(body)).status).toBe(200);
+      modes.push(pragma.mock.calls.map((c) => c[0]));
+    }
+    pragma.mockRestore();
+    expect(modes).toEqual([['synchronous = NORMAL', 'synchronous = FULL'], []]);
+    expect(t.srv.db.pragma('synchronous', { simple: true })).toBe(2);
+    await t.close();
+    // Kept across a restart, as the process ended cleanly.
+    const again = openDb(dbFile);
+    expect(again.prepare(`SELECT lat FROM technicians WHERE lat IS NOT NULL`).all()).toEqual([
+      { lat: 30.2 },
+    ]);
+    again.close();
+  });
+
   it('a database from a newer backend is refused, not wiped', () => {
     const file = join(dir, 'new.db');
     const newer = new Database(file);

@@ -310,3 +310,146 @@ describe('the HTTP library loaded with the first request', () => {
     expect(await client.obj('GET', '/a')).toEqual({ ok: '/v1/a' });
   });
 });
+
+describe('tagged reads', () => {
+  type Answer = { tag?: string; body: unknown };
+  /**
+   * Answers each read with `answers(path, token)`: 304 when the request names the answer's tag,
+   * else the body with its tag (when it has one).
+   */
+  function taggingServer(answers: (path: string, token: string) => Answer): Handler {
+    return (req, res) => {
+      if (req.path === '/v1/auth/refresh')
+        return sendJson(res, 200, { accessToken: 'renewed', refreshToken: 'r2' });
+      const token = String(req.headers.authorization ?? '').replace('Bearer ', '');
+      if (token === 'expired') return sendJson(res, 401, { error: { code: 'UNAUTHORIZED' } });
+      const { tag, body } = answers(`${req.path}?${req.query.toString()}`, token);
+      if (tag && req.headers['if-none-match'] === tag) {
+        res.writeHead(304, { ETag: tag });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(tag ? { ETag: tag } : {}) });
+      res.end(JSON.stringify(body));
+    };
+  }
+  const asked = (s: Server) => s.requests.map((r) => r.headers['if-none-match'] ?? null);
+  const reads = (s: Server) => s.requests.filter((r) => r.path !== '/v1/auth/refresh');
+
+  async function tagged(handle: Handler, keepCopies = true, access = 'tok-a') {
+    server = await startServer(handle);
+    const { storage, secure } = await memoryStorage();
+    await secure.setItem('access', access);
+    await secure.setItem('refresh', 'r1');
+    return new ApiClient(storage, `${server.origin}/v1`, undefined, keepCopies);
+  }
+
+  it('asks with the tag it holds and hands out a fresh copy of the kept answer on 304', async () => {
+    const client = await tagged(taggingServer(() => ({ tag: '"v1"', body: [{ id: 'a', n: 1 }] })));
+    const first = await client.list('/requests', { limit: 100 });
+    first[0].n = 99; // a caller changing its value must not change the kept copy
+    const second = await client.list('/requests', { limit: 100 });
+    const third = await client.list('/requests', { limit: 100 });
+    expect(second).toEqual([{ id: 'a', n: 1 }]);
+    expect(third).toEqual([{ id: 'a', n: 1 }]);
+    expect(third).not.toBe(second);
+    expect(asked(server!)).toEqual([null, '"v1"', '"v1"']);
+  });
+
+  it('takes a changed answer and its new tag', async () => {
+    let version = 1;
+    const client = await tagged(taggingServer(() => ({ tag: `"v${version}"`, body: { version } })));
+    expect(await client.obj('GET', '/technicians/me')).toEqual({ version: 1 });
+    version = 2;
+    expect(await client.obj('GET', '/technicians/me')).toEqual({ version: 2 });
+    expect(await client.obj('GET', '/technicians/me')).toEqual({ version: 2 });
+    expect(asked(server!)).toEqual([null, '"v1"', '"v2"']);
+  });
+
+  it('works unchanged with a backend that sends no tags', async () => {
+    let n = 0;
+    const client = await tagged(taggingServer(() => ({ body: { n: ++n } })));
+    expect(await client.obj('GET', '/me')).toEqual({ n: 1 });
+    expect(await client.obj('GET', '/me')).toEqual({ n: 2 });
+    expect(asked(server!)).toEqual([null, null]);
+  });
+
+  it('keeps each read apart: another path or query is another copy, writes never ask', async () => {
+    const client = await tagged(taggingServer((path) => ({ tag: `"${path}"`, body: { path } })));
+    await client.obj('GET', '/requests', undefined, { limit: 100 });
+    await client.obj('GET', '/requests', undefined, { limit: 5 });
+    await client.obj('POST', '/requests', {});
+    expect(await client.obj('GET', '/requests', undefined, { limit: 5 })).toEqual({
+      path: '/v1/requests?limit=5',
+    });
+    expect(asked(server!)).toEqual([null, null, null, '"/v1/requests?limit=5"']);
+  });
+
+  // A copy belongs to the signed-in account it was read for: the same read by someone else, even
+  // one the backend would answer 304 to, must never get it.
+  it.each([
+    ['a new sign-in', (c: ApiClient) => c.setTokens('tok-b', 'rb')],
+    [
+      'a sign-out, then a sign-in',
+      async (c: ApiClient) => {
+        await c.clearTokens();
+        await c.setTokens('tok-b', 'rb');
+      },
+    ],
+  ])('never reuses a copy after %s', async (_label, change) => {
+    // A careless backend: its tag does not depend on who asks.
+    const client = await tagged(
+      taggingServer((_path, token) => ({ tag: '"same"', body: { owner: token } })),
+    );
+    expect(await client.obj('GET', '/technicians/me')).toEqual({ owner: 'tok-a' });
+    await change(client);
+    expect(await client.obj('GET', '/technicians/me')).toEqual({ owner: 'tok-b' });
+    expect(asked(server!)).toEqual([null, null]);
+  });
+
+  it('asks again without the old token’s tag after a renewal', async () => {
+    const client = await tagged(
+      taggingServer(() => ({ tag: '"t"', body: { ok: true } })),
+      true,
+      'tok-a',
+    );
+    await client.obj('GET', '/me');
+    // The stored access token runs out: the 401 renews it and the read is repeated once.
+    await client.setTokens('expired', 'r1');
+    expect(await client.obj('GET', '/me')).toEqual({ ok: true });
+    expect(
+      reads(server!).map((r) => [r.headers.authorization, r.headers['if-none-match'] ?? null]),
+    ).toEqual([
+      ['Bearer tok-a', null],
+      ['Bearer expired', null],
+      ['Bearer renewed', null],
+    ]);
+    expect(await client.obj('GET', '/me')).toEqual({ ok: true });
+    expect(asked(server!).pop()).toBe('"t"');
+  });
+
+  it('reads a 304 it cannot use (nothing kept) by asking for the whole answer', async () => {
+    let calls = 0;
+    const client = await tagged((_req, res) => {
+      calls++;
+      if (calls === 1) {
+        res.writeHead(304, { ETag: '"x"' });
+        res.end();
+        return;
+      }
+      sendJson(res, 200, { whole: true });
+    });
+    expect(await client.obj('GET', '/me')).toEqual({ whole: true });
+    expect(calls).toBe(2);
+  });
+
+  it('leaves revalidation to the browser when it keeps no copies', async () => {
+    const client = await tagged(
+      taggingServer(() => ({ tag: '"v1"', body: { ok: true } })),
+      false,
+    );
+    await client.obj('GET', '/me');
+    expect(await client.obj('GET', '/me')).toEqual({ ok: true });
+    expect(asked(server!)).toEqual([null, null]);
+  });
+});

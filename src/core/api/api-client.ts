@@ -15,6 +15,10 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one repetition after a token refresh; never sent. */
     retried?: boolean;
+    /** A read whose tagged answer may be kept: its path and query. Never sent. */
+    copyOf?: string;
+    /** The kept copy this request asked about (token and read), set when the request leaves. */
+    copyKey?: string;
   }
 }
 
@@ -62,16 +66,34 @@ interface Clients {
   refresher: AxiosInstance;
 }
 
+const success = (s: number) => s >= 200 && s <= 299;
+
+/** Reads kept with their tags; old ones go first past this many. */
+export const KEPT_COPIES = 50;
+
+interface Copy {
+  tag: string;
+  /** The answer as JSON text, so every reuse hands out a fresh value nobody else holds. */
+  text: string;
+}
+
 export class ApiClient {
   private clientsLoad: Promise<Clients> | null = null;
   private access: string | null = null;
   private refreshInFlight: Promise<boolean> | null = null;
   onUnauthorized: (() => void) | null = null;
+  /** Tagged answers by access token and read: a copy is only ever reused for the same token. */
+  private readonly copies = new Map<string, Copy>();
 
+  /**
+   * `keepCopies`: reads answered with an ETag are kept, asked about with If-None-Match and
+   * reused on a 304 (a browser's cache does this itself, so the web build leaves it to it).
+   */
   constructor(
     private readonly storage: TokenStore,
     readonly restBase: string,
     private readonly timeoutMs = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+    private readonly keepCopies = false,
   ) {}
 
   /** The backend's origin, where the live channel and the media are: REST is under its "/v1". */
@@ -87,7 +109,7 @@ export class ApiClient {
           baseURL: this.restBase,
           timeout: this.timeoutMs,
           headers: { Accept: 'application/json' },
-          validateStatus: (s) => s >= 200 && s <= 299,
+          validateStatus: success,
         });
         // Renewal must not pass through the handlers below, or a refused refresh would refresh
         // again. Same limits: a renewal that never answers would hold every later 401 for ever.
@@ -109,7 +131,33 @@ export class ApiClient {
     if (this.access != null) config.headers.set('Authorization', `Bearer ${this.access}`);
     // Backend texts (its own error messages) follow the app's language, not the phone's.
     config.headers.set('Accept-Language', Lang.current);
+    // Set again on a repetition: after a refresh the new token has no copy yet.
+    config.headers.delete('If-None-Match');
+    config.copyKey = undefined;
+    if (config.copyOf !== undefined && this.access != null) {
+      config.copyKey = `${this.access} ${config.copyOf}`;
+      const copy = this.copies.get(config.copyKey);
+      if (copy) config.headers.set('If-None-Match', copy.tag);
+    }
     return config;
+  }
+
+  /** The value of a 304's kept copy; undefined when there is none to reuse. */
+  private reuse(config: AxiosRequestConfig): unknown {
+    const copy = config.copyKey === undefined ? undefined : this.copies.get(config.copyKey);
+    if (!copy) return undefined;
+    this.copies.delete(config.copyKey!);
+    this.copies.set(config.copyKey!, copy);
+    return JSON.parse(copy.text);
+  }
+
+  private keep(config: AxiosRequestConfig, tag: unknown, data: unknown): void {
+    if (config.copyKey === undefined) return;
+    this.copies.delete(config.copyKey);
+    // Only a JSON answer with a tag can be asked about again.
+    if (typeof tag !== 'string' || tag === '' || data === null || typeof data !== 'object') return;
+    this.copies.set(config.copyKey, { tag, text: JSON.stringify(data) });
+    while (this.copies.size > KEPT_COPIES) this.copies.delete(this.copies.keys().next().value!);
   }
 
   private async onError(error: unknown): Promise<unknown> {
@@ -142,12 +190,15 @@ export class ApiClient {
 
   /** False when the secure store could not keep both. */
   async setTokens(access: string, refresh: string): Promise<boolean> {
+    // A new sign-in may be someone else's; a renewal's next reads simply come whole once.
+    this.copies.clear();
     this.access = access;
     const kept = await this.storage.writeToken('access', access);
     return (await this.storage.writeToken('refresh', refresh)) && kept;
   }
 
   async clearTokens(): Promise<void> {
+    this.copies.clear();
     this.access = null;
     await this.storage.writeToken('access', null);
     await this.storage.writeToken('refresh', null);
@@ -202,6 +253,11 @@ export class ApiClient {
 
   async raw(method: Method, path: string, body?: unknown, query?: Query): Promise<unknown> {
     const config: AxiosRequestConfig = { method, url: path, params: query };
+    if (this.keepCopies && method.toUpperCase() === 'GET') {
+      config.copyOf = `${path}?${new URLSearchParams(query as Record<string, string>).toString()}`;
+      // A 304 is an answer only to a request that asked with a tag.
+      config.validateStatus = (s) => (s >= 200 && s <= 299) || s === 304;
+    }
     if (typeof FormData !== 'undefined' && body instanceof FormData) config.data = body;
     else if (body !== undefined) {
       // Written here, not by axios, so numbers the backend reads as decimals keep their fraction.
@@ -216,7 +272,15 @@ export class ApiClient {
       throw connectionProblem();
     }
     try {
-      const res = await http.request(config);
+      let res = await http.request(config);
+      if (res.status === 304) {
+        const kept = this.reuse(res.config);
+        if (kept !== undefined) return kept;
+        // A 304 with no copy to reuse (not asked for, or dropped meanwhile): ask for the whole.
+        res = await http.request({ ...config, copyOf: undefined, validateStatus: success });
+      } else {
+        this.keep(res.config, res.headers.etag, res.data);
+      }
       // axios hands back the text of a JSON answer that does not parse: a cut object or list is
       // no answer (a bare JSON text decodes to a string too, so only these shapes are judged).
       if (typeof res.data === 'string' && /^\s*[[{]/.test(res.data) && !parses(res.data))

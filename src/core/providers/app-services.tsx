@@ -14,6 +14,7 @@ import { Push } from '@/core/services/push';
 import { SocialAuth } from '@/core/services/social-auth';
 import { SessionNotifier } from '@/core/session-notifier';
 import type { Storage } from '@/core/storage';
+import { appKeepsHttpCopies } from '@/platform/http-copies';
 
 export interface AppServices {
   readonly storage: Storage;
@@ -33,7 +34,7 @@ export interface AppServices {
  * pass a fake api or their own notifier); the others are built over what is given.
  */
 export function createAppServices(storage: Storage, given: Partial<AppServices> = {}): AppServices {
-  const client = given.client ?? new ApiClient(storage, restBase);
+  const client = given.client ?? new ApiClient(storage, restBase, undefined, appKeepsHttpCopies);
   const api = given.api ?? new SanavoApi(client);
   const session =
     given.session ??
