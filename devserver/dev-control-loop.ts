@@ -158,18 +158,17 @@ export function queueOffers(
     const offer = ctx.db
       .prepare(`SELECT id FROM offers WHERE request_id = ? AND status = 'PENDING'`)
       .get(r.id) as { id: string };
-    if (before) {
-      const expiresAt = before.expires_at + ttlMs;
+    const after = before;
+    const expiresAt = after ? after.expires_at + ttlMs : ctx.now() + ttlMs;
+    if (after) {
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE offers SET expires_at = ? WHERE id = ?').run(expiresAt, offer.id);
         ctx.db
           .prepare('INSERT INTO dev_offer_queue (offer_id, after_id, ttl_ms) VALUES (?, ?, ?)')
-          .run(offer.id, before.id, ttlMs);
+          .run(offer.id, after.id, ttlMs);
       })();
-      before = { id: offer.id, expires_at: expiresAt };
-    } else {
-      before = { id: offer.id, expires_at: ctx.now() + ttlMs };
     }
+    before = { id: offer.id, expires_at: expiresAt };
     out.push({ requestId: r.id });
   }
   return out;
