@@ -6,11 +6,13 @@ import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
+import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
 /** Start-up: preferences, push, storage, then the UI with the container. */
 export async function prepare(): Promise<ProviderContainer> {
+  nativeDriverOnlyWhereItExists();
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
   preloadFonts();

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
@@ -32,6 +32,7 @@ import {
   useScreen,
   type ScreenScope,
 } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
 
@@ -310,7 +311,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     // Four lines at most; more scroll inside the field.
     maxHeight: 4 * 22 + 20,
     fontSize: 15,

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
@@ -21,6 +20,7 @@ import {
   toast,
   useScreen,
 } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/icon-button';
 import { RadiusSlider } from '@/features/profile/radius-slider';
 import {
   addArea,
