@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   first: { marginTop: 24 },
-  actionTouch: { marginVertical: -4 },
+  actionTouch: { marginVertical: -4, minWidth: 48 },
   actionContent: { minHeight: 48 },
 });

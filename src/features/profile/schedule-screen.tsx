@@ -123,25 +123,30 @@ function SchedulePage() {
             />
             <Text style={[theme.face('700'), styles.dayName]}>{dayName(day)}</Text>
             {hours ? (
-              // Times read left to right in both languages.
-              <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.times]}>
-                <AppButton
-                  mode="text"
-                  testID={`day-${day}-start`}
-                  label={hours.start}
-                  accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
-                  onPress={() => void pick(day, 'start')}
-                  style={styles.time}
-                />
+              // The pair reads the way the row does, start first; each time's digits run left
+              // to right in both languages.
+              <View style={styles.times}>
+                <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
+                  <AppButton
+                    mode="text"
+                    testID={`day-${day}-start`}
+                    label={hours.start}
+                    accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
+                    onPress={() => void pick(day, 'start')}
+                    style={styles.time}
+                  />
+                </View>
                 <Text>-</Text>
-                <AppButton
-                  mode="text"
-                  testID={`day-${day}-end`}
-                  label={hours.end}
-                  accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}`}
-                  onPress={() => void pick(day, 'end')}
-                  style={styles.time}
-                />
+                <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
+                  <AppButton
+                    mode="text"
+                    testID={`day-${day}-end`}
+                    label={hours.end}
+                    accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}`}
+                    onPress={() => void pick(day, 'end')}
+                    style={styles.time}
+                  />
+                </View>
               </View>
             ) : null}
           </View>

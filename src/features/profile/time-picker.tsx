@@ -346,7 +346,8 @@ const styles = StyleSheet.create({
   colon: { width: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   dotGap: { height: 12 },
-  halves: { width: 52, marginStart: 12, borderWidth: 1 },
+  // Above the clock face below it, which would otherwise take the evening's extra reach.
+  halves: { width: 52, marginStart: 12, borderWidth: 1, zIndex: 1 },
   half: { flex: 1 },
   halfDivider: { height: 1, width: 52 },
   halfInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
