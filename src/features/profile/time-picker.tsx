@@ -248,7 +248,7 @@ function TimeDialog({
       <Dialog.Title style={{ textAlign: startAlign() }}>{title}</Dialog.Title>
       <Dialog.Content>
         <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.clock]}>
-          <View style={styles.row}>
+          <View style={[styles.row, styles.over]}>
             <TimeField
               unit="hours"
               value={hour12(time.hours)}
@@ -339,6 +339,8 @@ export function pickTime(
 const styles = StyleSheet.create({
   clock: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // Over the clock face below, whose top padding would otherwise take the evening's extra reach.
+  over: { zIndex: 1 },
   column: { flexDirection: 'column' },
   field: { alignItems: 'center', justifyContent: 'center', width: 96 },
   input: { width: 96, fontSize: 57, textAlign: 'center' },
@@ -346,8 +348,7 @@ const styles = StyleSheet.create({
   colon: { width: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   dotGap: { height: 12 },
-  // Above the clock face below it, which would otherwise take the evening's extra reach.
-  halves: { width: 52, marginStart: 12, borderWidth: 1, zIndex: 1 },
+  halves: { width: 52, marginStart: 12, borderWidth: 1 },
   half: { flex: 1 },
   halfDivider: { height: 1, width: 52 },
   halfInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
