@@ -76,9 +76,10 @@ function installedMatchesLock(dir) {
     for (const [path, entry] of Object.entries(wanted)) {
       if (path === '') continue;
       const got = have[path];
-      // Optional packages for other systems (esbuild's, fsevents) are never installed here.
+      // Optional packages for other systems (esbuild's, fsevents) are never installed here; npm
+      // marks those that only dev tools pull in as devOptional.
       if (!got) {
-        if (entry.optional) continue;
+        if (entry.optional || entry.devOptional) continue;
         return false;
       }
       if (got.version !== entry.version) return false;

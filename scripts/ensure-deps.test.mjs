@@ -15,6 +15,7 @@ const LOCK = {
     '': { name: 'app', dependencies: { left: '1.0.0' } },
     'node_modules/left': { version: '1.0.0' },
     'node_modules/@esbuild/darwin-arm64': { version: '0.25.0', optional: true },
+    'node_modules/fsevents': { version: '2.3.3', dev: true, devOptional: true },
   },
 };
 // What npm ci leaves as its own list: the same packages, without other systems' optional ones.
