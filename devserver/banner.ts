@@ -31,7 +31,10 @@ export function banner(o: {
       ? `  sign-in and code attempts: ${rl.perNumber || 'no limit'} per number, ${rl.perPeer || 'no limit'} per address every ${duration(rl.windowSec)}`
       : '  sign-in and code attempts: no limit',
     `Demo accounts (password "${DEMO_PASSWORD}"):`,
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.role.padEnd(10)}  ${a.note}`),
+    // In number order, as a reader looks one up.
+    ...[...DEMO_ACCOUNTS]
+      .sort((a, b) => a.phone.localeCompare(b.phone))
+      .map((a) => `  ${a.phone}  ${a.role.padEnd(10)}  ${a.note}`),
   ];
   return lines.join('\n');
 }

@@ -96,6 +96,29 @@ export function setOnline(ctx: Ctx, techRef: string, online: boolean) {
   return techProfile(ctx, tech.id);
 }
 
+/**
+ * Queued offers are shown one at a time, so each one's time runs from the moment the one before it
+ * is answered or gone. Each is created with the latest expiry it could have (the one before runs
+ * out, then its own full time); a trigger brings it forward when the one before ends early. The
+ * queue lives with the connection: after a restart the offers keep those latest expiries.
+ */
+function offerQueue(ctx: Ctx) {
+  ctx.db.function('dev_now', () => ctx.now());
+  ctx.db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS dev_offer_queue (
+      offer_id TEXT PRIMARY KEY, after_id TEXT NOT NULL, ttl_ms INTEGER NOT NULL);
+    CREATE TEMP TRIGGER IF NOT EXISTS dev_offer_queue_next
+    AFTER UPDATE OF status ON main.offers
+    WHEN OLD.status = 'PENDING' AND NEW.status <> 'PENDING'
+    BEGIN
+      UPDATE main.offers
+        SET expires_at = MIN(dev_now(), OLD.expires_at)
+          + (SELECT ttl_ms FROM dev_offer_queue WHERE offer_id = main.offers.id)
+        WHERE status = 'PENDING' AND id IN (SELECT offer_id FROM dev_offer_queue WHERE after_id = OLD.id);
+      DELETE FROM dev_offer_queue WHERE after_id = OLD.id;
+    END;`);
+}
+
 /** New requests from the demo customer, each offered to the technician in turn (oldest first). */
 export function queueOffers(
   ctx: Ctx,
@@ -114,6 +137,15 @@ export function queueOffers(
         .get(tech.id) as { id: string } | undefined
     )?.id;
   if (!serviceId) throw new ApiError(400, 'SERVICE_UNAVAILABLE');
+  expireOffers(ctx);
+  const ttlMs = opts.ttlSec * 1000;
+  // The technician's last pending offer, shown before the queue's first.
+  let before = ctx.db
+    .prepare(
+      `SELECT id, expires_at FROM offers WHERE technician_id = ? AND status = 'PENDING'
+       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(tech.id) as { id: string; expires_at: number } | undefined;
   const out = [];
   for (let i = 0; i < opts.count; i++) {
     const sample = SAMPLE_JOBS[i % SAMPLE_JOBS.length];
@@ -123,6 +155,20 @@ export function queueOffers(
       technician: tech.id,
       offerTtlSec: opts.ttlSec,
     });
+    const offer = ctx.db
+      .prepare(`SELECT id FROM offers WHERE request_id = ? AND status = 'PENDING'`)
+      .get(r.id) as { id: string };
+    const after = before;
+    const expiresAt = after ? after.expires_at + ttlMs : ctx.now() + ttlMs;
+    if (after) {
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE offers SET expires_at = ? WHERE id = ?').run(expiresAt, offer.id);
+        ctx.db
+          .prepare('INSERT INTO dev_offer_queue (offer_id, after_id, ttl_ms) VALUES (?, ?, ?)')
+          .run(offer.id, after.id, ttlMs);
+      })();
+    }
+    before = { id: offer.id, expires_at: expiresAt };
     out.push({ requestId: r.id });
   }
   return out;
@@ -164,6 +210,7 @@ const figureValue = {
 };
 
 export function devControlLoop(app: FastifyInstance, ctx: Ctx) {
+  offerQueue(ctx);
   app.post<{ Params: { tech: string }; Body: { isOnline: boolean } }>(
     '/dev/technicians/:tech/availability',
     {

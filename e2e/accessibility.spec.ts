@@ -7,6 +7,7 @@ import { PHONES } from './support/control';
 import { ARTIFACTS, expect, storeSession, test } from './support/fixtures';
 import { editRequest } from './support/jobs';
 import { LoopControl, openSignedIn } from './support/main-loop';
+import { checkTouch } from './support/touch';
 import { acceptByApi, openJobFromTab, startWithOffer } from './support/workflow';
 
 const T = {
@@ -44,6 +45,17 @@ const T = {
 // and coordinates; the phone's real map is a native view it never sees.
 const MAP_NOTE = 'map: the web stand-in is checked; the native map view is out of axe’s reach';
 
+/** axe's pass, then the touch area of every control the page shows. */
+async function check(
+  page: Page,
+  screen: string,
+  lang: Lang,
+  opts?: Parameters<typeof checkA11y>[3],
+): Promise<void> {
+  await checkA11y(page, screen, lang, opts);
+  await checkTouch(page, screen, lang);
+}
+
 const shot = (page: Page, name: string, lang: Lang) =>
   page.screenshot({ path: join(ARTIFACTS, `a11y-${name}-${lang}.png`) });
 
@@ -75,21 +87,21 @@ for (const lang of ['ar', 'en'] as const) {
       await openApp(page, lang, false);
       await page.goto('/');
       await expect(page.getByTestId('gate-intro')).toBeVisible();
-      await checkA11y(page, 'intro', lang);
+      await check(page, 'intro', lang);
       await shot(page, 'intro', lang);
 
       await page.getByTestId('intro-skip').click();
       await expect(page.getByTestId('gate-phone')).toBeVisible();
-      await checkA11y(page, 'phone', lang);
+      await check(page, 'phone', lang);
       // Enter in the number's field goes on, as the button does.
       await page.getByTestId('phone-field').fill(PHONES.approved);
       await page.getByTestId('phone-field').press('Enter');
       await expect(page.getByTestId('password-screen')).toBeVisible();
-      await checkA11y(page, 'password', lang);
+      await check(page, 'password', lang);
 
       await page.getByTestId('password-forgot').click();
       await expect(page.getByTestId('reset-password-screen')).toBeVisible();
-      await checkA11y(page, 'reset-password', lang);
+      await check(page, 'reset-password', lang);
       await back(page, lang).click();
       await expect(page.getByTestId('password-screen')).toBeVisible();
       await back(page, lang).click();
@@ -119,13 +131,13 @@ for (const lang of ['ar', 'en'] as const) {
       );
       await page.getByTestId('signup-consent').click();
       await expect(page.getByTestId('signup-consent')).toHaveAttribute('aria-checked', 'true');
-      await checkA11y(page, 'signup', lang);
+      await check(page, 'signup', lang);
       await shot(page, 'signup', lang);
 
       await page.getByTestId('signup-terms').click();
       await expect(page.getByTestId('legal-sheet')).toBeVisible();
       const sheet = page.getByRole('dialog').filter({ has: page.getByTestId('legal-sheet') });
-      await checkA11y(page, 'terms-sheet', lang);
+      await check(page, 'terms-sheet', lang);
       // Modal: the keyboard stays inside the sheet, and Escape closes it.
       for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
       expect(
@@ -145,7 +157,7 @@ for (const lang of ['ar', 'en'] as const) {
       await storeSession(page, await control.login(PHONES.pending));
       await page.goto('/');
       await expect(page.getByTestId('gate-pending')).toBeVisible();
-      await checkA11y(page, 'pending', lang);
+      await check(page, 'pending', lang);
 
       await page.getByTestId('pending-complete').click();
       await expect(page.getByTestId('setup-screen')).toBeVisible();
@@ -153,7 +165,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(chip).toBeVisible();
       await chip.click();
       await expect(chip).toHaveAttribute('aria-checked', 'true');
-      await checkA11y(page, 'setup', lang);
+      await check(page, 'setup', lang);
       await shot(page, 'setup', lang);
 
       const face = await page.context().newPage();
@@ -163,7 +175,7 @@ for (const lang of ['ar', 'en'] as const) {
       await storeSession(face, await control.login(PHONES.faceRecheck));
       await face.goto('/');
       await expect(face.getByTestId('gate-face-recheck')).toBeVisible();
-      await checkA11y(face, 'face-recheck', lang);
+      await check(face, 'face-recheck', lang);
       await face.close();
     });
 
@@ -180,13 +192,13 @@ for (const lang of ['ar', 'en'] as const) {
         await page.clock.install();
         await openApp(page, lang);
         await openSignedIn(page, loop, lang, { online: true });
-        await checkA11y(page, 'home-tab', lang);
+        await check(page, 'home-tab', lang);
 
         await loop.queueOffers(PHONES.approved, 1, 120);
         const overlay = page.getByTestId('offer-overlay');
         await page.clock.fastForward(6_000);
         await expect(overlay).toBeVisible({ timeout: 10_000 });
-        await checkA11y(page, 'offer-overlay', lang);
+        await check(page, 'offer-overlay', lang);
         await shot(page, 'offer', lang);
         // The offer takes the keyboard as it appears: Tab reaches both answers, in reading order.
         await tabTo(page, 'offer-reject', 20);
@@ -206,19 +218,19 @@ for (const lang of ['ar', 'en'] as const) {
       const { job, tokens } = await startWithOffer(page, control, lang);
       await page.getByTestId('tab-jobs').click();
       await expect(page.getByTestId('jobs-tab')).toBeVisible();
-      await checkA11y(page, 'jobs-tab', lang);
+      await check(page, 'jobs-tab', lang);
 
       await openJobFromTab(page, lang);
       await expect(page.getByTestId('workflow-accept')).toBeVisible();
-      await checkA11y(page, 'job-offered', lang, { note: MAP_NOTE });
+      await check(page, 'job-offered', lang, { note: MAP_NOTE });
 
       await acceptByApi(control, tokens.accessToken, job.id);
       await expect(page.getByTestId('job-status')).toHaveText(t.status.ACCEPTED);
-      await checkA11y(page, 'job-accepted', lang, { note: MAP_NOTE });
+      await check(page, 'job-accepted', lang, { note: MAP_NOTE });
       for (const status of ['EN_ROUTE', 'IN_PROGRESS'] as const) {
         await editRequest(control.origin, job.id, { status });
         await expect(page.getByTestId('job-status')).toHaveText(t.status[status]);
-        await checkA11y(page, `job-${status.toLowerCase()}`, lang, { note: MAP_NOTE });
+        await check(page, `job-${status.toLowerCase()}`, lang, { note: MAP_NOTE });
       }
       await shot(page, 'job-in-progress', lang);
 
@@ -226,14 +238,14 @@ for (const lang of ['ar', 'en'] as const) {
       await tabTo(page, 'price-set');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('price-dialog')).toBeVisible();
-      await checkA11y(page, 'price-dialog', lang);
+      await check(page, 'price-dialog', lang);
       await shot(page, 'price-dialog', lang);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('price-dialog')).toHaveCount(0);
 
       await page.getByRole('button', { name: t.chat, exact: true }).click();
       await expect(page.getByTestId('chat-screen')).toBeVisible();
-      await checkA11y(page, 'chat', lang);
+      await check(page, 'chat', lang);
     });
 
     test('earnings and account tabs, every page behind the account, a confirmation', async ({
@@ -249,16 +261,16 @@ for (const lang of ['ar', 'en'] as const) {
 
       await page.getByTestId('tab-earnings').click();
       await expect(page.getByTestId('earnings-body')).toBeVisible();
-      await checkA11y(page, 'earnings-tab', lang);
+      await check(page, 'earnings-tab', lang);
 
       await page.getByTestId('tab-account').click();
       await expect(page.getByTestId('profile-tab')).toBeVisible();
-      await checkA11y(page, 'account-tab', lang);
+      await check(page, 'account-tab', lang);
 
       await page.getByTestId('account-sign-out').click();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toBeVisible();
-      await checkA11y(page, 'confirm-dialog', lang);
+      await check(page, 'confirm-dialog', lang);
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(page.getByTestId('profile-tab')).toBeVisible();
@@ -276,14 +288,14 @@ for (const lang of ['ar', 'en'] as const) {
         await page.getByTestId(`account-${row}`).click();
         await expect(page.getByTestId(screen)).toBeVisible();
         if (ready) await expect(page.getByTestId(ready).first()).toBeVisible();
-        await checkA11y(page, screen.replace(/-screen$/, ''), lang);
+        await check(page, screen.replace(/-screen$/, ''), lang);
         await back(page, lang).click();
         await expect(page.getByTestId('profile-tab')).toBeVisible();
       }
 
       await page.getByTestId('account-legal').click();
       await expect(page.getByTestId('legal-sheet')).toBeVisible();
-      await checkA11y(page, 'legal-sheet', lang);
+      await check(page, 'legal-sheet', lang);
       await page.getByRole('button', { name: t.close, exact: true }).last().click();
       await expect(page.getByTestId('legal-sheet')).toHaveCount(0);
     });
@@ -305,7 +317,7 @@ for (const lang of ['ar', 'en'] as const) {
       const picker = page.getByRole('dialog', { name: t.mondayStart, exact: true });
       await expect(picker).toBeVisible();
       await expect(page.getByTestId('time-picker-backdrop')).toHaveAttribute('aria-label', t.close);
-      await checkA11y(page, 'time-picker-clock', lang);
+      await check(page, 'time-picker-clock', lang);
       await shot(page, 'time-picker', lang);
       // Each time field is one named Tab stop; the chosen half of the day is told.
       const hour = picker.getByRole('textbox', { name: t.hour, exact: true });
@@ -321,7 +333,7 @@ for (const lang of ['ar', 'en'] as const) {
         'false',
       );
       await picker.getByRole('button', { name: t.typeTime, exact: true }).click();
-      await checkA11y(page, 'time-picker-keyboard', lang);
+      await check(page, 'time-picker-keyboard', lang);
 
       // Modal: the keyboard goes round inside it, and Escape closes it with no value.
       for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');

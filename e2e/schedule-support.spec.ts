@@ -78,10 +78,10 @@ test('the schedule is edited, saved, and reads the same after a reload', async (
   await expect(page.getByTestId('day-1-start')).toHaveCount(0);
   await page.getByTestId('day-switch-5').click();
   await expect(page.getByTestId('day-5-start')).toHaveText('09:00');
-  // Times read left to right in Arabic too: the start is left of the end.
+  // The pair reads the way the Arabic row does: the start is right of the end.
   const start = (await page.getByTestId('day-5-start').boundingBox())!;
   const end = (await page.getByTestId('day-5-end').boundingBox())!;
-  expect(start.x).toBeLessThan(end.x);
+  expect(start.x).toBeGreaterThan(end.x);
 
   await typeTime(page, page.getByTestId('day-5-start'), '8', '30', 'time-picker-ar');
   await expect(page.getByTestId('day-5-start')).toHaveText('08:30');

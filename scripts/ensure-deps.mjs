@@ -1,10 +1,11 @@
 // Installs what a fresh clone is missing: node_modules from the lock file, Debian's Chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The lowest Node version of package.json's "engines" (">=20.19.0"), as [major, minor, patch]. */
 export function requiredNode() {
@@ -37,18 +38,77 @@ export function checkNode() {
   }
 }
 
-export function ensureDeps() {
+/** Where an install notes the lock file it was made from (npm ci empties node_modules first). */
+export const INSTALL_RECORD = join('node_modules', '.sanavo-install.json');
+
+export function lockHash(dir = root) {
+  return createHash('sha256')
+    .update(readFileSync(join(dir, 'package-lock.json')))
+    .digest('hex');
+}
+
+/**
+ * Whether node_modules holds what the lock file lists, by content: file times say nothing, since
+ * a clone or a checkout gives the lock file a new one. 'current' when the install's record has the
+ * lock's hash; 'adopt' when there is no such record but npm's own list of what it installed
+ * (node_modules/.package-lock.json) has every package of the lock at its version; else 'install'.
+ */
+export function depsState(dir = root) {
+  if (!existsSync(join(dir, 'node_modules'))) return 'install';
+  const hash = lockHash(dir);
+  try {
+    if (JSON.parse(readFileSync(join(dir, INSTALL_RECORD), 'utf8')).lockHash === hash) {
+      return 'current';
+    }
+  } catch {
+    // no record, or an unreadable one: look at what is installed
+  }
+  return installedMatchesLock(dir) ? 'adopt' : 'install';
+}
+
+function installedMatchesLock(dir) {
+  try {
+    const wanted = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')).packages;
+    const have = JSON.parse(
+      readFileSync(join(dir, 'node_modules', '.package-lock.json'), 'utf8'),
+    ).packages;
+    if (!wanted || !have) return false;
+    for (const [path, entry] of Object.entries(wanted)) {
+      if (path === '') continue;
+      const got = have[path];
+      // Optional packages for other systems (esbuild's, fsevents) are never installed here; npm
+      // marks those that only dev tools pull in as devOptional.
+      if (!got) {
+        if (entry.optional || entry.devOptional) continue;
+        return false;
+      }
+      if (got.version !== entry.version) return false;
+    }
+    return Object.keys(have).every((path) => path in wanted);
+  } catch {
+    return false;
+  }
+}
+
+export function recordInstall(dir = root) {
+  writeFileSync(join(dir, INSTALL_RECORD), JSON.stringify({ lockHash: lockHash(dir) }) + '\n');
+}
+
+export function ensureDeps({ dir = root, install = npmCi } = {}) {
   checkNode();
-  const marker = 'node_modules/.package-lock.json';
-  const stale =
-    !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
-  if (stale) {
+  const state = depsState(dir);
+  if (state === 'install') {
     console.log('Installing dependencies (npm ci, a few minutes the first time)…');
-    // Errors still print in full; the many "Unsupported engine" warnings of optional web SDKs
-    // (which want a newer Node than the app needs) do not.
-    execSync('npm ci --no-audit --no-fund --loglevel=error', { stdio: 'inherit' });
+    install(dir);
     console.log('Dependencies installed.');
   }
+  if (state !== 'current') recordInstall(dir);
+}
+
+function npmCi(dir) {
+  // Errors still print in full; the many "Unsupported engine" warnings of optional web SDKs
+  // (which want a newer Node than the app needs) do not.
+  execSync('npm ci --no-audit --no-fund --loglevel=error', { cwd: dir, stdio: 'inherit' });
 }
 
 /** Debian's Chromium for the end-to-end tests; never a browser download. */

@@ -98,9 +98,11 @@ const stages = [
       { cmd: 'npx tsc --noEmit' },
       { cmd: 'npx eslint . --max-warnings=0' },
       { cmd: 'npx prettier --check . --log-level warn' },
-      // The first start: Node check, rebuild only on change, stop on a signal, apt's lock; the web
-      // page's font preloads.
-      { cmd: 'node --test scripts/start.test.mjs scripts/web-preload.test.mjs' },
+      // The first start: Node check, rebuild only on change, stop on a signal, apt's lock,
+      // reinstall only for another lock file; the web page's font preloads.
+      {
+        cmd: 'node --test scripts/start.test.mjs scripts/web-preload.test.mjs scripts/ensure-deps.test.mjs',
+      },
     ),
   // Jest uses every core.
   () => stage({ cmd: 'npx jest --ci' }),

@@ -5,11 +5,13 @@ import { preloadFonts, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
+import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
 /** Start-up: preferences, push, storage, then the UI with the run's services. */
 export async function prepare(): Promise<AppServices> {
+  nativeDriverOnlyWhereItExists();
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
   preloadFonts();

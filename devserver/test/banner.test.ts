@@ -1,4 +1,5 @@
 import { banner } from '../banner';
+import { DEMO_ACCOUNTS } from '../seed';
 
 const base = {
   origin: 'http://127.0.0.1:4000',
@@ -38,5 +39,11 @@ describe('the start banner', () => {
     ['what the pending demo shows in a fresh browser', {}, /01000000002 .*"Complete your profile"/],
   ])('says %s', (_name, change, expected) => {
     expect(banner({ ...base, ...change })).toMatch(expected);
+  });
+
+  it('lists every demo account once, in number order', () => {
+    const listed = [...banner(base).matchAll(/^ {2}(0\d{10}) /gm)].map((m) => m[1]);
+    expect(listed).toHaveLength(DEMO_ACCOUNTS.length);
+    expect(listed).toEqual(DEMO_ACCOUNTS.map((a) => a.phone).sort());
   });
 });

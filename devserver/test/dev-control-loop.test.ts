@@ -9,18 +9,58 @@ describe('the control API for the main loop', () => {
   });
   const get = async (path: string) => (await t.call('GET', path, { token })).body;
 
-  it('queues offers in order, each expiring on the server at its time', async () => {
+  const offers = async () =>
+    (await get('/v1/technicians/me/offers')) as { requestId: string; expiresAt: string }[];
+  const secondsLeft = (o: { expiresAt: string }) =>
+    Math.round((Date.parse(o.expiresAt) - t.srv.ctx.now()) / 1000);
+  const queue = async (count: number, ttlSec: number) => {
     const queued = await t.call('POST', `/dev/technicians/${TECH}/offers`, {
-      body: { count: 3, ttlSec: 30 },
+      body: { count, ttlSec },
     });
     expect(queued.status).toBe(201);
-    const offers = await get('/v1/technicians/me/offers');
-    expect(offers.map((o: { requestId: string }) => o.requestId)).toEqual(
-      queued.body.map((q: { requestId: string }) => q.requestId),
-    );
-    expect(offers[0].request.address).not.toBe('');
+    return (queued.body as { requestId: string }[]).map((q) => q.requestId);
+  };
+  const answer = (requestId: string, accept: boolean) =>
+    t.call('POST', `/v1/requests/${requestId}/respond`, { token, body: { accept } });
+
+  it('queues offers in order; the time of each starts when the one before it runs out', async () => {
+    const ids = await queue(3, 30);
+    let list = await offers();
+    expect(list.map((o) => o.requestId)).toEqual(ids);
+    expect(list.map(secondsLeft)).toEqual([30, 60, 90]);
     t.advance(31);
-    expect(await get('/v1/technicians/me/offers')).toEqual([]);
+    list = await offers();
+    expect(list.map((o) => o.requestId)).toEqual(ids.slice(1));
+    expect(secondsLeft(list[0])).toBe(29);
+    t.advance(60);
+    expect(await offers()).toEqual([]);
+  });
+
+  it('gives the next queued offer its full time from the moment the one before is answered', async () => {
+    const ids = await queue(3, 60);
+    t.advance(6);
+    expect((await answer(ids[0], false)).status).toBe(200);
+    let list = await offers();
+    expect(list.map((o) => o.requestId)).toEqual(ids.slice(1));
+    expect(secondsLeft(list[0])).toBe(60);
+    t.advance(10);
+    // A job the marketplace takes away ends its offer as well.
+    await t.call('POST', `/dev/requests/${ids[1]}/status`, { body: { status: 'CANCELLED' } });
+    list = await offers();
+    expect(list.map((o) => o.requestId)).toEqual([ids[2]]);
+    expect(secondsLeft(list[0])).toBe(60);
+  });
+
+  it('queues after an offer the technician already has', async () => {
+    const [first] = await queue(1, 20);
+    t.advance(5);
+    const [next] = await queue(1, 60);
+    expect((await offers()).map((o) => [o.requestId, secondsLeft(o)])).toEqual([
+      [first, 15],
+      [next, 75],
+    ]);
+    expect((await answer(first, true)).status).toBe(200);
+    expect((await offers()).map((o) => [o.requestId, secondsLeft(o)])).toEqual([[next, 60]]);
   });
 
   it('takes a technician offline and back online', async () => {

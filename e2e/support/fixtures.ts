@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { type Backend, startBackend } from './backend';
 import { Control } from './control';
@@ -41,7 +41,10 @@ export async function storeSession(
 
 // Playwright reads the fixtures' parameter lists, so the empty patterns must stay.
 /* eslint-disable no-empty-pattern */
-export const test = base.extend<{ control: Control }, { backend: Backend }>({
+/** Console lines a normal run of the app never prints, on any page of a test. */
+export const FORBIDDEN_CONSOLE: readonly RegExp[] = [/useNativeDriver/];
+
+export const test = base.extend<{ control: Control; quietConsole: void }, { backend: Backend }>({
   // Each worker has a backend of its own, so workers never see each other's data or faults.
   backend: [
     async ({}, provide, worker) => {
@@ -53,7 +56,18 @@ export const test = base.extend<{ control: Control }, { backend: Backend }>({
   ],
   baseURL: async ({ backend }, provide) => provide(backend.origin),
   control: async ({ backend }, provide) => provide(new Control(backend.origin)),
+  quietConsole: [
+    async ({ context }, provide) => {
+      const heard: string[] = [];
+      context.on('console', (m) => {
+        if (FORBIDDEN_CONSOLE.some((re) => re.test(m.text()))) heard.push(m.text().slice(0, 200));
+      });
+      await provide();
+      expect(heard, 'console lines a normal run never prints').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 /* eslint-enable no-empty-pattern */
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,6 +1,7 @@
 import { Image, Linking, Pressable, StyleSheet } from 'react-native';
 
 import { makerUrl } from '@/core/config';
+import { touchPad } from '@/core/widgets/touch';
 
 const CREDIT = require('../../assets/dev/torvane_light.png');
 // The drawing is 960 × 240.
@@ -22,7 +23,7 @@ export function DevCredit({ height, opacity }: { height: number; opacity: number
       accessibilityRole="button"
       accessibilityLabel="Developed by TORVANE"
       onPress={() => void openMaker()}
-      style={styles.area}
+      style={[styles.area, touchPad(height * ASPECT, height)]}
     >
       <Image
         source={CREDIT}

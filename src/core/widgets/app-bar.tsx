@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Lang, tr } from '@/core/l10n';
 import { useAppTheme } from '@/core/theme';
+import { IconButton } from '@/core/widgets/icon-button';
 import { Text } from '@/core/widgets/text';
 
 /**

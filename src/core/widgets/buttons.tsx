@@ -147,7 +147,15 @@ export const AsyncButton = forwardRef<AsyncButtonHandle, AsyncButtonProps>(funct
 const styles = StyleSheet.create({
   base: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
   outlined: { borderWidth: 1.2 },
-  text: { minHeight: 40, paddingHorizontal: 12, borderRadius: 12, alignSelf: 'center' },
+  // Drawn 40 high like Paper's text button, pressable on 48: the extra 4 above and below are given
+  // back to the layout.
+  text: {
+    minHeight: 48,
+    marginVertical: -4,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    alignSelf: 'center',
+  },
   textLabel: { fontSize: 15 },
   disabled: { opacity: 0.5 },
   row: {

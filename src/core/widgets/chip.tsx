@@ -12,6 +12,7 @@ import {
 import { Lang, tr } from '@/core/l10n';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { dirAttr, dirStyle, Text, type IconName } from '@/core/widgets/text';
+import { TOUCH_MIN } from '@/core/widgets/touch';
 
 export interface ChipProps {
   children: ReactNode;
@@ -72,18 +73,8 @@ export function Chip({
   const shown = selected && showSelectedCheck ? 'check' : icon;
   const pressable = !!(onPress || onLongPress);
   return (
-    <View
-      {...dirAttr(dir)}
-      style={[
-        styles.chip,
-        dirStyle(dir),
-        mode === 'outlined' ? styles.outlined : styles.flat,
-        selected && { backgroundColor: selectedColor, borderColor: selectedColor },
-        compact && styles.compact,
-        disabled && styles.disabled,
-        style,
-      ]}
-    >
+    // The chip is drawn 32 high; its press reaches 48 (the frame's padding), as Material's chips do.
+    <View {...dirAttr(dir)} style={[styles.frame, dirStyle(dir), disabled && styles.disabled]}>
       <Pressable
         testID={testID}
         accessibilityRole={pressable ? accessibilityRole : 'text'}
@@ -95,23 +86,36 @@ export function Chip({
         disabled={disabled || !pressable}
         onPress={onPress}
         onLongPress={onLongPress}
-        style={styles.body}
+        style={styles.touch}
       >
-        {shown ? <MaterialCommunityIcons aria-hidden name={shown} size={18} color={color} /> : null}
-        <Text
-          numberOfLines={1}
-          style={[theme.face(selected ? '700' : '500'), styles.label, { color }, textStyle]}
+        <View
+          style={[
+            styles.chip,
+            mode === 'outlined' ? styles.outlined : styles.flat,
+            selected && { backgroundColor: selectedColor, borderColor: selectedColor },
+            compact && styles.compact,
+            onClose ? styles.roomForClose : null,
+            style,
+          ]}
         >
-          {children}
-        </Text>
+          {shown ? (
+            <MaterialCommunityIcons aria-hidden name={shown} size={18} color={color} />
+          ) : null}
+          <Text
+            numberOfLines={1}
+            style={[theme.face(selected ? '700' : '500'), styles.label, { color }, textStyle]}
+          >
+            {children}
+          </Text>
+        </View>
       </Pressable>
       {onClose ? (
+        // A square of its own over the chip's end, reaching a little past it.
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={closeIconAccessibilityLabel ?? tr('إزالة', 'Remove')}
           disabled={disabled}
           onPress={onClose}
-          hitSlop={8}
           style={styles.close}
         >
           <MaterialCommunityIcons aria-hidden name={closeIcon} size={16} color={color} />
@@ -138,11 +142,17 @@ function contentOn(fill: string): string {
   return onNavy > onWhite ? palette.navy : palette.white;
 }
 
+// The close mark sits 8 from the chip's end; its square reaches 8 past the end.
+const CLOSE_PAST_END = 8;
+
 const styles = StyleSheet.create({
+  frame: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  touch: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 1,
     minHeight: 32,
@@ -151,13 +161,15 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: palette.white, borderColor: alpha(palette.navy, 0.3) },
   compact: { minHeight: 28 },
   disabled: { opacity: 0.5 },
-  body: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    minHeight: 32,
-  },
+  // The label keeps clear of the close mark: 8 to the end, 16 of icon, the 6 gap.
+  roomForClose: { paddingEnd: 30 },
   label: { fontSize: 14, flexShrink: 1 },
-  close: { paddingEnd: 8 },
+  close: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    marginStart: -(TOUCH_MIN - CLOSE_PAST_END),
+    marginEnd: -CLOSE_PAST_END,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -127,14 +127,15 @@ describe('choice controls', () => {
       </>,
       'en',
     );
-    // The chip's frame is the nearest view around the pressable part that has a fill.
+    // The chip's drawing is the first view with a fill inside the pressable part.
+    type Node = { props: { style?: unknown }; children: (Node | string)[] };
     const frame = (id: string) => {
-      let node: { props: { style?: unknown }; parent: unknown } | null = screen.getByTestId(id);
-      while (node) {
+      const queue: Node[] = [screen.getByTestId(id) as unknown as Node];
+      for (let node = queue.shift(); node; node = queue.shift()) {
         const style = StyleSheet.flatten(node.props.style as never) as
           { backgroundColor?: string } | undefined;
         if (style?.backgroundColor) return style;
-        node = node.parent as typeof node;
+        queue.push(...node.children.filter((c): c is Node => typeof c !== 'string'));
       }
       return {};
     };

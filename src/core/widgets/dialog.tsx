@@ -69,18 +69,22 @@ function DialogView({
   );
 }
 
-/** Paper's Dialog.Actions, its text buttons in the deep green: the brand green is too light for text. */
+/**
+ * Paper's Dialog.Actions, its text buttons in the deep green (the brand green is too light for
+ * text) and pressable on 48 in height where Paper draws 40, the layout unchanged.
+ */
 function Actions({ children, ...rest }: ComponentProps<typeof PaperDialog.Actions>) {
   return (
     <PaperDialog.Actions {...rest}>
-      {Children.map(children, (child) =>
-        isValidElement<ButtonProps>(child) &&
-        child.type === Button &&
-        (child.props.mode ?? 'text') === 'text' &&
-        child.props.textColor === undefined
-          ? cloneElement(child, { textColor: palette.deepGreen })
-          : child,
-      )}
+      {Children.map(children, (child) => {
+        if (!isValidElement<ButtonProps>(child) || child.type !== Button) return child;
+        const text = (child.props.mode ?? 'text') === 'text';
+        return cloneElement(child, {
+          textColor: child.props.textColor ?? (text ? palette.deepGreen : undefined),
+          style: [styles.actionTouch, child.props.style],
+          contentStyle: [styles.actionContent, child.props.contentStyle],
+        });
+      })}
     </PaperDialog.Actions>
   );
 }
@@ -101,4 +105,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   first: { marginTop: 24 },
+  actionTouch: { marginVertical: -4, minWidth: 48 },
+  actionContent: { minHeight: 48 },
 });

@@ -24,6 +24,8 @@ export {
   whatsapp,
   whatsappAddress,
 } from '@/core/widgets/links';
+export { IconButton, type IconButtonProps } from '@/core/widgets/icon-button';
+export { TOUCH_MIN, touchPad } from '@/core/widgets/touch';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
 export {
   PageErrorBoundary,

@@ -1,3 +1,9 @@
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState } from 'react';
 
 /**
@@ -8,6 +14,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 export class ScreenScope {
   private open = true;
   private readonly closers = new Set<() => void>();
+  private readonly coverers = new Set<() => void>();
 
   get shown(): boolean {
     return this.open;
@@ -23,6 +30,26 @@ export class ScreenScope {
     return () => this.closers.delete(fn);
   }
 
+  /** Runs `fn` once, when another page is opened over the screen; gives the way to cancel it. */
+  onCovered(fn: () => void): () => void {
+    if (!this.open) return () => {};
+    this.coverers.add(fn);
+    return () => this.coverers.delete(fn);
+  }
+
+  /** @internal another page now covers the screen. */
+  cover(): void {
+    const pending = [...this.coverers];
+    this.coverers.clear();
+    for (const fn of pending) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+
   /** @internal the screen is (again) on display. */
   reopen(): void {
     this.open = true;
@@ -32,6 +59,7 @@ export class ScreenScope {
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.coverers.clear();
     const pending = [...this.closers];
     this.closers.clear();
     // One closer that fails must not leave the others' dialogs open.
@@ -48,14 +76,39 @@ export class ScreenScope {
 /** The scope a `Screen` gives every element drawn inside it. */
 export const ScreenScopeContext = createContext<ScreenScope | null>(null);
 
-/** A scope that lives from the caller's first draw until it is removed. */
-export function useOwnScope(): ScreenScope {
+/**
+ * Tells the scope when a page is opened over the page it is drawn in. A blur whose route is gone
+ * from the stack is the page closing, which the scope hears from its own removal.
+ */
+function followPage(
+  scope: ScreenScope,
+  navigation: NavigationProp<ParamListBase> | undefined,
+  routeKey: string | undefined,
+): (() => void) | undefined {
+  if (!navigation || !routeKey) return undefined;
+  return navigation.addListener('blur', () => {
+    const stack = navigation.getState()?.routes ?? [];
+    if (stack.some((r) => r.key === routeKey)) scope.cover();
+  });
+}
+
+/**
+ * A scope that lives from the caller's first draw until it is removed; `follow` also tells it when
+ * another page covers the caller's page.
+ */
+export function useOwnScope(follow = true): ScreenScope {
   const [scope] = useState(() => new ScreenScope());
+  const navigation = useContext(NavigationContext);
+  const routeKey = useContext(NavigationRouteContext)?.key;
   useEffect(() => {
     // A remount (React's development double effects) shows the same screen again.
     scope.reopen();
     return () => scope.close();
   }, [scope]);
+  useEffect(
+    () => (follow ? followPage(scope, navigation, routeKey) : undefined),
+    [follow, scope, navigation, routeKey],
+  );
   return scope;
 }
 
@@ -66,6 +119,6 @@ export function useOwnScope(): ScreenScope {
  */
 export function useScreen(): ScreenScope {
   const outer = useContext(ScreenScopeContext);
-  const own = useOwnScope();
+  const own = useOwnScope(outer === null);
   return outer ?? own;
 }

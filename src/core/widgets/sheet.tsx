@@ -9,11 +9,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { IconButton, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
+import { IconButton } from '@/core/widgets/icon-button';
 import { FocusTrap } from '@/core/widgets/modal-focus';
 import { ModalLayer } from '@/core/widgets/modal-layers';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
@@ -137,7 +138,6 @@ function Sheet({
             <IconButton
               icon="close"
               size={20}
-              style={styles.side}
               accessibilityLabel={tr('إغلاق', 'Close')}
               onPress={close}
             />
@@ -181,10 +181,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
-    paddingTop: 4,
   },
   trap: { flex: 1 },
-  side: { width: 36, height: 36, margin: 0 },
+  // The close button's touch square, mirrored on the other side to keep the handle centred.
+  side: { width: 48, height: 48 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#D5DBE0' },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Lang } from '@/core/l10n';
 import { alpha, palette } from '@/core/theme';
 import { dirAttr, dirStyle } from '@/core/widgets/text';
+import { touchPad } from '@/core/widgets/touch';
 
 export interface SwitchProps {
   value?: boolean;
@@ -41,7 +42,6 @@ export function Switch({
       aria-disabled={disabled || undefined}
       disabled={disabled}
       onPress={() => onValueChange?.(!value)}
-      hitSlop={8}
       style={[styles.touch, dirStyle(dir), disabled && styles.disabled, style]}
     >
       <View
@@ -59,7 +59,8 @@ export function Switch({
 }
 
 const styles = StyleSheet.create({
-  touch: { minWidth: 52, minHeight: 32, justifyContent: 'center' },
+  // Drawn 52 × 32, pressable 52 × 48; the layout keeps the drawing's height.
+  touch: { minWidth: 52, ...touchPad(52, 32), justifyContent: 'center' },
   track: {
     width: 52,
     height: 32,

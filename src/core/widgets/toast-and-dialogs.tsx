@@ -35,17 +35,31 @@ const EMPTY: OverlayState = { toast: null, layers: [] };
 /** What floats over the screens: the one toast, and the open dialogs and sheets. */
 class Overlay extends Observable<OverlayState> {
   private seq = 0;
+  private forgetScreen: () => void = () => {};
 
   constructor() {
     super(EMPTY);
   }
 
-  showToast(message: string, error: boolean): void {
-    this.update({ ...this.value, toast: { id: ++this.seq, message, error } });
+  /**
+   * An error is about the screen that shows it: it ends when that screen closes or another page
+   * covers it, so it is never read out over the next one. A plain toast confirms what was done
+   * and may close its screen ("Saved", then back): it outlives the close, not a page over it.
+   */
+  showToast(message: string, error: boolean, screen?: ScreenScope): void {
+    this.forgetScreen();
+    const id = ++this.seq;
+    const hide = () => this.hideToast(id);
+    const ends = screen ? [screen.onCovered(hide), ...(error ? [screen.onClose(hide)] : [])] : [];
+    this.forgetScreen = () => ends.forEach((end) => end());
+    this.update({ ...this.value, toast: { id, message, error } });
   }
 
   hideToast(id: number): void {
-    if (this.value.toast?.id === id) this.update({ ...this.value, toast: null });
+    if (this.value.toast?.id !== id) return;
+    this.forgetScreen();
+    this.forgetScreen = () => {};
+    this.update({ ...this.value, toast: null });
   }
 
   /**
@@ -74,6 +88,8 @@ class Overlay extends Observable<OverlayState> {
   }
 
   clear(): void {
+    this.forgetScreen();
+    this.forgetScreen = () => {};
     this.update(EMPTY);
   }
 }
@@ -82,11 +98,12 @@ export const overlay = new Overlay();
 
 /**
  * Hides the toast being shown, if any, and shows this one at once (no queue); red for an error,
- * else navy. Nothing is shown for a screen that has closed.
+ * else navy. Nothing is shown for a screen that has closed; an error ends when its screen closes
+ * or is covered, a plain toast when its screen is covered.
  */
 export function toast(screen: ScreenScope, message: string, error = false): void {
   if (!screen.shown) return;
-  overlay.showToast(message, error);
+  overlay.showToast(message, error, screen);
 }
 
 /** Any failure as a red toast with its message in the current language. */

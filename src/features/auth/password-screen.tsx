@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
@@ -23,6 +23,7 @@ import {
   useScreen,
   whatsapp,
 } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/icon-button';
 import { finishAuth } from '@/features/auth/finish-auth';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 

@@ -232,8 +232,13 @@ export function HomeShell() {
               {children}
             </TouchableRipple>
           )}
+          // The bar draws each label twice (its two colours cross-fade); the tab's own label is
+          // what a screen reader says, once.
           renderLabel={({ route, color }) => (
             <Text
+              aria-hidden
+              importantForAccessibility="no"
+              accessibilityElementsHidden
               align="center"
               numberOfLines={1}
               style={[theme.app.navBar.label, styles.label, { color }]}

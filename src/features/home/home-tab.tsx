@@ -334,10 +334,21 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
   greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   hello: { flex: 1, fontSize: 22, lineHeight: 34, color: palette.navy },
-  bell: { padding: 8, borderRadius: 24 },
+  // A 26 icon, pressable on 48 without moving the greeting.
+  bell: { padding: 11, margin: -3, borderRadius: 24 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   lineMiddle: { flex: 1 },
-  tileText: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The tile takes presses up to the card's edges, over the card's padding.
+  tileText: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginVertical: -14,
+    paddingVertical: 14,
+    marginStart: -14,
+    paddingStart: 14,
+  },
   lineTitle: { fontSize: 15, lineHeight: 24, color: palette.navy },
   lineSub: { fontSize: 13, lineHeight: 20, color: palette.grey },
   // The grey subtitle is too faint on the mint card.

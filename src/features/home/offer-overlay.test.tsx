@@ -95,6 +95,27 @@ describe('OfferOverlay', () => {
     expect(chipColor()).toBe(palette.red);
   });
 
+  // Seconds at the start, then what the live region says after each further second.
+  it.each([
+    ['from 33: told at 30, 10 and 5, silent in between', 33, { 3: '30', 23: '10', 28: '5' }],
+    ['starting on a mark: told at once', 10, { 0: '10', 5: '5' }],
+    ['starting past a mark: that one is not told', 20, { 10: '10', 15: '5' }],
+  ])('tells the time left politely, %s', async (_name, start, expected) => {
+    await setup({ secondsLeft: start });
+    const told = () => screen.getByTestId('offer-time-told');
+    expect(told().props.accessibilityLiveRegion).toBe('polite');
+    expect(seconds().props.accessibilityLiveRegion).toBeUndefined();
+    const heard: string[] = [];
+    let last = '';
+    for (let t = 0; t <= start; t++) {
+      if (t > 0) await tick(1000);
+      const now = String(told().props.children ?? '');
+      if (now !== last) heard.push(`${t}:${now}`);
+      last = now;
+    }
+    expect(heard).toEqual(Object.entries(expected).map(([t, n]) => `${t}:متبقي ${n} ثانية`));
+  });
+
   it('tells the shell once at expiry and stays at 0; Accept still sends the answer', async () => {
     const { onDone, respond } = await setup({
       secondsLeft: 2,

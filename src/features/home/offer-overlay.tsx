@@ -2,8 +2,15 @@
 // re-read from the expiry, a repeated alert, and the two answers. The shell decides which offer is
 // shown and takes it away; the overlay only answers it and reports back.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dateTimeLabel, distanceLabel } from '@/core/format';
@@ -29,6 +36,16 @@ export const RING_MS = 2_000;
 const TICK_MS = 1_000;
 /** At this many seconds and below the countdown turns red. */
 export const URGENT_SECONDS = 8;
+/** The time left is told to a screen reader as the countdown reaches each of these. */
+export const TOLD_AT_SECONDS = [30, 10, 5] as const;
+
+/** How many of the told marks the countdown has reached. */
+export function toldMarks(secondsLeft: number): number {
+  return TOLD_AT_SECONDS.filter((mark) => secondsLeft <= mark).length;
+}
+
+const secondsLeftLabel = (seconds: number) =>
+  tr(`متبقي ${seconds} ثانية`, `${seconds} seconds left`);
 
 /** The chip's colour for the seconds left. */
 export function countdownColor(secondsLeft: number): string {
@@ -43,12 +60,58 @@ export interface OfferOverlayProps {
   onDone: (requestId: string | null, answer?: unknown) => void;
 }
 
-function Row({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
+/**
+ * One part of the offer, said on its own with its name ("Distance: 3 km away"); the line drawn
+ * under it is hidden from screen readers, which would otherwise read it a second time.
+ */
+function Part({
+  name,
+  text,
+  testID,
+  children,
+  style,
+}: {
+  name: string;
+  text: string;
+  testID?: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View testID={testID} style={styles.row}>
+    <View
+      testID={testID}
+      accessible
+      role="group"
+      accessibilityLabel={`${name}: ${text}`}
+      style={style}
+    >
+      {/* On a phone the element's label covers what it holds; the web reads both unless told. */}
+      <View {...(Platform.OS === 'web' ? { 'aria-hidden': true } : {})} style={styles.partBody}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function Row({
+  icon,
+  name,
+  text,
+  said = text,
+  testID,
+}: {
+  icon: IconName;
+  name: string;
+  text: string;
+  /** What follows the name when said, when it is not the line itself. */
+  said?: string;
+  testID?: string;
+}) {
+  return (
+    <Part name={name} text={said} testID={testID} style={styles.row}>
       <MaterialCommunityIcons aria-hidden name={icon} size={22} color={palette.primary} />
       <Text style={styles.rowText}>{text}</Text>
-    </View>
+    </Part>
   );
 }
 
@@ -73,13 +136,25 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
     if (Platform.OS === 'web') (page.current as unknown as HTMLElement | null)?.focus?.();
   }, []);
   const stopRinging = useRef<() => void>(() => {});
+  // What the polite live region says: the time left as it reaches 30, 10 and 5 seconds. The chip
+  // itself changes every second without a word.
+  const [told, setTold] = useState('');
 
   useEffect(() => {
+    // A mark already passed when the offer appears is not told; one it starts on is.
+    let marks = toldMarks(offer.secondsLeft + 1);
+    const tell = (left: number) => {
+      const now = toldMarks(left);
+      if (now > marks && left > 0) setTold(secondsLeftLabel(left));
+      marks = now;
+    };
+    tell(offer.secondsLeft);
     const countdown = setInterval(() => {
       if (!scope.shown) return;
       // Re-read from the expiry, so a clock change or a slow frame never drifts the count.
       const left = latest.current.offer.secondsLeft;
       setSecondsLeft(left);
+      tell(left);
       if (left < 1) {
         clearInterval(countdown);
         latest.current.onDone(null);
@@ -157,33 +232,48 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
           >
             {tr('طلب جديد!', 'New job!')}
           </Text>
-          <View
+          <Part
             testID="offer-countdown"
-            accessible
-            accessibilityLabel={tr(`متبقي ${secondsLeft} ثانية`, `${secondsLeft} seconds left`)}
+            name={tr('الوقت المتبقي', 'Time left')}
+            text={tr(`${secondsLeft} ثانية`, `${secondsLeft} seconds`)}
             style={[styles.chip, { backgroundColor: countdownColor(secondsLeft) }]}
           >
             <Text style={[theme.face('800'), styles.chipText]}>
               {`${secondsLeft} ${tr('ث', 's')}`}
             </Text>
-          </View>
+          </Part>
         </View>
+        <Text
+          testID="offer-time-told"
+          accessibilityLiveRegion="polite"
+          {...(Platform.OS === 'web' ? { 'aria-live': 'polite' } : {})}
+          style={styles.unseen}
+        >
+          {told}
+        </Text>
 
         <View style={styles.cardBox}>
           <View style={[theme.app.card, styles.card]}>
             <ScrollView contentContainerStyle={styles.cardContent}>
-              <View style={styles.nameLine}>
-                <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
-                {req.urgent ? (
-                  <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} />
-                ) : null}
-              </View>
+              <Part
+                testID="offer-service"
+                name={tr('الخدمة', 'Service')}
+                text={req.urgent ? `${req.serviceName}، ${tr('عاجل', 'Urgent')}` : req.serviceName}
+              >
+                <View style={styles.nameLine}>
+                  <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
+                  {req.urgent ? (
+                    <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} />
+                  ) : null}
+                </View>
+              </Part>
               {req.description !== '' ? (
                 <Text style={styles.description}>{req.description}</Text>
               ) : null}
               <View style={styles.divider} />
               <Row
                 icon="map-marker"
+                name={tr('العنوان', 'Address')}
                 text={
                   req.address !== '' ? req.address : tr('الموقع على الخريطة', 'Location on map')
                 }
@@ -192,14 +282,22 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
                 <Row
                   testID="offer-distance"
                   icon="directions"
+                  name={tr('المسافة', 'Distance')}
                   text={`${distanceLabel(km)} ${tr('منك', 'away')}`}
                 />
               ) : null}
               {estimate !== '' ? (
-                <Row icon="cash" text={`${tr('التقدير', 'Estimate')}: ${estimate}`} />
+                <Row
+                  testID="offer-estimate"
+                  icon="cash"
+                  name={tr('التقدير', 'Estimate')}
+                  text={`${tr('التقدير', 'Estimate')}: ${estimate}`}
+                  said={estimate}
+                />
               ) : null}
               <Row
                 icon="clock-outline"
+                name={tr('الموعد', 'When')}
                 text={when !== '' ? when : tr('في أقرب وقت', 'As soon as possible')}
               />
               {photos.length > 0 ? (
@@ -259,11 +357,20 @@ const styles = StyleSheet.create({
   cardBox: { flex: 1, paddingVertical: 16 },
   card: { flex: 1, overflow: 'hidden' },
   cardContent: { padding: 16 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    flexWrap: 'wrap',
+    flexShrink: 1,
+  },
   service: { flexShrink: 1, color: palette.navy, fontSize: 18, lineHeight: 28 },
   description: { color: palette.grey, fontSize: 14, lineHeight: 22, marginTop: 4 },
   divider: { height: 1, backgroundColor: palette.lightGrey, marginVertical: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+  row: { paddingVertical: 5 },
+  partBody: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Heard, never seen: the live region that tells the time left.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   rowText: { flex: 1, fontSize: 15, lineHeight: 24, color: palette.navy },
   strip: { height: 96, marginTop: 8 },
   stripContent: { gap: 8 },

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
@@ -25,6 +25,7 @@ import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { EmptyState, Pic, Screen, Text, toastError, useScreen } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
 
@@ -384,7 +385,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     // Four lines at most; more scroll inside the field.
     maxHeight: 4 * 22 + 20,
     fontSize: 15,

@@ -50,7 +50,7 @@ export function RadiusSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { paddingVertical: 8 },
+  box: { paddingVertical: 4 },
   mirrored: { transform: [{ scaleX: -1 }] },
-  slider: { width: '100%', height: 40 },
+  slider: { width: '100%', height: 48 },
 });

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
@@ -21,6 +20,7 @@ import {
   toast,
   useScreen,
 } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/icon-button';
 import { RadiusSlider } from '@/features/profile/radius-slider';
 import {
   addArea,
@@ -127,25 +127,30 @@ function SchedulePage() {
             />
             <Text style={[theme.face('700'), styles.dayName]}>{dayName(day)}</Text>
             {hours ? (
-              // Times read left to right in both languages.
-              <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.times]}>
-                <AppButton
-                  mode="text"
-                  testID={`day-${day}-start`}
-                  label={hours.start}
-                  accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
-                  onPress={() => void pick(day, 'start')}
-                  style={styles.time}
-                />
+              // The pair reads the way the row does, start first; each time's digits run left
+              // to right in both languages.
+              <View style={styles.times}>
+                <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
+                  <AppButton
+                    mode="text"
+                    testID={`day-${day}-start`}
+                    label={hours.start}
+                    accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
+                    onPress={() => void pick(day, 'start')}
+                    style={styles.time}
+                  />
+                </View>
                 <Text>-</Text>
-                <AppButton
-                  mode="text"
-                  testID={`day-${day}-end`}
-                  label={hours.end}
-                  accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}`}
-                  onPress={() => void pick(day, 'end')}
-                  style={styles.time}
-                />
+                <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
+                  <AppButton
+                    mode="text"
+                    testID={`day-${day}-end`}
+                    label={hours.end}
+                    accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}`}
+                    onPress={() => void pick(day, 'end')}
+                    style={styles.time}
+                  />
+                </View>
               </View>
             ) : null}
           </View>

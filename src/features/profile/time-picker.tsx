@@ -5,7 +5,7 @@
 // sits under the page's right-to-left direction. Here the clock sits in a left-to-right box.
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 import { DisplayModeContext } from 'react-native-paper-dates/lib/module/contexts/DisplayModeContext';
 import AnalogClock from 'react-native-paper-dates/lib/module/Time/AnalogClock';
 
@@ -18,8 +18,10 @@ import {
   overlay,
   startAlign,
   Text,
+  TOUCH_MIN,
   type ScreenScope,
 } from '@/core/widgets';
+import { IconButton } from '@/core/widgets/icon-button';
 
 export interface ClockTime {
   hours: number;
@@ -154,6 +156,12 @@ function HalfSwitch({
     { pm: false, text: tr('ص', 'AM'), label: tr('صباحاً', 'AM') },
     { pm: true, text: tr('م', 'PM'), label: tr('مساءً', 'PM') },
   ];
+  const height = inputType === 'keyboard' ? 72 : 80;
+  const radius = theme.roundness * 2;
+  // Each half is drawn under 40 high; its press reaches 48 past the outer edge (above the
+  // morning, below the evening), where the layout has room.
+  const half = (height - 3) / 2;
+  const reach = Math.max(0, Math.ceil(TOUCH_MIN - half));
   return (
     <View
       role="radiogroup"
@@ -162,8 +170,8 @@ function HalfSwitch({
         styles.halves,
         {
           borderColor: theme.colors.outline,
-          borderRadius: theme.roundness * 2,
-          height: inputType === 'keyboard' ? 72 : 80,
+          borderRadius: radius,
+          height,
           marginBottom: inputType === 'keyboard' ? 16 : 0,
         },
       ]}
@@ -185,10 +193,20 @@ function HalfSwitch({
               onPress={() => onChange(h.pm)}
               style={[
                 styles.half,
-                { backgroundColor: on ? theme.colors.tertiaryContainer : 'transparent' },
+                h.pm
+                  ? { marginBottom: -reach, paddingBottom: reach }
+                  : { marginTop: -reach, paddingTop: reach },
               ]}
             >
-              <View style={styles.halfInner}>
+              <View
+                style={[
+                  styles.halfInner,
+                  { backgroundColor: on ? theme.colors.tertiaryContainer : 'transparent' },
+                  h.pm
+                    ? { borderBottomLeftRadius: radius - 1, borderBottomRightRadius: radius - 1 }
+                    : { borderTopLeftRadius: radius - 1, borderTopRightRadius: radius - 1 },
+                ]}
+              >
                 <Text
                   selectable={false}
                   maxFontSizeMultiplier={1.5}
@@ -230,7 +248,7 @@ function TimeDialog({
       <Dialog.Title style={{ textAlign: startAlign() }}>{title}</Dialog.Title>
       <Dialog.Content>
         <View {...dirAttr('ltr')} style={[dirStyle('ltr'), styles.clock]}>
-          <View style={styles.row}>
+          <View style={[styles.row, styles.over]}>
             <TimeField
               unit="hours"
               value={hour12(time.hours)}
@@ -321,6 +339,8 @@ export function pickTime(
 const styles = StyleSheet.create({
   clock: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // Over the clock face below, whose top padding would otherwise take the evening's extra reach.
+  over: { zIndex: 1 },
   column: { flexDirection: 'column' },
   field: { alignItems: 'center', justifyContent: 'center', width: 96 },
   input: { width: 96, fontSize: 57, textAlign: 'center' },
@@ -328,7 +348,7 @@ const styles = StyleSheet.create({
   colon: { width: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   dotGap: { height: 12 },
-  halves: { width: 52, marginStart: 12, borderWidth: 1, overflow: 'hidden' },
+  halves: { width: 52, marginStart: 12, borderWidth: 1 },
   half: { flex: 1 },
   halfDivider: { height: 1, width: 52 },
   halfInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
