@@ -7,9 +7,9 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DevCredit } from '@/core/dev-credit';
-import { Lang, tr } from '@/core/l10n';
-import { isJsonObject, statusLabel, type JsonObject, type Req } from '@/core/models';
-import { dstat, planName, pointsLine, responseMinutes } from '@/core/models/dashboard';
+import { tr } from '@/core/l10n';
+import type { JsonObject } from '@/core/models';
+import { pointsLine } from '@/core/models/dashboard';
 import {
   dashboardProvider,
   jobsProvider,
@@ -20,70 +20,26 @@ import {
   useSessionNotifier,
   useStorage,
 } from '@/core/providers';
-import { alpha, palette, useAppTheme } from '@/core/theme';
+import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
   confirm,
   Screen,
   SectionTitle,
   StatTile,
-  Switch,
   Text,
   toast,
   toastError,
   useScreen,
-  type IconName,
 } from '@/core/widgets';
+import { ActiveJobCard, cardStyles, Chevron } from '@/features/home/home-cards';
+import { performanceRows, planLine } from '@/features/home/home-figures';
+import { OnlineCard } from '@/features/home/online-card';
 import { DISCLOSURE, toggleOnline } from '@/features/home/online-toggle';
 import { activeJobs } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
 
 const NO_DASHBOARD: JsonObject = {};
-
-interface Tile {
-  key: string;
-  icon: IconName;
-  label: string;
-  value: string;
-  color?: string;
-}
-
-function Chevron() {
-  // Points to where the page opens from: the end of the line.
-  return (
-    <MaterialCommunityIcons
-      aria-hidden
-      name={Lang.isAr ? 'chevron-left' : 'chevron-right'}
-      size={24}
-      color={palette.grey}
-    />
-  );
-}
-
-function ActiveJobCard({ job, onOpen }: { job: Req; onOpen: () => void }) {
-  const theme = useAppTheme();
-  const line = `${statusLabel(job.status)} - ${job.address}`;
-  return (
-    <Pressable
-      testID={`active-job-${job.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${job.serviceName}, ${line}`}
-      onPress={onOpen}
-      style={[theme.app.card, styles.line]}
-    >
-      <MaterialCommunityIcons aria-hidden name="tools" size={26} color={palette.primary} />
-      <View style={styles.lineMiddle}>
-        <Text numberOfLines={1} style={[theme.face('700'), styles.lineTitle]}>
-          {job.serviceName}
-        </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.lineSub}>
-          {line}
-        </Text>
-      </View>
-      <Chevron />
-    </Pressable>
-  );
-}
 
 function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const theme = useAppTheme();
@@ -122,74 +78,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
     setRefreshing(false);
   };
 
-  const tiles: Tile[] = [
-    {
-      key: 'rating',
-      icon: 'star',
-      label: tr('التقييم', 'Rating'),
-      value: profile.rating.toFixed(1),
-      color: palette.amber,
-    },
-    {
-      key: 'jobs',
-      icon: 'check-decagram',
-      label: tr('طلبات منجزة', 'Jobs done'),
-      value: String(profile.jobsCount),
-    },
-    {
-      key: 'satisfaction',
-      icon: 'emoticon-happy-outline',
-      label: tr('الرضا', 'Satisfaction'),
-      value: dstat(dashboard, ['satisfactionPct'], '%'),
-    },
-    {
-      key: 'impressions',
-      icon: 'eye-outline',
-      label: tr('ظهور', 'Impressions'),
-      value: dstat(dashboard, ['impressions']),
-    },
-    {
-      key: 'views',
-      icon: 'account-eye-outline',
-      label: tr('زيارات الملف', 'Profile views'),
-      value: dstat(dashboard, ['profileViews']),
-    },
-    {
-      key: 'calls',
-      icon: 'phone-outline',
-      label: tr('ضغطات اتصال', 'Call taps'),
-      value: dstat(dashboard, ['callTaps']),
-    },
-    {
-      key: 'whatsapp',
-      icon: 'whatsapp',
-      label: tr('ضغطات واتساب', 'WhatsApp taps'),
-      value: dstat(dashboard, ['whatsappTaps']),
-    },
-    {
-      key: 'response',
-      icon: 'timer-outline',
-      label: tr('زمن الرد (د)', 'Response (min)'),
-      value: responseMinutes(dashboard),
-    },
-    {
-      key: 'acceptance',
-      icon: 'thumb-up-outline',
-      label: tr('نسبة القبول', 'Acceptance'),
-      value: dstat(dashboard, ['acceptanceRate'], '%'),
-    },
-  ];
-  const rows = [tiles.slice(0, 3), tiles.slice(3, 6), tiles.slice(6, 9)];
-  const plan = dashboard.plan;
-  const planLine = isJsonObject(plan)
-    ? `${tr('الباقة', 'Plan')}: ${planName(plan)}`
-    : tr(
-        'بدون باقة. الاشتراك يعزز ظهورك في القوائم',
-        'No plan. A subscription boosts your listing',
-      );
-  const onlineTitle = online
-    ? tr('أنت متاح لاستقبال الطلبات', 'You are online')
-    : tr('أنت غير متاح', 'You are offline');
+  const rows = performanceRows(profile, dashboard);
 
   return (
     <ScrollView
@@ -212,44 +101,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         </Pressable>
       </View>
 
-      <View
-        testID="online-card"
-        style={[
-          theme.app.card,
-          styles.line,
-          { backgroundColor: online ? alpha(palette.mint, 0.18) : palette.lightGrey },
-        ]}
-      >
-        {/* The whole tile flips the switch; the switch itself is the control screen readers use. */}
-        <Pressable
-          testID="online-tile"
-          accessible={false}
-          onPress={() => void toggle(!online)}
-          style={styles.tileText}
-        >
-          <MaterialCommunityIcons
-            aria-hidden
-            name={online ? 'broadcast' : 'power'}
-            size={28}
-            color={online ? palette.primary : palette.grey}
-          />
-          <View style={styles.lineMiddle}>
-            <Text style={[theme.face('700'), styles.lineTitle]}>{onlineTitle}</Text>
-            <Text style={[styles.lineSub, online && styles.onMint]}>
-              {online
-                ? tr('اضغط للتوقف', 'Tap to go offline')
-                : tr('فعّل لتصلك الطلبات القريبة', 'Turn on to receive nearby jobs')}
-            </Text>
-          </View>
-        </Pressable>
-        <Switch
-          testID="online-switch"
-          accessibilityLabel={onlineTitle}
-          value={online}
-          color={palette.primary}
-          onValueChange={(v) => void toggle(v)}
-        />
-      </View>
+      <OnlineCard online={online} onToggle={(v) => void toggle(v)} />
 
       {active.length > 0 ? (
         <>
@@ -294,12 +146,12 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         testID="points-card"
         accessibilityRole="button"
         onPress={() => navigation.push('Plans')}
-        style={[theme.app.card, styles.line]}
+        style={[theme.app.card, cardStyles.line]}
       >
         <MaterialCommunityIcons aria-hidden name="crown" size={28} color={palette.amber} />
-        <View style={styles.lineMiddle}>
-          <Text style={[theme.face('700'), styles.lineTitle]}>{pointsLine(dashboard)}</Text>
-          <Text style={styles.lineSub}>{planLine}</Text>
+        <View style={cardStyles.lineMiddle}>
+          <Text style={[theme.face('700'), cardStyles.lineTitle]}>{pointsLine(dashboard)}</Text>
+          <Text style={cardStyles.lineSub}>{planLine(dashboard)}</Text>
         </View>
         <Chevron />
       </Pressable>
@@ -336,23 +188,6 @@ const styles = StyleSheet.create({
   hello: { flex: 1, fontSize: 22, lineHeight: 34, color: palette.navy },
   // A 26 icon, pressable on 48 without moving the greeting.
   bell: { padding: 11, margin: -3, borderRadius: 24 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  lineMiddle: { flex: 1 },
-  // The tile takes presses up to the card's edges, over the card's padding.
-  tileText: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginVertical: -14,
-    paddingVertical: 14,
-    marginStart: -14,
-    paddingStart: 14,
-  },
-  lineTitle: { fontSize: 15, lineHeight: 24, color: palette.navy },
-  lineSub: { fontSize: 13, lineHeight: 20, color: palette.grey },
-  // The grey subtitle is too faint on the mint card.
-  onMint: { color: '#4B5563' },
   stack: { gap: 8 },
   grid: { gap: 8 },
   gridRow: { flexDirection: 'row', gap: 8 },
