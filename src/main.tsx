@@ -6,6 +6,7 @@ import { ProviderContainer, storageProvider } from '@/core/providers';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
+import { preloadStoredSession } from '@/features/auth/gate-screens';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
@@ -14,6 +15,11 @@ export async function prepare(): Promise<ProviderContainer> {
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
   preloadFonts();
+  // Read again by the session; here only to start the signed-in code loading early.
+  secureStore.getItem('refresh').then(
+    (token) => token != null && preloadStoredSession(),
+    () => {},
+  );
   const prefs = await Preferences.open();
   try {
     await Push.init();

@@ -8,7 +8,7 @@ import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SignupScreen } from '@/features/auth/signup-screen';
-import { lazyScreen } from '@/navigation/lazy-screen';
+import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import type { RootStackParamList } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,6 +45,7 @@ const AboutScreen = lazyScreen(() =>
 const SetupScreen = lazyScreen(() =>
   import('@/features/auth/setup-screen').then((m) => m.SetupScreen),
 );
+// In the order they are likely to be opened: an accepted offer opens the job page first.
 const HOME_PAGES = [
   JobDetailScreen,
   ChatScreen,
@@ -62,6 +63,8 @@ const HOME_PAGES = [
 export function preloadHomePages(): Promise<unknown> {
   return Promise.all(HOME_PAGES.map((page) => page.preload()));
 }
+
+const PRELOAD_AFTER_MS = 2000;
 
 /** Which group of pages the session allows. */
 export type Stage = 'out' | 'review' | 'approved';
@@ -94,11 +97,8 @@ export function RootNavigator() {
   const key = useSessionValue(stackKey);
   useEffect(() => {
     if (stage === 'out') return;
-    // Fetched once the home shell or a review screen is up, so a page still opens when the
-    // network drops later.
-    const pages = stage === 'approved' ? HOME_PAGES : [SetupScreen];
-    const t = setTimeout(() => pages.forEach((page) => page.preload().catch(() => {})), 3000);
-    return () => clearTimeout(t);
+    // The stage's own pages, once its first screen has drawn and settled.
+    return preloadWhenIdle(stage === 'approved' ? HOME_PAGES : [SetupScreen], PRELOAD_AFTER_MS);
   }, [stage]);
   return (
     <Stack.Navigator
