@@ -10,6 +10,7 @@ import { SessionGate } from '@/features/auth/session-gate';
 import { SignupScreen } from '@/features/auth/signup-screen';
 import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import type { RootStackParamList } from '@/navigation/routes';
+import { preloadAlertSound } from '@/platform/alert-sound';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,6 +66,8 @@ export function preloadHomePages(): Promise<unknown> {
 }
 
 const PRELOAD_AFTER_MS = 2000;
+// The first offer rings with it.
+const ALERT_SOUND = { preload: preloadAlertSound };
 
 /** Which group of pages the session allows. */
 export type Stage = 'out' | 'review' | 'approved';
@@ -98,7 +101,8 @@ export function RootNavigator() {
   useEffect(() => {
     if (stage === 'out') return;
     // The stage's own pages, once its first screen has drawn and settled.
-    return preloadWhenIdle(stage === 'approved' ? HOME_PAGES : [SetupScreen], PRELOAD_AFTER_MS);
+    const pages = stage === 'approved' ? [ALERT_SOUND, ...HOME_PAGES] : [SetupScreen];
+    return preloadWhenIdle(pages, PRELOAD_AFTER_MS);
   }, [stage]);
   return (
     <Stack.Navigator
