@@ -1,62 +1,63 @@
-// npm run bench:start: the app's cold start and bundle sizes against a blank Expo app with Paper and
-// React Navigation (bench/blank-app), both built here from the same node_modules.
-//   --runs N         fresh browser contexts per app (7)
+// npm run bench:start: the app's start against a blank Expo app with Paper and React Navigation
+// (bench/blank-app, its first screen), both built here from the same node_modules, in Chromium
+// with the CPU slowed down. Each start runs in a fresh browser context, the apps in turn:
+//   new user       nobody signed in: the intro's first page title drawn
+//   technician     an approved technician with a stored session: the Home tab's greeting and
+//                  online tile drawn
+//   … warm         both again on a reload of the same tab, the HTTP cache warm (the closest the
+//                  web gets to a phone's start, where the code is already on disk)
+// A start ends at the animation frame that paints that content, stamped in the page (a
+// MutationObserver sees it, the next requestAnimationFrame is the frame): never at a spinner.
+// "JS before" is every script the page had started to fetch by then, preloads included, as the
+// gzipped size of the exported files.
+//   --runs N         starts per end point and app (7)
 //   --throttle N     CPU slow-down through the DevTools protocol (4)
 //   --skip-android   leave out the two Android (Hermes) exports
 //   --keep           keep the builds and print where they are
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+//   --builds DIR     reuse the builds a --keep run left in DIR
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
-
+import {
+  BLANK_DIR,
+  exportApp,
+  gzipOf,
+  kb,
+  launch,
+  median,
+  openPage,
+  option,
+  printTable,
+  ratio,
+  ROOT,
+  serve,
+  signIn,
+  stamp,
+  verdict,
+} from './bench-support.mjs';
 import { breakdown, printBreakdown } from './bundle-breakdown.mjs';
-import { findChromium } from './ensure-deps.mjs';
-import { declareFonts } from './web-preload.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? Number(args[i + 1]) : fallback;
-};
-const RUNS = option('--runs', 7);
-const THROTTLE = option('--throttle', 4);
+const RUNS = Number(option(args, '--runs', 7));
+const THROTTLE = Number(option(args, '--throttle', 4));
 const ANDROID = !args.includes('--skip-android');
-const TARGETS = { start: 1.2, gzip: 1.3 };
+const TARGETS = { newUser: 1.15, tech: 1.3, newUserJs: 1.25, techJs: 1.35, android: 1.6 };
 
-const APPS = [
-  // The app's first screen is whichever screen the session gate draws first.
-  { name: 'app', dir: ROOT, marker: '[data-testid^="gate-"]' },
-  { name: 'blank', dir: join(ROOT, 'bench', 'blank-app'), marker: '[data-testid="first-screen"]' },
-];
-
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-// No EXPO_PUBLIC_API_URL: the web build talks to the origin that serves it.
-delete env.EXPO_PUBLIC_API_URL;
-
-function exportApp(app, platform, out) {
-  console.log(`Building ${app.name} for ${platform}…`);
-  // --clear: Metro's cache would keep EXPO_PUBLIC_* values inlined by an earlier build.
-  const extra = platform === 'web' ? ['--source-maps'] : [];
-  execFileSync(
-    process.execPath,
-    [EXPO_CLI, 'export', '-p', platform, '--clear', '--output-dir', out, ...extra],
-    { cwd: app.dir, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  // As npm start's build does (a no-op for the blank app, which has no typeface).
-  if (platform === 'web') declareFonts(out);
-}
+const INTRO_TITLE = 'استقبل طلبات قريبة منك';
+const END_POINTS = {
+  blank: [{ sel: '[data-testid="first-screen"]', text: 'Open up App.tsx' }],
+  newUser: [{ sel: '[data-testid="gate-intro"]', text: INTRO_TITLE }],
+  tech: [
+    { sel: '[data-testid="home-tab"]', text: 'أهلاً ' },
+    { sel: '[data-testid="online-tile"]', text: 'أنت ' },
+  ],
+};
 
 /**
- * The bundle a cold start loads: on web every script index.html names (Metro may split the
- * runtime and the modules shared by lazy pages into files of their own, all loaded at start;
- * pages loaded later are their own files, counted apart), on Android the one Hermes bytecode file.
+ * The scripts index.html names (the start-up bundle) and every other script of the export, with
+ * their sizes; on Android the one Hermes bytecode file.
  */
 function bundleOf(out, platform) {
   const dir = join(out, '_expo', 'static', 'js', platform);
@@ -77,175 +78,162 @@ function bundleOf(out, platform) {
     raw: sizes.reduce((n, s) => n + s.raw, 0),
     gzip: sizes.reduce((n, s) => n + s.gzip, 0),
   });
-  const later = files.filter((f) => !entries.includes(f)).map(size);
   return {
     files: entries.map((f) => join(dir, f)),
     ...sum(entries.map(size)),
-    laterFiles: later.length,
-    laterGzip: sum(later).gzip,
+    allFiles: files.length,
+    allGzip: sum(files.map(size)).gzip,
   };
 }
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-/** The local backend serving one web export: the app's real origin, the same for both apps. */
-async function serve(webDir, dataDir) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'devserver/main.ts'],
-    {
-      cwd: ROOT,
-      env: { ...env, WEB_DIR: webDir, PORT: String(port), DB_FILE: ':memory:', DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  await new Promise((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`the backend stopped (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(origin)) done();
-    });
-  });
-  child.stdout.resume();
-  return { origin, stop: () => child.kill('SIGTERM') };
-}
-
-/** Milliseconds from navigation to the first frame that shows the marker, in a fresh context. */
-async function coldStart(browser, origin, marker) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** One start in a fresh context; with `warm`, the start of a reload after a first one. */
+async function start(browser, server, spec, { warm = false, tokens = null } = {}) {
+  const { context, page } = await openPage(browser, THROTTLE, { spec, tokens });
   try {
-    const page = await context.newPage();
-    await page.addInitScript((selector) => {
-      const seen = () => {
-        if (window.__firstScreen || !document.querySelector(selector)) return;
-        requestAnimationFrame(() => (window.__firstScreen ??= performance.now()));
-      };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    }, marker);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreen, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__firstScreen);
+    await page.goto(server.origin, { waitUntil: 'commit' });
+    if (warm) {
+      await stamp(page);
+      // Whatever the first start still fetches settles before the reload.
+      await page.waitForLoadState('networkidle');
+      await page.reload({ waitUntil: 'commit' });
+    }
+    const { at } = await stamp(page);
+    const scripts = await page.evaluate((t) => window.__probe.scriptsBefore(t), at);
+    return { ms: at, js: gzipOf(server.webDir, scripts), files: new Set(scripts).size };
   } finally {
     await context.close();
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-const verdict = (r, target) => (r <= target ? `ok (≤ ${target}×)` : `OVER (target ≤ ${target}×)`);
-
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
-  const results = {};
+  const given = option(args, '--builds', null);
+  const work = given ?? mkdtempSync(join(tmpdir(), 'bench-start-'));
+  const data = mkdtempSync(join(tmpdir(), 'bench-data-'));
+  const builds = {};
   const servers = [];
   let browser = null;
+  const runs = {};
+  const record = (key, r) => (runs[key] ??= []).push(r);
   try {
-    for (const app of APPS) {
-      const web = join(work, app.name, 'web');
-      exportApp(app, 'web', web);
-      results[app.name] = { webDir: web, web: bundleOf(web, 'web') };
-      results[app.name].parts = breakdown(results[app.name].web.files);
+    for (const [name, dir] of [
+      ['app', ROOT],
+      ['blank', BLANK_DIR],
+    ]) {
+      const web = join(work, name, 'web');
+      if (!given) exportApp(name, dir, 'web', web);
+      builds[name] = { webDir: web, web: bundleOf(web, 'web') };
+      builds[name].parts = breakdown(builds[name].web.files);
       if (ANDROID) {
-        const android = join(work, app.name, 'android');
-        exportApp(app, 'android', android);
-        results[app.name].android = bundleOf(android, 'android');
+        const android = join(work, name, 'android');
+        if (!given || !existsSync(android)) exportApp(name, dir, 'android', android);
+        builds[name].android = bundleOf(android, 'android');
       }
     }
-
-    for (const app of APPS) {
-      const server = await serve(results[app.name].webDir, join(work, app.name, 'data'));
+    for (const name of ['app', 'blank']) {
+      const server = await serve(builds[name].webDir, join(data, name));
       servers.push(server);
-      results[app.name].origin = server.origin;
-      results[app.name].starts = [];
+      builds[name].server = { ...server, webDir: builds[name].webDir };
     }
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
+    const app = builds.app.server;
+    const blank = builds.blank.server;
+    browser = await launch();
+    const cases = [
+      ['blank', () => start(browser, blank, END_POINTS.blank)],
+      ['newUser', () => start(browser, app, END_POINTS.newUser)],
+      [
+        'tech',
+        async () => start(browser, app, END_POINTS.tech, { tokens: await signIn(app.origin) }),
       ],
-    });
-    // One warm-up each (the server's first file reads), then the two apps in turn.
-    for (const app of APPS) await coldStart(browser, results[app.name].origin, app.marker);
+      ['blankWarm', () => start(browser, blank, END_POINTS.blank, { warm: true })],
+      ['newUserWarm', () => start(browser, app, END_POINTS.newUser, { warm: true })],
+      [
+        'techWarm',
+        async () =>
+          start(browser, app, END_POINTS.tech, { warm: true, tokens: await signIn(app.origin) }),
+      ],
+    ];
+    // One uncounted round (the servers' first reads and compressions), then the cases in turn.
+    for (const [, run] of cases) await run();
     for (let i = 0; i < RUNS; i++) {
-      for (const app of APPS) {
-        results[app.name].starts.push(
-          await coldStart(browser, results[app.name].origin, app.marker),
-        );
-      }
+      for (const [key, run] of cases) record(key, await run());
+      process.stdout.write(`  round ${i + 1}/${RUNS}\r`);
     }
   } finally {
     await browser?.close();
     for (const s of servers) s.stop();
-    if (!args.includes('--keep')) rmSync(work, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
+    if (!given && !args.includes('--keep')) rmSync(work, { recursive: true, force: true });
     else console.log(`Builds kept in ${work}`);
   }
 
-  const a = results.app;
-  const b = results.blank;
-  const startA = median(a.starts);
-  const startB = median(b.starts);
-  const rows = [
-    ['', 'app', 'blank', 'app / blank'],
+  const ms = (key) => median(runs[key].map((r) => r.ms));
+  const js = (key) => median(runs[key].map((r) => r.js));
+  const files = (key) => median(runs[key].map((r) => r.files));
+  const row = (label, key, ref, target, jsTarget) => {
+    const [a, b] = [ms(key), ms(ref)];
+    const [ja, jb] = [js(key), js(ref)];
+    return [
+      label,
+      `${a.toFixed(0)} ms`,
+      `${b.toFixed(0)} ms`,
+      `${ratio(a, b)}  ${verdict(a / b, target)}`,
+      `${kb(ja)} in ${files(key)}`,
+      `${kb(jb)} in ${files(ref)}`,
+      `${ratio(ja, jb)}  ${verdict(ja / jb, jsTarget)}`,
+    ];
+  };
+  console.log(`\nStarts, median of ${RUNS} fresh contexts each, CPU ÷${THROTTLE}:`);
+  printTable([
     [
-      `cold start (median of ${RUNS}, CPU ÷${THROTTLE})`,
-      `${startA.toFixed(0)} ms`,
-      `${startB.toFixed(0)} ms`,
-      `${ratio(startA, startB)}  ${verdict(startA / startB, TARGETS.start)}`,
+      'to the drawn screen',
+      'app',
+      'blank',
+      'app / blank',
+      'JS before, app',
+      'blank',
+      'app / blank',
     ],
-    ['web JS raw', kb(a.web.raw), kb(b.web.raw), ratio(a.web.raw, b.web.raw)],
+    row('new user: intro title', 'newUser', 'blank', TARGETS.newUser, TARGETS.newUserJs),
+    row('technician: Home tab', 'tech', 'blank', TARGETS.tech, TARGETS.techJs),
+    row('new user, warm reload', 'newUserWarm', 'blankWarm', TARGETS.newUser, TARGETS.newUserJs),
+    row('technician, warm reload', 'techWarm', 'blankWarm', TARGETS.tech, TARGETS.techJs),
+  ]);
+
+  const a = builds.app;
+  const b = builds.blank;
+  console.log('\nBundles:');
+  const sizes = [
+    ['', 'app', 'blank', 'app / blank'],
+    ['web start-up JS raw', kb(a.web.raw), kb(b.web.raw), ratio(a.web.raw, b.web.raw)],
+    ['web start-up JS gzipped', kb(a.web.gzip), kb(b.web.gzip), ratio(a.web.gzip, b.web.gzip)],
     [
-      'web JS gzipped',
-      kb(a.web.gzip),
-      kb(b.web.gzip),
-      `${ratio(a.web.gzip, b.web.gzip)}  ${verdict(a.web.gzip / b.web.gzip, TARGETS.gzip)}`,
+      'web JS, every file, gzipped',
+      `${kb(a.web.allGzip)} in ${a.web.allFiles}`,
+      `${kb(b.web.allGzip)} in ${b.web.allFiles}`,
+      '',
     ],
   ];
   if (ANDROID) {
-    rows.push([
+    sizes.push([
       'Android Hermes raw',
       kb(a.android.raw),
       kb(b.android.raw),
-      ratio(a.android.raw, b.android.raw),
+      `${ratio(a.android.raw, b.android.raw)}  ${verdict(a.android.raw / b.android.raw, TARGETS.android)}`,
     ]);
-    rows.push([
+    sizes.push([
       'Android Hermes gzipped',
       kb(a.android.gzip),
       kb(b.android.gzip),
       ratio(a.android.gzip, b.android.gzip),
     ]);
   }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  console.log('');
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-  if (a.web.laterFiles) {
-    console.log(
-      `\napp pages loaded when opened: ${a.web.laterFiles} files, ${kb(a.web.laterGzip)} gzipped`,
-    );
+  printTable(sizes);
+
+  console.log('\nEach start (ms):');
+  for (const [key, list] of Object.entries(runs)) {
+    console.log(`  ${key.padEnd(12)} ${list.map((r) => r.ms.toFixed(0)).join(' ')}`);
   }
-  console.log(`\ncold starts, app:   ${a.starts.map((x) => x.toFixed(0)).join(' ')} ms`);
-  console.log(`cold starts, blank: ${b.starts.map((x) => x.toFixed(0)).join(' ')} ms`);
-  printBreakdown('app web bundle', a.parts, 12);
+  printBreakdown('app web start-up bundle', a.parts, 12);
 }
 
 main().catch((err) => {

@@ -5,6 +5,7 @@ import { preloadFonts, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
 import { Storage } from '@/core/storage';
+import { preloadStoredSession } from '@/features/auth/gate-screens';
 import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
@@ -15,6 +16,11 @@ export async function prepare(): Promise<AppServices> {
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
   preloadFonts();
+  // Read again by the session; here only to start the signed-in code loading early.
+  secureStore.getItem('refresh').then(
+    (token) => token != null && preloadStoredSession(),
+    () => {},
+  );
   const prefs = await Preferences.open();
   try {
     await Push.init();

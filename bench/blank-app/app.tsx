@@ -1,33 +1,76 @@
-// A blank Expo app with Paper and React Navigation: the start-up reference for the real one.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// A blank Expo app with Paper and React Navigation: the reference the real one is measured against.
+// Its first screen is the start-up reference; its "Open" button pushes a page (the reference for
+// opening a page) and "Remount" rebuilds the whole tree (the reference for a language switch).
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { createContext, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const Stack = createNativeStackNavigator();
+type Routes = { Home: undefined; Details: { n: number } };
+const Stack = createNativeStackNavigator<Routes>();
+// Counted for the run, across remounts, so each pushed page is told from the one before.
+let pushes = 0;
+const Remount = createContext<{ count: number; remount: () => void }>({
+  count: 0,
+  remount: () => {},
+});
 
 function HomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
+  const { count, remount } = useContext(Remount);
   return (
     <View testID="first-screen" style={styles.page}>
       <Text variant="titleLarge">Open up App.tsx to start working on your app!</Text>
+      <Text testID="mount-count">{`Mounted ${count}`}</Text>
+      <Button
+        testID="open-details"
+        mode="contained"
+        onPress={() => navigation.push('Details', { n: ++pushes })}
+      >
+        Open
+      </Button>
+      <Button testID="remount" mode="outlined" onPress={remount}>
+        Remount
+      </Button>
       <StatusBar style="auto" />
     </View>
   );
 }
 
-export default function App() {
+function DetailsScreen({ route }: { route: { params: { n: number } } }) {
+  const navigation = useNavigation();
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <View testID="details-screen" style={styles.page}>
+      <Text variant="titleLarge">{`Details ${route.params.n}`}</Text>
+      <Text>A line of text under the title.</Text>
+      <Button testID="details-back" onPress={() => navigation.goBack()}>
+        Back
+      </Button>
+    </View>
+  );
+}
+
+export default function App() {
+  const [count, setCount] = useState(1);
+  return (
+    <Remount.Provider value={{ count, remount: () => setCount(count + 1) }}>
+      <SafeAreaProvider key={count}>
+        <PaperProvider theme={MD3LightTheme}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Details" component={DetailsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Remount.Provider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '@/navigation/lazy-screen';
+import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
@@ -58,5 +58,57 @@ describe('lazyScreen', () => {
     // Already loaded: drawn at once, with no loading frame.
     expect(screen.getByText('page again')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A page whose load the test finishes; `order` records the starts. */
+  function pages(n: number, order: number[]) {
+    const ends: { done(): void; fail(): void }[] = [];
+    const list = Array.from({ length: n }, (_, i) => ({
+      preload: () =>
+        new Promise<void>((resolve, reject) => {
+          order.push(i);
+          ends[i] = { done: resolve, fail: () => reject(new Error('offline')) };
+        }),
+    }));
+    return { list, ends };
+  }
+  const settle = () => act(async () => jest.advanceTimersByTime(10_000));
+
+  it('waits, then loads one page at a time in order, a failed one not stopping the rest', async () => {
+    const order: number[] = [];
+    const { list, ends } = pages(3, order);
+    preloadWhenIdle(list, 2000);
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(order).toEqual([]);
+    await settle();
+    expect(order).toEqual([0]);
+    await settle();
+    expect(order).toEqual([0]); // the next waits for this one
+    await act(async () => ends[0].fail());
+    await settle();
+    expect(order).toEqual([0, 1]);
+    await act(async () => ends[1].done());
+    await settle();
+    expect(order).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['before the first', 1000, []],
+    ['between two', 2500, [0]],
+  ])('a stop %s leaves the rest unloaded', async (_name, stopAt, loaded) => {
+    const order: number[] = [];
+    const { list, ends } = pages(3, order);
+    const stop = preloadWhenIdle(list, 2000);
+    await act(async () => jest.advanceTimersByTime(stopAt));
+    if (order.length) await act(async () => ends[0].done());
+    stop();
+    await settle();
+    await settle();
+    expect(order).toEqual(loaded);
   });
 });

@@ -69,6 +69,44 @@ export function lazyScreen<P extends object>(
   return Object.assign(Lazy, { preload });
 }
 
+type Preloadable = { preload(): Promise<unknown> };
+
+// React Native and the browsers have requestIdleCallback; a runtime without it waits a little.
+const idle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 200);
+  return () => clearTimeout(handle);
+};
+const IDLE_TIMEOUT_MS = 10_000;
+
+/**
+ * Loads the pages' code one after another while the app is idle, starting `afterMs` from now, so
+ * a page still opens when the network drops later and none of it competes with the screen being
+ * drawn. Gives a stop that leaves the rest unloaded (they then load when opened).
+ */
+export function preloadWhenIdle(pages: readonly Preloadable[], afterMs: number): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = (i: number) => {
+    if (stopped || i >= pages.length) return;
+    cancel = idle(() => {
+      void pages[i]
+        .preload()
+        .catch(() => {})
+        .then(() => next(i + 1));
+    });
+  };
+  const start = setTimeout(() => next(0), afterMs);
+  return () => {
+    stopped = true;
+    clearTimeout(start);
+    cancel();
+  };
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

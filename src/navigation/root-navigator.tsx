@@ -9,8 +9,9 @@ import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SignupScreen } from '@/features/auth/signup-screen';
-import { lazyScreen } from '@/navigation/lazy-screen';
+import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import type { RootStackParamList } from '@/navigation/routes';
+import { preloadAlertSound } from '@/platform/alert-sound';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,6 +47,7 @@ const AboutScreen = lazyScreen(() =>
 const SetupScreen = lazyScreen(() =>
   import('@/features/shared/profile-setup/setup-screen').then((m) => m.SetupScreen),
 );
+// In the order they are likely to be opened: an accepted offer opens the job page first.
 const HOME_PAGES = [
   JobDetailScreen,
   ChatScreen,
@@ -63,6 +65,10 @@ const HOME_PAGES = [
 export function preloadHomePages(): Promise<unknown> {
   return Promise.all(HOME_PAGES.map((page) => page.preload()));
 }
+
+const PRELOAD_AFTER_MS = 2000;
+// The first offer rings with it.
+const ALERT_SOUND = { preload: preloadAlertSound };
 
 /** Which group of pages the session allows. */
 export type Stage = 'out' | 'review' | 'approved';
@@ -94,11 +100,9 @@ export function RootNavigator() {
   const key = useSessionValue(stackKey);
   useEffect(() => {
     if (stage === 'out') return;
-    // Fetched once the home shell or a review screen is up, so a page still opens when the
-    // network drops later.
-    const pages = stage === 'approved' ? HOME_PAGES : [SetupScreen];
-    const t = setTimeout(() => pages.forEach((page) => page.preload().catch(() => {})), 3000);
-    return () => clearTimeout(t);
+    // The stage's own pages, once its first screen has drawn and settled.
+    const pages = stage === 'approved' ? [ALERT_SOUND, ...HOME_PAGES] : [SetupScreen];
+    return preloadWhenIdle(pages, PRELOAD_AFTER_MS);
   }, [stage]);
   return (
     <Stack.Navigator

@@ -27,3 +27,6 @@ export const alertSound = {
     };
   },
 } satisfies AlertSound;
+
+/** Nothing to load: the fake plays nothing. */
+export const preloadAlertSound = async (): Promise<void> => {};

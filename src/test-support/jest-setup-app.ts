@@ -1,7 +1,5 @@
 // Native modules that cannot run under Jest: replaced by their packages' own test doubles.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-// Gestures: the library's own test set-up.
-import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -37,17 +35,6 @@ jest.mock('@/platform/location', () => jest.requireActual('@/platform/location.w
 
 // expo-audio has no native module under Jest: the alert counts its rings instead of playing.
 jest.mock('@/platform/alert-sound', () => jest.requireActual('@/test-support/alert-sound-fake'));
-// Animations: the libraries' own test doubles (no native side under Jest).
-// The worklets double replaces the global requestAnimationFrame with a timer loop of its own,
-// which would drive every Animated transition of every screen test outside act(): keep React
-// Native's test one.
-jest.mock('react-native-worklets', () => {
-  const frame = globalThis.requestAnimationFrame;
-  const worklets = jest.requireActual('react-native-worklets/src/mock');
-  globalThis.requestAnimationFrame = frame;
-  return worklets;
-});
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 // Google's map is a native view: screens see the web's drawn plan of the point.
 jest.mock('@/platform/map-view', () => jest.requireActual('@/platform/map-view.web'));

@@ -1,6 +1,7 @@
 // The screens the gate chooses between.
+import { preloadHttp } from '@/core/api/api-client';
 import { SplashScreen } from '@/features/auth/splash-screen';
-import { lazyScreen } from '@/navigation/lazy-screen';
+import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 
 export { IntroScreen } from '@/features/auth/intro-screen';
 export { PhoneScreen } from '@/features/auth/phone-screen';
@@ -21,9 +22,21 @@ export const FaceRecheckScreen = lazyScreen(
   SplashScreen,
 );
 
-/** Starts loading the screens shown after a sign-in. */
-export function preloadSignedInScreens(): void {
-  for (const screen of [HomeShell, PendingScreen, FaceRecheckScreen]) {
-    screen.preload().catch(() => {});
-  }
+/**
+ * A stored session is most likely an approved technician's: the home's code and the HTTP client
+ * load at once, side by side with the session's reads, instead of after the splash has drawn.
+ */
+export function preloadStoredSession(): void {
+  preloadHttp();
+  HomeShell.preload().catch(() => {});
+}
+
+const HTTP = { preload: async () => preloadHttp() };
+
+/**
+ * Loads the HTTP client and the screens shown after a sign-in while the first screen stays idle,
+ * `afterMs` from now; gives the stop.
+ */
+export function preloadSignedInScreens(afterMs: number): () => void {
+  return preloadWhenIdle([HTTP, HomeShell, PendingScreen, FaceRecheckScreen], afterMs);
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { preloadHttp } from '@/core/api/api-client';
 import { gateOf } from '@/core/models';
 import { useSessionNotifier, useSessionValue, useStorage } from '@/core/providers';
 import {
@@ -13,6 +12,8 @@ import {
   SplashScreen,
 } from '@/features/auth/gate-screens';
 
+const SIGNED_IN_PRELOAD_MS = 1000;
+
 /** Shows the screen for the session's phase and review state, decided again on every session change. */
 export function SessionGate() {
   const screen = useSessionValue(gateOf);
@@ -20,21 +21,9 @@ export function SessionGate() {
   const storage = useStorage();
   // Read once in the life of the gate; a new language makes a new gate, which reads it again.
   const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
-  useEffect(() => {
-    // Fetched once the first screen is painted, so neither a restored session nor a sign-in
-    // waits for them.
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      t = setTimeout(() => {
-        preloadHttp();
-        preloadSignedInScreens();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(t);
-    };
-  }, []);
+  // Fetched while the first screen is idle, so a sign-in seldom waits for them (a stored
+  // session has started the home's code already).
+  useEffect(() => preloadSignedInScreens(SIGNED_IN_PRELOAD_MS), []);
 
   if (screen === 'pending') return <PendingScreen />;
   if (screen === 'face-recheck') return <FaceRecheckScreen />;

@@ -39,7 +39,8 @@ describe('nothing is left running', () => {
     // What the signed-out gate itself holds, measured on its own first.
     const before = await setup(false);
     await before.notifier.logout();
-    await wait(1000);
+    // As long as the run below, so the gate's own idle loading has finished in both.
+    await wait(7000);
     const signedOutAlone = before.live();
     before.unmount();
 

@@ -1,7 +1,6 @@
 // One picture over the screen, to pan and pinch-zoom; a tap outside it closes it.
-import { Zoomable } from '@likashefqet/react-native-image-zoom';
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
@@ -18,11 +17,19 @@ function ImageViewer({ address, onClose }: { address: string; onClose: () => voi
         overlayAccessibilityLabel={tr('إغلاق الصورة', 'Close the picture')}
         contentContainerStyle={[styles.box, { height: Math.round(height * 0.75) }]}
       >
-        {/* Double tap zooms too, and a zoom then stays where the fingers leave it. The gesture root
-            sits here, not at the app's root, so the gesture and animation libraries load with this
-            page instead of at start-up. */}
-        <GestureHandlerRootView style={styles.clip}>
-          <Zoomable minScale={1} maxScale={5} doubleTapScale={2.5} isDoubleTapEnabled>
+        {/* Pinch, pan and double tap run on the platform's own responder system (no gesture or
+            animation library); a zoom stays where the fingers leave it. */}
+        <View style={styles.clip}>
+          <ReactNativeZoomableView
+            minZoom={1}
+            maxZoom={5}
+            initialZoom={1}
+            zoomStep={1.5}
+            bindToBorders
+            animatePin={false}
+            visualTouchFeedbackEnabled={false}
+            disablePanOnInitialZoom
+          >
             <Pic
               url={address}
               radius={0}
@@ -30,8 +37,8 @@ function ImageViewer({ address, onClose }: { address: string; onClose: () => voi
               testID="image-viewer-picture"
               accessibilityLabel={tr('الصورة مكبرة', 'The picture, enlarged')}
             />
-          </Zoomable>
-        </GestureHandlerRootView>
+          </ReactNativeZoomableView>
+        </View>
       </Modal>
     </ModalLayer>
   );

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
-import type { JsonObject } from '@/core/models';
 import { useApi } from '@/core/providers';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -25,12 +24,23 @@ import {
   rangeLabel,
   rangeStart,
   readEarnings,
+  type EarningsEntry,
+  type EarningsJob,
   type EarningsView,
   type Range,
 } from '@/features/profile/earnings-range';
 
+// Only the read view is kept: the answer itself (a service record per job) goes once read.
 type Load =
-  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; answer: JsonObject };
+  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; view: EarningsView };
+
+// One row of the page's list; null stands for a section's empty state.
+type Row = EarningsJob | EarningsEntry | null;
+interface Part {
+  key: 'jobs' | 'entries';
+  title: string;
+  data: readonly Row[];
+}
 
 /**
  * The earnings of a chosen period. It lives as long as the home shell and loads when the shell
@@ -60,7 +70,9 @@ function EarningsPage() {
       setLoad({ kind: 'loading' });
       api.earnings(rangeStart(range)).then(
         (answer) => {
-          if (screen.shown && n === latest.current) setLoad({ kind: 'done', answer });
+          if (screen.shown && n === latest.current) {
+            setLoad({ kind: 'done', view: readEarnings(answer) });
+          }
         },
         (error: unknown) => {
           if (screen.shown && n === latest.current) setLoad({ kind: 'failed', error });
@@ -77,8 +89,30 @@ function EarningsPage() {
     reload('month');
   }, [reload]);
 
-  return (
-    <ScrollView contentContainerStyle={styles.page}>
+  const view = load.kind === 'done' ? load.view : null;
+  // The statement and the job list can run to thousands of rows: one windowed list draws only
+  // those near the reader, and nothing past the first few while the tab is hidden.
+  const sections = useMemo<Part[]>(
+    () =>
+      view
+        ? [
+            {
+              key: 'jobs',
+              title: tr('الطلبات المنجزة', 'Completed jobs'),
+              data: view.jobs.length ? view.jobs : [null],
+            },
+            {
+              key: 'entries',
+              title: tr('كشف الحساب', 'Statement'),
+              data: view.entries.length ? view.entries : [null],
+            },
+          ]
+        : [],
+    [view],
+  );
+
+  const header = (
+    <>
       <Text accessibilityRole="header" style={[theme.face('800'), styles.title]}>
         {tr('الأرباح والعمولة', 'Earnings and commission')}
       </Text>
@@ -108,13 +142,82 @@ function EarningsPage() {
       ) : load.kind === 'failed' ? (
         <ErrorRetry error={load.error} onRetry={() => reload(period)} />
       ) : (
-        <EarningsBody view={readEarnings(load.answer)} />
+        <Totals view={load.view} />
       )}
-    </ScrollView>
+    </>
+  );
+
+  return (
+    <SectionList<Row, Part>
+      sections={sections}
+      ListHeaderComponent={header}
+      renderSectionHeader={({ section }) => <SectionTitle text={section.title} />}
+      renderItem={renderRow}
+      keyExtractor={(_, i) => String(i)}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+      contentContainerStyle={styles.page}
+    />
   );
 }
 
-function EarningsBody({ view }: { view: EarningsView }) {
+const renderRow: SectionListRenderItem<Row, Part> = ({ item, section }) => {
+  if (section.key === 'jobs') {
+    return item === null ? (
+      <EmptyState
+        message={tr('لا توجد طلبات في هذه الفترة', 'No jobs in this period')}
+        icon="receipt"
+      />
+    ) : (
+      <JobRow job={item as EarningsJob} />
+    );
+  }
+  return item === null ? (
+    <EmptyState message={tr('لا توجد حركات', 'No entries')} icon="format-list-bulleted" />
+  ) : (
+    <EntryRow entry={item as EarningsEntry} />
+  );
+};
+
+function JobRow({ job }: { job: EarningsJob }) {
+  return (
+    <Line
+      testID="earnings-job"
+      icon="check-circle-outline"
+      color={palette.primary}
+      title={money(job.price)}
+      subtitle={dateTimeLabel(job.completedAt)}
+      end={
+        job.discount > 0 ? (
+          <StatusChip
+            label={`${tr('خصم', 'Discount')} ${money(job.discount)}`}
+            color={palette.amber}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+function EntryRow({ entry }: { entry: EarningsEntry }) {
+  const theme = useAppTheme();
+  return (
+    <Line
+      testID={entry.settlement ? 'entry-settlement' : 'entry-commission'}
+      compact
+      icon={entry.settlement ? 'arrow-bottom-left' : 'arrow-top-right'}
+      color={entry.settlement ? palette.primary : palette.amber}
+      title={entry.settlement ? tr('تسوية', 'Settlement') : tr('عمولة', 'Commission')}
+      subtitle={dateTimeLabel(entry.createdAt)}
+      end={<Text style={[theme.face('700'), styles.amount]}>{money(entry.amount)}</Text>}
+    />
+  );
+}
+
+/** The two tiles and the balance card, above the lists. */
+function Totals({ view }: { view: EarningsView }) {
   const theme = useAppTheme();
   const owed = view.owed;
   return (
@@ -163,56 +266,11 @@ function EarningsBody({ view }: { view: EarningsView }) {
         </View>
         <Text style={[theme.face('800'), styles.balanceAmount]}>{money(view.balance)}</Text>
       </View>
-
-      <SectionTitle text={tr('الطلبات المنجزة', 'Completed jobs')} />
-      {view.jobs.length === 0 ? (
-        <EmptyState
-          message={tr('لا توجد طلبات في هذه الفترة', 'No jobs in this period')}
-          icon="receipt"
-        />
-      ) : (
-        view.jobs.map((j, i) => (
-          <Row
-            key={i}
-            testID="earnings-job"
-            icon="check-circle-outline"
-            color={palette.primary}
-            title={money(j.price)}
-            subtitle={dateTimeLabel(j.completedAt)}
-            end={
-              j.discount > 0 ? (
-                <StatusChip
-                  label={`${tr('خصم', 'Discount')} ${money(j.discount)}`}
-                  color={palette.amber}
-                />
-              ) : null
-            }
-          />
-        ))
-      )}
-
-      <SectionTitle text={tr('كشف الحساب', 'Statement')} />
-      {view.entries.length === 0 ? (
-        <EmptyState message={tr('لا توجد حركات', 'No entries')} icon="format-list-bulleted" />
-      ) : (
-        view.entries.map((e, i) => (
-          <Row
-            key={i}
-            testID={e.settlement ? 'entry-settlement' : 'entry-commission'}
-            compact
-            icon={e.settlement ? 'arrow-bottom-left' : 'arrow-top-right'}
-            color={e.settlement ? palette.primary : palette.amber}
-            title={e.settlement ? tr('تسوية', 'Settlement') : tr('عمولة', 'Commission')}
-            subtitle={dateTimeLabel(e.createdAt)}
-            end={<Text style={[theme.face('700'), styles.amount]}>{money(e.amount)}</Text>}
-          />
-        ))
-      )}
     </View>
   );
 }
 
-function Row({
+function Line({
   icon,
   color,
   title,
