@@ -90,12 +90,18 @@ test('the demo technician’s month loads with the shell; Week and All send thei
   await page.getByTestId('range-all').click();
   await expect.poll(() => earningsFroms(origin)).toEqual([starts.week, '']);
   await expect(page.getByTestId('earnings-body')).toBeVisible();
-  const settlementsBefore = await page.getByTestId('entry-settlement').count();
 
   // The company records the technician paying everything owed.
   await control.settle(PHONES.approved, month.balance, 'e2e');
   await page.getByTestId('range-all').click();
-  await expect(page.getByTestId('entry-settlement')).toHaveCount(settlementsBefore + 1);
+  await expect.poll(() => earningsFroms(origin)).toEqual([starts.week, '', '']);
+  // The statement, newest first, is drawn only near the reader (a windowed list): scroll to its
+  // first row, which is the new settlement.
+  const newest = page.locator('[data-testid^="entry-"]').first();
+  await page.getByTestId('earnings-body').hover();
+  for (let i = 0; i < 40 && (await newest.count()) === 0; i++) await page.mouse.wheel(0, 400);
+  await expect(newest).toHaveAttribute('data-testid', 'entry-settlement');
+  await expect(newest).toContainText(money(month.balance, 'ar'));
   await expect(balanceCard).toContainText('لا يوجد مستحق');
   await expect(balanceCard).toContainText(money(0, 'ar'));
   expect(await earningsFroms(origin)).toEqual([starts.week, '', '']);
