@@ -9,7 +9,7 @@ import { dashboardFigures } from './market/dashboard-figures';
 import { createRequest } from './market/requests';
 import { ACTIVE, expireOffers, mustRequest, mustTech, TERMINAL } from './market/rows';
 import { techProfile } from './market/technicians';
-import { object, str } from './schemas';
+import { object, str } from '../contract/inputs';
 
 export const ALL_STATUSES = ['PENDING', 'OFFERED', 'ASSIGNED', ...ACTIVE, ...TERMINAL] as const;
 

@@ -25,8 +25,7 @@ import {
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { storeUpload } from './routes/account';
-import { emptyBody } from './routes/technicians';
-import { lat, lng, mediaUrl, object, str } from './schemas';
+import { emptyBody, lat, lng, mediaUrl, object, str } from '../contract/inputs';
 import { type Scenario, SCENARIOS, seed } from './seed';
 
 const LOOPBACK_ADDR =

@@ -8,7 +8,7 @@ import { adminRequest } from './market/requests';
 import { mustRequest } from './market/rows';
 import { storedPicture } from './market/uploads';
 import { STATUSES } from './routes/requests';
-import { lat, lng, mediaUrl, nullable, object, str } from './schemas';
+import { lat, lng, mediaUrl, nullable, object, str } from '../contract/inputs';
 
 export interface RequestEdit {
   status?: (typeof STATUSES)[number];

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isLocalRequest } from './dev-control';
 import { ApiError, errorBody, forbidden, langOf, notFound } from './errors';
-import { object, str } from './schemas';
+import { object, str } from '../contract/inputs';
 
 export const FAULT_KINDS = ['stopped', 'slow', 'html500', 'unauthorized', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];

@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
 import { userOf } from './guard';
-import { emptyBody } from './technicians';
 import {
   appConfig,
   complaints,
@@ -20,7 +19,7 @@ import {
 } from '../market/account';
 import { recordUpload, signedPicture } from '../market/uploads';
 import { isPlainFileName, sniffImage } from '../media';
-import { idParams, limitOf, listQuery, object, str } from '../schemas';
+import { emptyBody, idParams, limitOf, listQuery, object, str } from '../../contract/inputs';
 
 const tech = { role: 'TECHNICIAN' as const };
 

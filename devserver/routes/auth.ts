@@ -22,7 +22,7 @@ import { cleanName, NAME_FORBIDDEN, normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
 import { ownPicture } from '../market/uploads';
-import { mediaUrl, object, password, phone, str } from '../schemas';
+import { mediaUrl, object, password, phone, str } from '../../contract/inputs';
 
 const OTP_TTL_MS = 10 * 60_000;
 const OTP_MAX_ATTEMPTS = 5;

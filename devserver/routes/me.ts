@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { ApiError, langOf } from '../errors';
 import { deleteAccount } from '../market/account';
 import { getUser, publicUser } from '../market/rows';
-import { nullable, object, password, str } from '../schemas';
+import { nullable, object, password, str } from '../../contract/inputs';
 import { cleanName, userOf } from './guard';
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx) {

@@ -11,7 +11,7 @@ import {
   setPrice,
   setStatus,
 } from '../market/requests';
-import { idParams, limitOf, listQuery, mediaUrl, object, str } from '../schemas';
+import { idParams, limitOf, listQuery, mediaUrl, object, str } from '../../contract/inputs';
 import { userOf } from './guard';
 
 const tech = { role: 'TECHNICIAN' as const };

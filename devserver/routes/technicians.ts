@@ -17,6 +17,7 @@ import {
   techRatings,
 } from '../market/technicians';
 import {
+  emptyBody,
   idParams,
   lat,
   limitOf,
@@ -27,11 +28,10 @@ import {
   object,
   shifts,
   str,
-} from '../schemas';
+} from '../../contract/inputs';
 import { userOf } from './guard';
 
 const tech = { role: 'TECHNICIAN' as const };
-export const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} };
 
 export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/technicians/me', { config: tech }, async (req) => techProfile(ctx, userOf(req)));
