@@ -25,8 +25,8 @@ import {
 } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { storeUpload } from './routes/account';
-import { emptyBody, lat, lng, mediaUrl, object, str } from '../contract/inputs';
 import { type Scenario, SCENARIOS, seed } from './seed';
+import { emptyBody, lat, lng, mediaUrl, object, str } from '../contract/inputs';
 
 const LOOPBACK_ADDR =
   /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { emptyBody, idParams, limitOf, listQuery, object, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
 import { userOf } from './guard';
@@ -19,7 +20,6 @@ import {
 } from '../market/account';
 import { recordUpload, signedPicture } from '../market/uploads';
 import { isPlainFileName, sniffImage } from '../media';
-import { emptyBody, idParams, limitOf, listQuery, object, str } from '../../contract/inputs';
 
 const tech = { role: 'TECHNICIAN' as const };
 

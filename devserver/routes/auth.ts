@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { mediaUrl, object, password, phone, str } from '../../contract/inputs';
 import {
   bearerOf,
   hashCode,
@@ -22,7 +23,6 @@ import { cleanName, NAME_FORBIDDEN, normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
 import { ownPicture } from '../market/uploads';
-import { mediaUrl, object, password, phone, str } from '../../contract/inputs';
 
 const OTP_TTL_MS = 10 * 60_000;
 const OTP_MAX_ATTEMPTS = 5;

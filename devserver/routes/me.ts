@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { nullable, object, password, str } from '../../contract/inputs';
 import { hashPassword, revokeUserSessions, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, langOf } from '../errors';
+import { cleanName, userOf } from './guard';
 import { deleteAccount } from '../market/account';
 import { getUser, publicUser } from '../market/rows';
-import { nullable, object, password, str } from '../../contract/inputs';
-import { cleanName, userOf } from './guard';
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/me', async (req) => publicUser(getUser(ctx, userOf(req))!));

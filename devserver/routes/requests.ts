@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { idParams, limitOf, listQuery, mediaUrl, object, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
+import { userOf } from './guard';
 import {
   getForTech,
   listForTech,
@@ -11,8 +13,6 @@ import {
   setPrice,
   setStatus,
 } from '../market/requests';
-import { idParams, limitOf, listQuery, mediaUrl, object, str } from '../../contract/inputs';
-import { userOf } from './guard';
 
 const tech = { role: 'TECHNICIAN' as const };
 type ById = { Params: { id: string } };

@@ -1,6 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
+import {
+  emptyBody,
+  idParams,
+  lat,
+  limitOf,
+  listQuery,
+  lng,
+  mediaUrl,
+  nullable,
+  object,
+  shifts,
+  str,
+} from '../../contract/inputs';
 import type { Ctx } from '../context';
+import { userOf } from './guard';
 import {
   type Availability,
   dashboard,
@@ -16,20 +30,6 @@ import {
   techProfile,
   techRatings,
 } from '../market/technicians';
-import {
-  emptyBody,
-  idParams,
-  lat,
-  limitOf,
-  listQuery,
-  lng,
-  mediaUrl,
-  nullable,
-  object,
-  shifts,
-  str,
-} from '../../contract/inputs';
-import { userOf } from './guard';
 
 const tech = { role: 'TECHNICIAN' as const };
 
