@@ -1,3 +1,4 @@
+import type { CustomerRating } from '../../contract';
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
 import { ApiError, notFound, t as both } from '../errors';
@@ -277,7 +278,7 @@ export function rateCustomer(
   requestId: string,
   stars: number,
   comment?: string,
-) {
+): CustomerRating {
   const s = mustSight(ctx, techId, requestId);
   refuseUncleared(ctx, techId);
   if (!s.assigned || s.status !== 'COMPLETED') throw conflict('NOT_COMPLETED');

@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { SignIn } from '../../contract';
 import { mediaUrl, object, password, phone, str } from '../../contract/inputs';
 import {
   bearerOf,
@@ -29,7 +30,7 @@ const OTP_MAX_ATTEMPTS = 5;
 const open = { public: true };
 const roleSchema = { type: 'string', enum: ['TECHNICIAN', 'CUSTOMER'] };
 
-function signedIn(ctx: Ctx, user: UserRow) {
+function signedIn(ctx: Ctx, user: UserRow): SignIn {
   return { ...startSession(ctx, user.id), user: publicUser(user) };
 }
 
