@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import { PASSWORD, startServer, TECH, type TestServer } from './support';
 import { ErrorBody, Job, Jobs, Messages, Offers, SignIn, TechProfile, User } from '../../contract';
+import { offerFixture, requestFixture } from '../../contract/fixtures';
 
 /** The answer, checked against its shape; a mismatch names every path that differs. */
 function expectShape(schema: TSchema, body: unknown) {
@@ -73,6 +74,12 @@ describe('what the scenarios put on the wire', () => {
     const res = await t.call('GET', '/v1/requests/nope', { token: (await t.login()).accessToken });
     expect(res.status).toBe(404);
     expectShape(ErrorBody, res.body);
+  });
+
+  it('a fixture refuses to be built invalid', () => {
+    expect(() => requestFixture({ urgent: 'yes' as never })).toThrow(/urgent/);
+    expect(() => offerFixture({ status: 'MAYBE' as never })).toThrow(/status/);
+    expect(Value.Check(Job, requestFixture({ status: 'ACCEPTED' }))).toBe(true);
   });
 
   it('a contract check catches a field of the wrong kind', () => {
