@@ -17,12 +17,12 @@ import {
   cancelRequest,
   createRequest,
   decidePrice,
-  listAdminRequests,
   type NewRequest,
   offer,
   rateTechnician,
   sendAsCustomer,
-} from './market/requests';
+} from './market/customer';
+import { listAdminRequests } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { storeUpload } from './routes/account';
 import { type Scenario, SCENARIOS, seed } from './seed';

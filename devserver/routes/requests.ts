@@ -4,16 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { body, idParams, limitOf, listQuery, mediaUrl, oneOf, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
 import { userOf } from './guard';
-import {
-  getForTech,
-  listForTech,
-  messagesForTech,
-  rateCustomer,
-  respond,
-  sendAsTech,
-  setPrice,
-  setStatus,
-} from '../market/requests';
+import { messagesForTech, sendAsTech } from '../market/chat';
+import { getForTech, listForTech } from '../market/requests';
+import { rateCustomer, respond, setPrice, setStatus } from '../market/workflow';
 
 const tech = { role: 'TECHNICIAN' as const };
 type ById = { Params: { id: string } };
