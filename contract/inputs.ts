@@ -42,10 +42,6 @@ export const lng = Type.Number({ minimum: -180, maximum: 180 });
 export const body = <P extends Record<string, TSchema>>(properties: P) =>
   Type.Object(properties, closed);
 
-/** A closed object from any JSON Schema parts, with the named keys required. */
-export const object = (properties: Record<string, unknown>, required: string[] = []) =>
-  Type.Unsafe<Record<string, unknown>>({ type: 'object', ...closed, required, properties });
-
 /** Query texts: "limit" arrives as text and is read by `limitOf`. */
 export const listQuery = body({ limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) });
 
