@@ -17,8 +17,8 @@ export const mediaUrl = Type.String({
 });
 
 // `type: [..., 'null']` rather than anyOf, so a mistyped value gets one "type" error, not three.
-export const nullable = <T extends { type: string }>(s: T) =>
-  Type.Unsafe<(T extends TSchema ? Static<T> : unknown) | null>({ ...s, type: [s.type, 'null'] });
+export const nullable = <T extends TSchema & { type: string }>(s: T) =>
+  Type.Unsafe<Static<T> | null>({ ...s, type: [s.type, 'null'] });
 
 /** A text from a fixed list, as a plain JSON Schema enum. */
 export const oneOf = <const V extends readonly string[]>(values: V) =>
