@@ -331,5 +331,9 @@ export const json = {
   },
 };
 
-export const iso = (ms: number | null | undefined): string | null =>
-  ms == null ? null : new Date(ms).toISOString();
+/** A stored time as the wire gives it; a time that is always set gives a text, never null. */
+export function iso(ms: number): string;
+export function iso(ms: number | null | undefined): string | null;
+export function iso(ms: number | null | undefined): string | null {
+  return ms == null ? null : new Date(ms).toISOString();
+}

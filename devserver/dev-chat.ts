@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx, MessageEvent } from './context';
 import { messageView, type MessageRow, mustRequest } from './market/rows';
-import { idParams, limitOf, listQuery } from './schemas';
+import { idParams, limitOf, listQuery } from '../contract/inputs';
 
 type Listener = (event: 'message' | 'request', data: { requestId: string }) => void;
 

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 // Control API for playing the main loop by hand: offer a batch of new requests to a technician,
 // take a technician offline, set the dashboard's figures, and put a job in any status.
 import type { FastifyInstance } from 'fastify';
@@ -5,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { json } from './db';
 import { ApiError } from './errors';
+import { createRequest } from './market/customer';
 import { dashboardFigures } from './market/dashboard-figures';
-import { createRequest } from './market/requests';
 import { ACTIVE, expireOffers, mustRequest, mustTech, TERMINAL } from './market/rows';
 import { techProfile } from './market/technicians';
-import { object, str } from './schemas';
+import { body, nullable, oneOf, str } from '../contract/inputs';
 
 export const ALL_STATUSES = ['PENDING', 'OFFERED', 'ASSIGNED', ...ACTIVE, ...TERMINAL] as const;
 
@@ -204,17 +205,15 @@ export function forceStatus(ctx: Ctx, requestId: string, status: string, techRef
   return { id: requestId, status };
 }
 
-const techParams = object({ tech: str(100, 1) }, ['tech']);
-const figureValue = {
-  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }],
-};
+const techParams = body({ tech: str(100, 1) });
+const figureValue = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]);
 
 export function devControlLoop(app: FastifyInstance, ctx: Ctx) {
   offerQueue(ctx);
   app.post<{ Params: { tech: string }; Body: { isOnline: boolean } }>(
     '/dev/technicians/:tech/availability',
     {
-      schema: { params: techParams, body: object({ isOnline: { type: 'boolean' } }, ['isOnline']) },
+      schema: { params: techParams, body: body({ isOnline: Type.Boolean() }) },
     },
     async (req) => setOnline(ctx, req.params.tech, req.body.isOnline),
   );
@@ -225,14 +224,13 @@ export function devControlLoop(app: FastifyInstance, ctx: Ctx) {
   }>('/dev/technicians/:tech/offers', {
     schema: {
       params: techParams,
-      body: {
-        ...object({
-          count: { type: 'integer', minimum: 1, maximum: 10 },
-          ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 },
-          serviceId: str(100, 1),
+      body: nullable(
+        body({
+          count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+          ttlSec: Type.Optional(Type.Integer({ minimum: 1, maximum: 86_400 })),
+          serviceId: Type.Optional(str(100, 1)),
         }),
-        type: ['object', 'null'],
-      },
+      ),
     },
     handler: async (req, reply) => {
       reply.status(201);
@@ -249,15 +247,13 @@ export function devControlLoop(app: FastifyInstance, ctx: Ctx) {
     {
       schema: {
         params: techParams,
-        body: object({
-          points: { type: 'integer', minimum: 0, maximum: 10_000_000 },
-          plan: { anyOf: [str(100, 1), { type: 'null' }] },
-          planDays: { type: 'integer', minimum: 1, maximum: 3650 },
-          figures: {
-            type: 'object',
-            additionalProperties: false,
-            properties: Object.fromEntries(FIGURE_KEYS.map((k) => [k, figureValue])),
-          },
+        body: body({
+          points: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000_000 })),
+          plan: Type.Optional(Type.Union([str(100, 1), Type.Null()])),
+          planDays: Type.Optional(Type.Integer({ minimum: 1, maximum: 3650 })),
+          figures: Type.Optional(
+            body(Object.fromEntries(FIGURE_KEYS.map((k) => [k, Type.Optional(figureValue)]))),
+          ),
         }),
       },
     },
@@ -268,10 +264,8 @@ export function devControlLoop(app: FastifyInstance, ctx: Ctx) {
     '/dev/requests/:id/status',
     {
       schema: {
-        params: object({ id: str(100, 1) }, ['id']),
-        body: object({ status: { type: 'string', enum: ALL_STATUSES }, technician: str(100, 1) }, [
-          'status',
-        ]),
+        params: body({ id: str(100, 1) }),
+        body: body({ status: oneOf(ALL_STATUSES), technician: Type.Optional(str(100, 1)) }),
       },
     },
     async (req) => forceStatus(ctx, req.params.id, req.body.status, req.body.technician),

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
@@ -17,17 +18,16 @@ import {
   cancelRequest,
   createRequest,
   decidePrice,
-  listAdminRequests,
   type NewRequest,
   offer,
   rateTechnician,
   sendAsCustomer,
-} from './market/requests';
+} from './market/customer';
+import { listAdminRequests } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { storeUpload } from './routes/account';
-import { emptyBody } from './routes/technicians';
-import { lat, lng, mediaUrl, object, str } from './schemas';
 import { type Scenario, SCENARIOS, seed } from './seed';
+import { body, emptyBody, lat, lng, mediaUrl, nullable, oneOf, str } from '../contract/inputs';
 
 const LOOPBACK_ADDR =
   /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
@@ -52,8 +52,8 @@ export function isLoopbackPeer(remoteAddress: string | undefined, host: string |
   return LOOPBACK_ADDR.test(remoteAddress ?? '') && LOOPBACK_HOST.test(host ?? '');
 }
 
-const techParams = object({ tech: str(100, 1) }, ['tech']);
-const idParams = object({ id: str(100, 1) }, ['id']);
+const techParams = body({ tech: str(100, 1) });
+const idParams = body({ id: str(100, 1) });
 type ByTech = { Params: { tech: string } };
 type ById = { Params: { id: string } };
 
@@ -87,10 +87,7 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
 
   app.post<{ Body: { scenario?: Scenario } | null }>('/dev/reset', {
     schema: {
-      body: {
-        ...object({ scenario: { type: 'string', enum: SCENARIOS } }),
-        type: ['object', 'null'],
-      },
+      body: nullable(body({ scenario: Type.Optional(oneOf(SCENARIOS)) })),
     },
     handler: async (req) => {
       const scenario = req.body?.scenario ?? 'default';
@@ -109,36 +106,33 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     app.post<ByTech & { Body: { note?: string } | null }>(`/dev/technicians/:tech/${action}`, {
       schema: {
         params: techParams,
-        body: { ...object({ note: str(1000) }), type: ['object', 'null'] },
+        body: nullable(body({ note: Type.Optional(str(1000)) })),
       },
       handler: async (req) => review(ctx, req.params.tech, action, req.body?.note ?? ''),
     });
   }
   app.post<ByTech & { Body: { required: boolean } }>('/dev/technicians/:tech/face-check', {
-    schema: { params: techParams, body: object({ required: { type: 'boolean' } }, ['required']) },
+    schema: { params: techParams, body: body({ required: Type.Boolean() }) },
     handler: async (req) => setFaceCheck(ctx, req.params.tech, req.body.required),
   });
 
   app.post<{ Body: NewRequest }>('/dev/requests', {
     schema: {
-      body: object(
-        {
-          serviceId: str(100, 1),
-          customer: str(100, 1),
-          description: str(2000),
-          address: str(300),
-          lat,
-          lng,
-          urgent: { type: 'boolean' },
-          photos: { type: 'array', maxItems: 10, items: mediaUrl },
-          scheduledAt: str(40, 1),
-          estimateMin: { type: 'number', minimum: 0 },
-          estimateMax: { type: 'number', minimum: 0 },
-          technician: str(100, 1),
-          offerTtlSec: { type: 'integer', minimum: 1, maximum: 86_400 },
-        },
-        ['serviceId'],
-      ),
+      body: body({
+        serviceId: str(100, 1),
+        customer: Type.Optional(str(100, 1)),
+        description: Type.Optional(str(2000)),
+        address: Type.Optional(str(300)),
+        lat: Type.Optional(lat),
+        lng: Type.Optional(lng),
+        urgent: Type.Optional(Type.Boolean()),
+        photos: Type.Optional(Type.Array(mediaUrl, { maxItems: 10 })),
+        scheduledAt: Type.Optional(str(40, 1)),
+        estimateMin: Type.Optional(Type.Number({ minimum: 0 })),
+        estimateMax: Type.Optional(Type.Number({ minimum: 0 })),
+        technician: Type.Optional(str(100, 1)),
+        offerTtlSec: Type.Optional(Type.Integer({ minimum: 1, maximum: 86_400 })),
+      }),
     },
     handler: async (req, reply) => {
       reply.status(201);
@@ -146,10 +140,10 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     },
   });
 
-  const offerBody = object(
-    { technician: str(100, 1), ttlSec: { type: 'integer', minimum: 1, maximum: 86_400 } },
-    ['technician'],
-  );
+  const offerBody = body({
+    technician: str(100, 1),
+    ttlSec: Type.Optional(Type.Integer({ minimum: 1, maximum: 86_400 })),
+  });
 
   app.post<ById & { Body: { technician: string; ttlSec?: number } }>('/dev/requests/:id/offer', {
     schema: {
@@ -175,12 +169,15 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
   });
 
   app.post<ById & { Body: { approve: boolean } }>('/dev/requests/:id/price-decision', {
-    schema: { params: idParams, body: object({ approve: { type: 'boolean' } }, ['approve']) },
+    schema: { params: idParams, body: body({ approve: Type.Boolean() }) },
     handler: async (req) => decidePrice(ctx, req.params.id, req.body.approve),
   });
 
   app.post<ById & { Body: { text?: string; imageUrl?: string } }>('/dev/requests/:id/messages', {
-    schema: { params: idParams, body: object({ text: str(4000), imageUrl: mediaUrl }) },
+    schema: {
+      params: idParams,
+      body: body({ text: Type.Optional(str(4000)), imageUrl: Type.Optional(mediaUrl) }),
+    },
     handler: async (req, reply) => {
       reply.status(201);
       return sendAsCustomer(ctx, req.params.id, req.body.text, req.body.imageUrl);
@@ -196,9 +193,10 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
   app.post<ById & { Body: { stars: number; comment?: string } }>('/dev/requests/:id/rate', {
     schema: {
       params: idParams,
-      body: object({ stars: { type: 'integer', minimum: 1, maximum: 5 }, comment: str(1000) }, [
-        'stars',
-      ]),
+      body: body({
+        stars: Type.Integer({ minimum: 1, maximum: 5 }),
+        comment: Type.Optional(str(1000)),
+      }),
     },
     handler: async (req) => rateTechnician(ctx, req.params.id, req.body.stars, req.body.comment),
   });
@@ -207,16 +205,13 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
     Body: { technician: string; title: string; body?: string; titleEn?: string; bodyEn?: string };
   }>('/dev/notifications', {
     schema: {
-      body: object(
-        {
-          technician: str(100, 1),
-          title: str(200, 1),
-          body: str(2000),
-          titleEn: str(200, 1),
-          bodyEn: str(2000),
-        },
-        ['technician', 'title'],
-      ),
+      body: body({
+        technician: str(100, 1),
+        title: str(200, 1),
+        body: Type.Optional(str(2000)),
+        titleEn: Type.Optional(str(200, 1)),
+        bodyEn: Type.Optional(str(2000)),
+      }),
     },
     handler: async (req, reply) => {
       reply.status(201);
@@ -227,14 +222,11 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
 
   app.post<{ Body: { technician: string; amount: number; note?: string } }>('/dev/settlements', {
     schema: {
-      body: object(
-        {
-          technician: str(100, 1),
-          amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 },
-          note: str(300),
-        },
-        ['technician', 'amount'],
-      ),
+      body: body({
+        technician: str(100, 1),
+        amount: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+        note: Type.Optional(str(300)),
+      }),
     },
     handler: async (req, reply) => {
       reply.status(201);
@@ -245,7 +237,7 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
   app.post<ById & { Body: { text: string; resolve?: boolean } }>('/dev/complaints/:id/reply', {
     schema: {
       params: idParams,
-      body: object({ text: str(4000, 1), resolve: { type: 'boolean' } }, ['text']),
+      body: body({ text: str(4000, 1), resolve: Type.Optional(Type.Boolean()) }),
     },
     handler: async (req) =>
       replyComplaint(ctx, req.params.id, req.body.text, req.body.resolve ?? false),

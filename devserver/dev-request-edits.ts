@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 // The marketplace's operator edits a request in place (its details, its pictures, or its status
 // outside the usual steps), so a test can change an open job and watch the app follow.
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +9,7 @@ import { adminRequest } from './market/requests';
 import { mustRequest } from './market/rows';
 import { storedPicture } from './market/uploads';
 import { STATUSES } from './routes/requests';
-import { lat, lng, mediaUrl, nullable, object, str } from './schemas';
+import { body, lat, lng, mediaUrl, nullable, oneOf, str } from '../contract/inputs';
 
 export interface RequestEdit {
   status?: (typeof STATUSES)[number];
@@ -24,8 +25,8 @@ export interface RequestEdit {
   finalPrice?: number | null;
 }
 
-const pictures = { type: 'array', maxItems: 10, items: mediaUrl } as const;
-const amount = nullable({ type: 'number', minimum: 0, maximum: 1_000_000 });
+const pictures = Type.Optional(Type.Array(mediaUrl, { maxItems: 10 }));
+const amount = Type.Optional(nullable(Type.Number({ minimum: 0, maximum: 1_000_000 })));
 
 // Body keys and the columns they write; the column names never come from the request.
 const COLUMNS: Record<keyof RequestEdit, string> = {
@@ -76,14 +77,14 @@ export function editRequest(ctx: Ctx, requestId: string, edit: RequestEdit) {
 export function devRequestEdits(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Params: { id: string }; Body: RequestEdit }>('/dev/requests/:id/edit', {
     schema: {
-      params: object({ id: str(100, 1) }, ['id']),
-      body: object({
-        status: { type: 'string', enum: STATUSES },
-        description: str(2000),
-        address: str(300),
-        lat: nullable(lat),
-        lng: nullable(lng),
-        urgent: { type: 'boolean' },
+      params: body({ id: str(100, 1) }),
+      body: body({
+        status: Type.Optional(oneOf(STATUSES)),
+        description: Type.Optional(str(2000)),
+        address: Type.Optional(str(300)),
+        lat: Type.Optional(nullable(lat)),
+        lng: Type.Optional(nullable(lng)),
+        urgent: Type.Optional(Type.Boolean()),
         photos: pictures,
         afterPhotos: pictures,
         estimateMin: amount,

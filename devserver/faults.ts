@@ -1,10 +1,11 @@
+import { Type } from '@sinclair/typebox';
 // Faults on purpose: the control API can make chosen routes misbehave for a number of answers, so
 // the app's handling of a stopped, slow, failing or garbled backend can be tried by hand and in tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isLocalRequest } from './dev-control';
 import { ApiError, errorBody, forbidden, langOf, notFound } from './errors';
-import { object, str } from './schemas';
+import { body, oneOf, str } from '../contract/inputs';
 
 export const FAULT_KINDS = ['stopped', 'slow', 'html500', 'unauthorized', 'malformed'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -194,18 +195,15 @@ export class Faults {
   }
 }
 
-const faultBody = object(
-  {
-    kind: { type: 'string', enum: FAULT_KINDS },
-    route: { ...str(300, 1), pattern: '^/' },
-    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] },
-    count: { type: 'integer', minimum: 1, maximum: 10_000 },
-    delayMs: { type: 'integer', minimum: 0, maximum: 120_000 },
-    garble: { type: 'string', enum: GARBLES },
-    seed: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 },
-  },
-  ['kind', 'route'],
-);
+const faultBody = body({
+  kind: oneOf(FAULT_KINDS),
+  route: Type.String({ minLength: 1, maxLength: 300, pattern: '^/' }),
+  method: Type.Optional(oneOf(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+  garble: Type.Optional(oneOf(GARBLES)),
+  seed: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+});
 
 const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
 
@@ -273,7 +271,7 @@ export function installFaults(app: FastifyInstance): Faults {
       },
     });
     dev.delete<{ Params: { id: string } }>('/dev/faults/:id', {
-      schema: { params: object({ id: str(20, 1) }, ['id']) },
+      schema: { params: body({ id: str(20, 1) }) },
       handler: async (req) => {
         if (!faults.remove(req.params.id)) throw notFound();
         return { ok: true };

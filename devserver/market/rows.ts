@@ -1,3 +1,4 @@
+import type { Job, Message, Offer, Service, User } from '../../contract';
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
 import { ApiError, notFound } from '../errors';
@@ -130,7 +131,7 @@ export function mustTech(ctx: Ctx, ref: string): UserRow {
   return user;
 }
 
-export function publicUser(u: UserRow) {
+export function publicUser(u: UserRow): User {
   return {
     id: u.id,
     name: u.name,
@@ -142,7 +143,7 @@ export function publicUser(u: UserRow) {
   };
 }
 
-export const serviceView = (s: ServiceRow) => ({
+export const serviceView = (s: ServiceRow): Service => ({
   id: s.id,
   nameAr: s.name_ar,
   nameEn: s.name_en,
@@ -151,7 +152,7 @@ export const serviceView = (s: ServiceRow) => ({
 });
 
 /** Only the job's two parties (and the control page) are ever given a message. */
-export const messageView = (ctx: Ctx, m: MessageRow) => ({
+export const messageView = (ctx: Ctx, m: MessageRow): Message => ({
   id: m.id,
   requestId: m.request_id,
   senderId: m.sender_id,
@@ -259,7 +260,11 @@ function partsOf(ctx: Ctx, r: RequestRow): RequestParts {
   };
 }
 
-export function requestView(ctx: Ctx, s: TechSight, parts: RequestParts = partsOf(ctx, s.req)) {
+export function requestView(
+  ctx: Ctx,
+  s: TechSight,
+  parts: RequestParts = partsOf(ctx, s.req),
+): Job {
   const r = s.req;
   const { svc, customer, rating } = parts;
   // A job is the assigned technician's; one who was only offered it keeps the record of his offer
@@ -299,7 +304,7 @@ export function requestView(ctx: Ctx, s: TechSight, parts: RequestParts = partsO
   };
 }
 
-export function offerView(ctx: Ctx, o: OfferRow, s: TechSight) {
+export function offerView(ctx: Ctx, o: OfferRow, s: TechSight): Offer {
   return {
     id: o.id,
     requestId: o.request_id,

@@ -1,3 +1,4 @@
+import type { TechProfile } from '../../contract';
 import type { Ctx, FieldKey } from '../context';
 import { iso, json, unflushed } from '../db';
 import { ApiError, t as both, forbidden, SUSPENDED } from '../errors';
@@ -80,7 +81,7 @@ function activePlan(ctx: Ctx, t: TechRow) {
     : null;
 }
 
-export function techProfile(ctx: Ctx, userId: string) {
+export function techProfile(ctx: Ctx, userId: string): TechProfile {
   const t = mustTechRow(ctx, userId);
   const user = getUser(ctx, userId)!;
   const services = ctx.db

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { body, emptyBody, idParams, limitOf, listQuery, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
 import { userOf } from './guard';
-import { emptyBody } from './technicians';
 import {
   appConfig,
   complaints,
@@ -20,14 +21,13 @@ import {
 } from '../market/account';
 import { recordUpload, signedPicture } from '../market/uploads';
 import { isPlainFileName, sniffImage } from '../media';
-import { idParams, limitOf, listQuery, object, str } from '../schemas';
 
 const tech = { role: 'TECHNICIAN' as const };
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Querystring: { from?: string } }>('/earnings', {
     config: tech,
-    schema: { querystring: object({ from: str(40, 1) }) },
+    schema: { querystring: body({ from: Type.Optional(str(40, 1)) }) },
     handler: async (req) => {
       const from = req.query.from === undefined ? null : Date.parse(req.query.from);
       if (from !== null && Number.isNaN(from)) {
@@ -65,10 +65,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { subject: string; text: string; requestId?: string } }>('/complaints', {
     schema: {
-      body: object({ subject: str(200, 1), text: str(4000, 1), requestId: str(100, 1) }, [
-        'subject',
-        'text',
-      ]),
+      body: body({
+        subject: str(200, 1),
+        text: str(4000, 1),
+        requestId: Type.Optional(str(100, 1)),
+      }),
     },
     handler: async (req, reply) => {
       reply.status(201);

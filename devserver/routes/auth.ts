@@ -1,7 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import type { SignIn } from '../../contract';
+import { body, mediaUrl, nullable, oneOf, password, phone, str } from '../../contract/inputs';
 import {
   bearerOf,
   hashCode,
@@ -22,14 +25,13 @@ import { cleanName, NAME_FORBIDDEN, normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
 import { ownPicture } from '../market/uploads';
-import { mediaUrl, object, password, phone, str } from '../schemas';
 
 const OTP_TTL_MS = 10 * 60_000;
 const OTP_MAX_ATTEMPTS = 5;
 const open = { public: true };
-const roleSchema = { type: 'string', enum: ['TECHNICIAN', 'CUSTOMER'] };
+const roleSchema = Type.Optional(oneOf(['TECHNICIAN', 'CUSTOMER']));
 
-function signedIn(ctx: Ctx, user: UserRow) {
+function signedIn(ctx: Ctx, user: UserRow): SignIn {
   return { ...startSession(ctx, user.id), user: publicUser(user) };
 }
 
@@ -44,7 +46,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
   const checkPhone = {
     config: open,
     preHandler: limits.hook('check-phone'),
-    schema: { body: object({ phone }, ['phone']) },
+    schema: { body: body({ phone }) },
     handler: async (req: { body: unknown }) => {
       const p = normalizePhone((req.body as { phone: string }).phone);
       return { exists: !!getUserByPhone(ctx, p) };
@@ -57,7 +59,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
     config: open,
     preHandler: limits.hook('sign-in'),
     schema: {
-      body: object({ phone, password: str(200, 1), selfieUrl: mediaUrl }, ['phone', 'password']),
+      body: body({ phone, password: str(200, 1), selfieUrl: Type.Optional(mediaUrl) }),
     },
     handler: async (req) => {
       const user = getUserByPhone(ctx, normalizePhone(req.body.phone));
@@ -91,17 +93,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
     config: open,
     preHandler: limits.hook('register'),
     schema: {
-      body: object(
-        {
-          phone,
-          password,
-          name: str(100, 1),
-          role: roleSchema,
-          accountType: { type: 'string', enum: ['INDIVIDUAL', 'COMPANY'] },
-          agentCode: { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9_-]*$' },
-        },
-        ['phone', 'password', 'name'],
-      ),
+      body: body({
+        phone,
+        password,
+        name: str(100, 1),
+        role: roleSchema,
+        accountType: Type.Optional(oneOf(['INDIVIDUAL', 'COMPANY'])),
+        agentCode: Type.Optional(Type.String({ maxLength: 32, pattern: '^[A-Za-z0-9_-]*$' })),
+      }),
     },
     handler: async (req, reply) => {
       const b = req.body;
@@ -128,15 +127,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
       config: open,
       preHandler: limits.hook('google'),
       schema: {
-        body: object(
-          {
-            idToken: str(4096, 1),
-            role: roleSchema,
-            phone: { type: 'string', maxLength: 32 },
-            name: str(100),
-          },
-          ['idToken'],
-        ),
+        body: body({
+          idToken: str(4096, 1),
+          role: roleSchema,
+          phone: Type.Optional(Type.String({ maxLength: 32 })),
+          name: Type.Optional(str(100)),
+        }),
       },
       handler: async (req) => {
         if (!ctx.settings.devMode) throw new ApiError(503, 'GOOGLE_UNAVAILABLE');
@@ -173,13 +169,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
 
   app.post<{ Body: { refreshToken: string } }>('/auth/refresh', {
     config: open,
-    schema: { body: object({ refreshToken: str(200, 1) }, ['refreshToken']) },
+    schema: { body: body({ refreshToken: str(200, 1) }) },
     handler: async (req) => rotateRefresh(ctx, req.body.refreshToken),
   });
 
   app.post<{ Body: { refreshToken?: string } | undefined }>('/auth/logout', {
     config: open,
-    schema: { body: { ...object({ refreshToken: str(200, 1) }), type: ['object', 'null'] } },
+    schema: { body: nullable(body({ refreshToken: Type.Optional(str(200, 1)) })) },
     handler: async (req) => {
       const bearer = bearerOf(req.headers.authorization);
       const refresh = req.body?.refreshToken;
@@ -197,7 +193,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
   app.post<{ Body: { phone: string } }>('/auth/forgot-password', {
     config: open,
     preHandler: limits.hook('send-code'),
-    schema: { body: object({ phone }, ['phone']) },
+    schema: { body: body({ phone }) },
     handler: async (req) => {
       if (!ctx.settings.otpEnabled) throw new ApiError(503, 'OTP_UNAVAILABLE');
       const p = normalizePhone(req.body.phone);
@@ -219,7 +215,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
   app.post<{ Body: { phone: string; code: string; password: string } }>('/auth/reset-password', {
     config: open,
     preHandler: limits.hook('check-code'),
-    schema: { body: object({ phone, code: str(12), password }, ['phone', 'code', 'password']) },
+    schema: { body: body({ phone, code: str(12), password }) },
     handler: async (req) => {
       if (!ctx.settings.otpEnabled) throw new ApiError(503, 'OTP_UNAVAILABLE');
       const p = normalizePhone(req.body.phone);

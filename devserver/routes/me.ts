@@ -1,18 +1,24 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { body, nullable, password, str } from '../../contract/inputs';
 import { hashPassword, revokeUserSessions, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, langOf } from '../errors';
+import { cleanName, userOf } from './guard';
 import { deleteAccount } from '../market/account';
 import { getUser, publicUser } from '../market/rows';
-import { nullable, object, password, str } from '../schemas';
-import { cleanName, userOf } from './guard';
 
 export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/me', async (req) => publicUser(getUser(ctx, userOf(req))!));
 
   app.patch<{ Body: { fcmToken?: string | null; name?: string } }>('/me', {
-    schema: { body: object({ fcmToken: nullable(str(4096, 1)), name: str(100, 2) }) },
+    schema: {
+      body: body({
+        fcmToken: Type.Optional(nullable(str(4096, 1))),
+        name: Type.Optional(str(100, 2)),
+      }),
+    },
     handler: async (req) => {
       const id = userOf(req);
       if ('fcmToken' in req.body)
@@ -26,7 +32,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post<{ Body: { oldPassword: string; password: string } }>('/me/password', {
-    schema: { body: object({ oldPassword: str(200, 1), password }, ['oldPassword', 'password']) },
+    schema: { body: body({ oldPassword: str(200, 1), password }) },
     handler: async (req) => {
       const user = getUser(ctx, userOf(req))!;
       // The sign-in wording ("phone number or password") would mislead here; the app shows ours.

@@ -1,18 +1,12 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { body, idParams, limitOf, listQuery, mediaUrl, oneOf, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
-import {
-  getForTech,
-  listForTech,
-  messagesForTech,
-  rateCustomer,
-  respond,
-  sendAsTech,
-  setPrice,
-  setStatus,
-} from '../market/requests';
-import { idParams, limitOf, listQuery, mediaUrl, object, str } from '../schemas';
 import { userOf } from './guard';
+import { messagesForTech, sendAsTech } from '../market/chat';
+import { getForTech, listForTech } from '../market/requests';
+import { rateCustomer, respond, setPrice, setStatus } from '../market/workflow';
 
 const tech = { role: 'TECHNICIAN' as const };
 type ById = { Params: { id: string } };
@@ -43,7 +37,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<ById & { Body: { accept: boolean } }>('/requests/:id/respond', {
     config: tech,
-    schema: { params: idParams, body: object({ accept: { type: 'boolean' } }, ['accept']) },
+    schema: { params: idParams, body: body({ accept: Type.Boolean() }) },
     handler: async (req) => respond(ctx, userOf(req), req.params.id, req.body.accept),
   });
 
@@ -51,13 +45,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
     config: tech,
     schema: {
       params: idParams,
-      body: object(
-        {
-          status: { type: 'string', enum: STATUSES },
-          afterPhotos: { type: 'array', maxItems: 20, items: mediaUrl },
-        },
-        ['status'],
-      ),
+      body: body({
+        status: oneOf(STATUSES),
+        afterPhotos: Type.Optional(Type.Array(mediaUrl, { maxItems: 20 })),
+      }),
     },
     handler: async (req) =>
       setStatus(ctx, userOf(req), req.params.id, req.body.status, req.body.afterPhotos),
@@ -67,9 +58,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
     config: tech,
     schema: {
       params: idParams,
-      body: object({ price: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } }, [
-        'price',
-      ]),
+      body: body({ price: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }) }),
     },
     handler: async (req) => setPrice(ctx, userOf(req), req.params.id, req.body.price),
   });
@@ -78,9 +67,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
     config: tech,
     schema: {
       params: idParams,
-      body: object({ stars: { type: 'integer', minimum: 1, maximum: 5 }, comment: str(1000) }, [
-        'stars',
-      ]),
+      body: body({
+        stars: Type.Integer({ minimum: 1, maximum: 5 }),
+        comment: Type.Optional(str(1000)),
+      }),
     },
     handler: async (req) =>
       rateCustomer(ctx, userOf(req), req.params.id, req.body.stars, req.body.comment),
@@ -95,7 +85,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<ById & { Body: { text?: string; imageUrl?: string } }>('/requests/:id/messages', {
     config: tech,
-    schema: { params: idParams, body: object({ text: str(4000), imageUrl: mediaUrl }) },
+    schema: {
+      params: idParams,
+      body: body({ text: Type.Optional(str(4000)), imageUrl: Type.Optional(mediaUrl) }),
+    },
     handler: async (req, reply) => {
       const message = sendAsTech(ctx, userOf(req), req.params.id, req.body.text, req.body.imageUrl);
       reply.status(201);

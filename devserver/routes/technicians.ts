@@ -1,6 +1,21 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  body,
+  emptyBody,
+  idParams,
+  lat,
+  limitOf,
+  listQuery,
+  lng,
+  mediaUrl,
+  nullable,
+  shifts,
+  str,
+} from '../../contract/inputs';
 import type { Ctx } from '../context';
+import { userOf } from './guard';
 import {
   type Availability,
   dashboard,
@@ -16,22 +31,8 @@ import {
   techProfile,
   techRatings,
 } from '../market/technicians';
-import {
-  idParams,
-  lat,
-  limitOf,
-  listQuery,
-  lng,
-  mediaUrl,
-  nullable,
-  object,
-  shifts,
-  str,
-} from '../schemas';
-import { userOf } from './guard';
 
 const tech = { role: 'TECHNICIAN' as const };
-export const emptyBody = { type: ['object', 'null'], additionalProperties: false, properties: {} };
 
 export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/technicians/me', { config: tech }, async (req) => techProfile(ctx, userOf(req)));
@@ -39,20 +40,21 @@ export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
   app.patch<{ Body: TechPatch }>('/technicians/me', {
     config: tech,
     schema: {
-      body: object({
-        phone2: nullable(str(32)),
-        area: nullable(str(120)),
-        bio: nullable(str(1000)),
-        selfieUrl: nullable(mediaUrl),
-        serviceIds: { type: 'array', maxItems: 30, items: str(100, 1) },
-        documents: {
-          type: 'array',
-          maxItems: 20,
-          items: object(
-            { type: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_-]{0,31}$' }, url: mediaUrl },
-            ['type', 'url'],
+      body: body({
+        phone2: Type.Optional(nullable(str(32))),
+        area: Type.Optional(nullable(str(120))),
+        bio: Type.Optional(nullable(str(1000))),
+        selfieUrl: Type.Optional(nullable(mediaUrl)),
+        serviceIds: Type.Optional(Type.Array(str(100, 1), { maxItems: 30 })),
+        documents: Type.Optional(
+          Type.Array(
+            body({
+              type: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_-]{0,31}$' }),
+              url: mediaUrl,
+            }),
+            { maxItems: 20 },
           ),
-        },
+        ),
       }),
     },
     handler: async (req) => patchTech(ctx, userOf(req), req.body),
@@ -64,19 +66,19 @@ export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { url: string } }>('/technicians/me/selfie', {
     config: tech,
-    schema: { body: object({ url: mediaUrl }, ['url']) },
+    schema: { body: body({ url: mediaUrl }) },
     handler: async (req) => postSelfie(ctx, userOf(req), req.body.url),
   });
 
   app.patch<{ Body: Availability }>('/technicians/me/availability', {
     config: tech,
     schema: {
-      body: object({
-        isOnline: { type: 'boolean' },
-        available: { type: 'boolean' },
-        lat,
-        lng,
-        shifts,
+      body: body({
+        isOnline: Type.Optional(Type.Boolean()),
+        available: Type.Optional(Type.Boolean()),
+        lat: Type.Optional(lat),
+        lng: Type.Optional(lng),
+        shifts: Type.Optional(shifts),
       }),
     },
     handler: async (req) => setAvailability(ctx, userOf(req), req.body),
@@ -100,15 +102,12 @@ export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: tech,
       schema: {
-        body: object(
-          {
-            shifts,
-            serviceAreas: { type: 'array', maxItems: 50, items: str(100) },
-            radiusKm: { type: 'number', exclusiveMinimum: 0, maximum: 100 },
-            bio: str(1000),
-          },
-          ['shifts', 'serviceAreas', 'radiusKm'],
-        ),
+        body: body({
+          shifts,
+          serviceAreas: Type.Array(str(100), { maxItems: 50 }),
+          radiusKm: Type.Number({ exclusiveMinimum: 0, maximum: 100 }),
+          bio: Type.Optional(str(1000)),
+        }),
       },
       handler: async (req) => putSchedule(ctx, userOf(req), req.body),
     },

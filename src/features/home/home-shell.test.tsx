@@ -7,6 +7,8 @@ import { preloadHomePages } from '@/navigation/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
 
+import { offerFixture, requestFixture } from '../../../contract/fixtures';
+
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 
 /** Which reporter instances ran, and the last order each was given. */
@@ -139,11 +141,12 @@ describe('HomeShell', () => {
   it('shows the first offer while online; a new first offer gets a fresh countdown', async () => {
     alertLog.reset();
     const t = await setup({ online: false });
-    const expiring = (id: string, s: number) => ({
-      id,
-      requestId: `r-${id}`,
-      expiresAt: new Date(Date.now() + s * 1000).toISOString(),
-    });
+    const expiring = (id: string, s: number) =>
+      offerFixture({
+        id,
+        expiresAt: new Date(Date.now() + s * 1000).toISOString(),
+        request: requestFixture({ id: `r-${id}`, status: 'OFFERED' }),
+      });
     t.state.offers = [expiring('a', 30), expiring('b', 60)];
     await wait(6000);
     // Offline: the offers are loaded, nothing is shown.

@@ -12,22 +12,26 @@ import { alertLog } from '@/test-support/alert-sound-fake';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
+import { offerFixture, requestFixture } from '../../../contract/fixtures';
+
 const START = new Date('2026-03-01T10:00:00Z').getTime();
 
 function offerJson(secondsLeft: number, extra: Record<string, unknown> = {}) {
   return {
-    id: 'o1',
-    requestId: 'r1',
-    expiresAt: new Date(START + secondsLeft * 1000).toISOString(),
-    request: {
-      id: 'r1',
-      service: { nameAr: 'سباكة', nameEn: 'Plumbing' },
-      address: 'شارع عباس العقاد',
-      lat: 30.0561,
-      lng: 31.3301,
-      estimateMin: 150,
-      estimateMax: 600,
-    },
+    ...offerFixture({
+      id: 'o1',
+      expiresAt: new Date(START + secondsLeft * 1000).toISOString(),
+      request: requestFixture({
+        id: 'r1',
+        status: 'OFFERED',
+        address: 'شارع عباس العقاد',
+        lat: 30.0561,
+        lng: 31.3301,
+        estimateMin: 150,
+        estimateMax: 600,
+      }),
+    }),
+    // Odd values the overlay must survive go in as they are, past the fixture's check.
     ...extra,
   };
 }

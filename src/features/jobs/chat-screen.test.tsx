@@ -11,7 +11,7 @@ import { signedInTechnician, nextPicks, picks } from '@/test-support/kits/job-sc
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 
-import { createRequest, sendAsCustomer } from '../../../devserver/market/requests';
+import { createRequest, sendAsCustomer } from '../../../devserver/market/customer';
 import {
   startServer as startBackend,
   TECH,

@@ -9,7 +9,8 @@ import { signedInTechnician } from '@/test-support/kits/job-screens';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 
-import { createRequest, setStatus } from '../../../devserver/market/requests';
+import { createRequest } from '../../../devserver/market/customer';
+import { setStatus } from '../../../devserver/market/workflow';
 import {
   startServer as startBackend,
   TECH,

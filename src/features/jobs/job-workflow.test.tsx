@@ -23,7 +23,7 @@ import {
   type Route,
 } from '@/test-support/kits/job-screens';
 
-import { createRequest, decidePrice } from '../../../devserver/market/requests';
+import { createRequest, decidePrice } from '../../../devserver/market/customer';
 import {
   PASSWORD,
   startServer as startBackend,

@@ -15,6 +15,8 @@ import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
 
+import { requestFixture } from '../../../contract/fixtures';
+
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 // The workflow block belongs to its own module; here it only shows what it was given and hands
@@ -82,20 +84,18 @@ async function renderPages(
   return { ...utils, server, gets };
 }
 
-const JOB = {
+const JOB = requestFixture({
   id: 'req_1',
   status: 'EN_ROUTE',
-  service: { nameAr: 'سباكة', nameEn: 'Plumbing' },
   description: 'Leak under the sink',
   address: 'Abbas El Akkad St',
   lat: 30.0561,
   lng: 31.3301,
-  customer: { name: 'Sara', phone: '01000000009' },
+  customer: { id: 'usr_cust_1', name: 'Sara', phone: '01000000009' },
   estimateMin: 150,
   estimateMax: 300,
   photos: ['/media/a.png', '/media/b.png'],
-  afterPhotos: [],
-};
+});
 
 const jobRoute = (body: unknown): Record<string, Route> => ({
   'GET /v1/requests/req_1': () => [200, body],

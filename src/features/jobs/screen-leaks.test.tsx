@@ -14,7 +14,7 @@ import { trackTimeouts, unwatchListeners, watchListeners } from '@/test-support/
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
 import { renderWithApp } from '@/test-support/render';
 
-import { createRequest } from '../../../devserver/market/requests';
+import { createRequest } from '../../../devserver/market/customer';
 import {
   startServer as startBackend,
   TECH,

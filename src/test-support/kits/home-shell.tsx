@@ -10,6 +10,8 @@ import { RootNavigator } from '@/navigation/root-navigator';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
+import { profileFixture, userFixture } from '../../../contract/fixtures';
+
 /** The backend as the shell sees it; every read is counted by operation. */
 export function fakeBackend() {
   const reads: string[] = [];
@@ -26,8 +28,10 @@ export function fakeBackend() {
       return answer();
     };
   const api = {
-    me: async () => ({ id: 'u1', role: 'TECHNICIAN', name: 'أحمد' }),
-    techMe: read('techMe', () => ({ id: 'u1', status: 'APPROVED', isOnline: state.online })),
+    me: async () => userFixture({ id: 'u1', role: 'TECHNICIAN', name: 'أحمد' }),
+    techMe: read('techMe', () =>
+      profileFixture({ id: 'u1', status: 'APPROVED', isOnline: state.online }),
+    ),
     offers: read('offers', () => state.offers),
     requests: read('requests', () => state.jobs),
     dashboard: read('dashboard', () => {
