@@ -20,8 +20,12 @@ describe('pictures have owners and are given out signed', () => {
     other = (await t.login(FACE_TECH)).accessToken;
   });
 
-  const get = (path: string, headers: Record<string, string> = {}) =>
-    fetch(t.base + path, { headers });
+  // The body is read, so no answer is left half-taken to hold its connection open at the close.
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(t.base + path, { headers });
+    await res.arrayBuffer();
+    return res;
+  };
   const en = { 'accept-language': 'en' };
 
   it.each([
