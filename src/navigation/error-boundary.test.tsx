@@ -131,9 +131,12 @@ describe('a tab that fails to draw', () => {
     mockCrashing.earnings = true;
     const t = await home('en');
     expect(screen.getByTestId('home-tab')).toBeTruthy();
-    expect(reported).toHaveBeenCalledWith(
-      expect.any(TypeError),
-      expect.objectContaining({ where: 'tab-earnings' }),
+    // The tabs behind the first are drawn a frame after the shell.
+    await waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(
+        expect.any(TypeError),
+        expect.objectContaining({ where: 'tab-earnings' }),
+      ),
     );
     tabBarMeasured();
     fireEvent.press(screen.getByTestId('tab-earnings'));

@@ -88,9 +88,23 @@ function KeepAlive({
   /** Under the offer: still drawn, but out of the screen reader's and the keyboard's reach. */
   covered: boolean;
 }) {
+  // The pages behind the first are made with the shell but drawn a frame after it, so the first
+  // page a technician sees is painted without waiting for the other three.
+  const [behind, setBehind] = useState(false);
+  useEffect(() => {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      t = setTimeout(() => setBehind(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(t);
+    };
+  }, []);
   return (
     <>
       {pages.map((page, i) => {
+        if (i !== index && !behind) return <View key={i} style={styles.hidden} />;
         const reachable = i === index && !covered;
         return (
           <View
