@@ -328,8 +328,11 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       closed = true;
       clearInterval(sweep);
       io?.disconnectSockets(true);
-      await new Promise<void>((done) => io!.close(() => done()));
+      // Socket.IO closes the HTTP server too, which waits for every open request; fastify's close
+      // ends those (forceCloseConnections), so it must not wait behind that.
+      const ioClosed = new Promise<void>((done) => io!.close(() => done()));
       await app.close().catch(() => {});
+      await ioClosed;
       db.close();
       if (ownMedia) rmSync(mediaDir, { recursive: true, force: true });
     },
