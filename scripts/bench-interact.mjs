@@ -166,11 +166,11 @@ async function appTaps(page, origin, token) {
   await back(page, 'job-screen');
 
   for (let i = 0; i <= RUNS; i++) {
-    const [tab, spec] =
+    const [tab, sight] =
       i % 2 === 0
         ? ['tab-home', homeIn('Hi ')]
         : ['tab-jobs', [{ sel: '[data-testid="jobs-tab"] [data-testid^="job-card-"]' }]];
-    count('tab', i, await timedTap(page, spec, () => page.getByTestId(tab).click()));
+    count('tab', i, await timedTap(page, sight, () => page.getByTestId(tab).click()));
   }
 
   // A switch rebuilds every screen; the home page in the new language is its result.

@@ -87,8 +87,8 @@ function bundleOf(out, platform) {
 }
 
 /** One start in a fresh context; with `warm`, the start of a reload after a first one. */
-async function start(browser, server, spec, { warm = false, tokens = null } = {}) {
-  const { context, page } = await openPage(browser, THROTTLE, { spec, tokens });
+async function start(browser, server, sight, { warm = false, tokens = null } = {}) {
+  const { context, page } = await openPage(browser, THROTTLE, { sight, tokens });
   try {
     await page.goto(server.origin, { waitUntil: 'commit' });
     if (warm) {

@@ -117,11 +117,11 @@ export async function launch() {
 export async function openPage(
   browser,
   throttle,
-  { tokens = null, lang = null, spec = null } = {},
+  { tokens = null, lang = null, sight = null } = {},
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(installProbe, spec);
+  await page.addInitScript(installProbe, sight);
   if (tokens) {
     // Once per tab: a reload keeps what the app itself stored since.
     await page.addInitScript(
@@ -141,15 +141,15 @@ export async function openPage(
 }
 
 /**
- * Installed before the page's own scripts. `window.__probe.arm(spec)` waits for what a person
- * would see: every part of the spec a drawn (laid out, not hidden) element matching its selector
+ * Installed before the page's own scripts. `window.__probe.arm(sight)` waits for what a person
+ * would see: for every part of the sight, a drawn (laid out, not hidden) element matching its selector
  * and holding its text. A MutationObserver re-checks on every change of the page; once it
  * matches, the next animation frame (the one that paints it) is stamped. The clock starts at the
  * first pointerup after arming (the end of the tap, when the press fires), or at the navigation
- * when the spec is given at install time.
+ * when the sight is given at install time.
  */
 function installProbe(initial) {
-  const state = { spec: null, from: null, shown: null, pending: false };
+  const state = { sight: null, from: null, shown: null, pending: false };
   const drawn = (el) =>
     el.getClientRects().length > 0 &&
     (el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true);
@@ -158,15 +158,15 @@ function installProbe(initial) {
       (el) => (text == null || (el.textContent ?? '').includes(text)) && drawn(el),
     );
   const check = () => {
-    const { spec } = state;
-    if (!spec || state.from === null || state.pending || !spec.every(holds)) return;
+    const { sight } = state;
+    if (!sight || state.from === null || state.pending || !sight.every(holds)) return;
     state.pending = true;
     requestAnimationFrame(() => (state.shown = performance.now()));
   };
   addEventListener(
     'pointerup',
     (e) => {
-      if (state.spec && state.from === null) {
+      if (state.sight && state.from === null) {
         state.from = e.timeStamp;
         queueMicrotask(check);
       }
@@ -182,8 +182,8 @@ function installProbe(initial) {
     });
   watch();
   window.__probe = {
-    arm(spec, fromNow = false) {
-      Object.assign(state, { spec, from: fromNow ? performance.now() : null, shown: null });
+    arm(sight, fromNow = false) {
+      Object.assign(state, { sight, from: fromNow ? performance.now() : null, shown: null });
       state.pending = false;
       check();
     },
@@ -195,7 +195,7 @@ function installProbe(initial) {
         .filter((e) => e.startTime <= at && /\.js($|\?)/.test(new URL(e.name).pathname))
         .map((e) => new URL(e.name).pathname),
   };
-  if (initial) Object.assign(state, { spec: initial, from: 0 });
+  if (initial) Object.assign(state, { sight: initial, from: 0 });
 }
 
 /** Waits for the armed probe's stamp; gives the milliseconds and the frame's time. */
@@ -205,8 +205,8 @@ export async function stamp(page, timeout = 60_000) {
 }
 
 /** Arms the probe, runs the tap and gives the milliseconds from the tap to the frame. */
-export async function timedTap(page, spec, tap) {
-  await page.evaluate((s) => window.__probe.arm(s), spec);
+export async function timedTap(page, sight, tap) {
+  await page.evaluate((s) => window.__probe.arm(s), sight);
   await tap();
   return (await stamp(page, 30_000)).ms;
 }

@@ -75,7 +75,6 @@ export function useAppServices(): AppServices {
 }
 
 export const useStorage = () => useAppServices().storage;
-export const useApiClient = () => useAppServices().client;
 export const useApi = () => useAppServices().api;
 export const useSessionNotifier = () => useAppServices().session;
 export const useLangNotifier = () => useAppServices().lang;

@@ -1,5 +1,4 @@
 export * from '@/core/providers/app-services';
 export * from '@/core/providers/queries';
-export * from '@/core/providers/query-client';
 export * from '@/core/providers/query-hooks';
 export * from '@/core/providers/state-hooks';

@@ -17,8 +17,8 @@ import {
 
 type Watched<T> = UseQueryResult<T, ApiException>;
 
-export const reqsOf = (list: readonly JsonObject[]): Req[] => list.map(Req.of);
-export const offersOf = (list: readonly JsonObject[]): Offer[] => list.map(Offer.of);
+const reqsOf = (list: readonly JsonObject[]): Req[] => list.map(Req.of);
+const offersOf = (list: readonly JsonObject[]): Offer[] => list.map(Offer.of);
 
 export const useConfig = (): Watched<JsonObject> => useQuery(configProvider) as Watched<JsonObject>;
 export const useServiceCatalogue = (): Watched<JsonObject[]> =>

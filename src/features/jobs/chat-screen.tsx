@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
@@ -24,7 +24,7 @@ import { chatProvider, useAppServices, useSessionValue } from '@/core/providers'
 import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { EmptyState, Pic, Screen, Text, toastError, useScreen } from '@/core/widgets';
+import { AppButton, EmptyState, Pic, Screen, Text, toastError, useScreen } from '@/core/widgets';
 import { IconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -97,24 +97,19 @@ const Bubble = memo(function Bubble({
         <View style={styles.stateRow}>
           <MaterialCommunityIcons aria-hidden name="alert-circle" size={14} color={palette.red} />
           <Text style={styles.failedText}>{tr('لم تُرسل', 'Not sent')}</Text>
-          <TouchableRipple
+          <AppButton
             testID="bubble-retry"
-            accessibilityRole="button"
-            accessibilityLabel={tr('إعادة الإرسال', 'Send again')}
+            mode="text"
+            label={tr('إعادة الإرسال', 'Send again')}
             onPress={onRetry}
-            style={styles.stateAction}
-          >
-            <Text style={styles.actionText}>{tr('إعادة الإرسال', 'Send again')}</Text>
-          </TouchableRipple>
-          <TouchableRipple
+          />
+          <AppButton
             testID="bubble-remove"
-            accessibilityRole="button"
+            mode="text"
+            label={tr('حذف', 'Remove')}
             accessibilityLabel={tr('حذف الرسالة', 'Remove the message')}
             onPress={onRemove}
-            style={styles.stateAction}
-          >
-            <Text style={styles.actionText}>{tr('حذف', 'Remove')}</Text>
-          </TouchableRipple>
+          />
         </View>
       ) : null}
     </View>
@@ -139,7 +134,7 @@ let pendingKeys = 0;
 function withMessage(list: readonly JsonObject[] | undefined, message: JsonObject): JsonObject[] {
   const all = list ?? [];
   const id = str(message.id);
-  if (id === null || all.some((m) => str(m.id) === id)) return [...all];
+  if (id === null || all.some((m) => str(m.id) === id)) return all as JsonObject[];
   return [...all, message];
 }
 
@@ -372,8 +367,6 @@ const styles = StyleSheet.create({
   failed: { borderWidth: 1, borderColor: palette.red },
   stateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   failedText: { fontSize: 13, lineHeight: 20, color: palette.red },
-  stateAction: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 6 },
-  actionText: { fontSize: 13, lineHeight: 20, color: palette.deepGreen },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -46,7 +46,8 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   });
 
   useEffect(() => {
-    const reload = () => void queryClient.invalidateQueries({ queryKey: ['job', requestId] });
+    const reload = () =>
+      void queryClient.invalidateQueries({ queryKey: jobProvider(requestId).queryKey });
     const channel = new RequestChannel(
       requestId,
       () => client.accessToken(),
