@@ -10,6 +10,11 @@ import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
 
+/** How long start-up waits for a stored session's code before the splash is drawn anyway. */
+export const SIGNED_IN_CODE_WAIT_MS = 400;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** Start-up: preferences, push, storage, then the UI with the run's services. */
 export async function prepare(): Promise<AppServices> {
   nativeDriverOnlyWhereItExists();
@@ -17,8 +22,8 @@ export async function prepare(): Promise<AppServices> {
   I18nManager.allowRTL(false);
   preloadFonts();
   // Read again by the session; here only to start the signed-in code loading early.
-  secureStore.getItem('refresh').then(
-    (token) => token != null && preloadStoredSession(),
+  const signedInCode = secureStore.getItem('refresh').then(
+    (token) => (token != null ? preloadStoredSession() : undefined),
     () => {},
   );
   const prefs = await Preferences.open();
@@ -27,6 +32,10 @@ export async function prepare(): Promise<AppServices> {
   } catch {
     // push stays unavailable; the app polls
   }
+  // With a stored session, the session's reads leave as soon as the HTTP client is here: before
+  // the splash is drawn, not after (on web the client's file would wait for that drawing). A slow
+  // network does not hold the splash back for long.
+  await Promise.race([signedInCode, delay(SIGNED_IN_CODE_WAIT_MS)]);
   const storage = new Storage(prefs, secureStore);
   return createAppServices(storage);
 }

@@ -1,10 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { palette } from '@/core/theme';
-import { ErrorRetry, Screen } from '@/core/widgets';
+import { whenIdle } from '@/core/scheduling';
+import { ErrorRetry, Screen, Spinner } from '@/core/widgets';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the page's code; the same load serves every later use. */
@@ -58,10 +57,7 @@ export function lazyScreen<P extends object>(
     return (
       <Screen>
         <View style={styles.centre}>
-          <ActivityIndicator
-            color={palette.primary}
-            accessibilityLabel={tr('جار التحميل', 'Loading')}
-          />
+          <Spinner accessibilityLabel={tr('جار التحميل', 'Loading')} />
         </View>
       </Screen>
     );
@@ -70,17 +66,6 @@ export function lazyScreen<P extends object>(
 }
 
 type Preloadable = { preload(): Promise<unknown> };
-
-// React Native and the browsers have requestIdleCallback; a runtime without it waits a little.
-const idle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 200);
-  return () => clearTimeout(handle);
-};
-const IDLE_TIMEOUT_MS = 10_000;
 
 /**
  * Loads the pages' code one after another while the app is idle, starting `afterMs` from now, so
@@ -92,7 +77,7 @@ export function preloadWhenIdle(pages: readonly Preloadable[], afterMs: number):
   let cancel = () => {};
   const next = (i: number) => {
     if (stopped || i >= pages.length) return;
-    cancel = idle(() => {
+    cancel = whenIdle(() => {
       void pages[i]
         .preload()
         .catch(() => {})

@@ -61,9 +61,15 @@ const HOME_PAGES = [
   SetupScreen,
 ];
 
-/** Loads every page opened from the home shell (tests open them without waiting on a transform). */
+/**
+ * Loads every page opened from the home shell and the shell's tabs (tests open them without
+ * waiting on a transform).
+ */
 export function preloadHomePages(): Promise<unknown> {
-  return Promise.all(HOME_PAGES.map((page) => page.preload()));
+  return Promise.all([
+    ...HOME_PAGES.map((page) => page.preload()),
+    import('@/features/home/home-shell').then((m) => m.preloadTabPages()),
+  ]);
 }
 
 const PRELOAD_AFTER_MS = 2000;

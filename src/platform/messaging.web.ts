@@ -2,6 +2,7 @@
 // it: while a technician is signed in, one connection hears the backend's content-less "push",
 // and each one is a foreground message (the home shell reloads at once). There is no device token
 // to register and nothing is shown for a message.
+import { whenIdle } from '@/core/scheduling';
 import { PushChannel } from '@/core/services/realtime';
 import type { Messaging } from '@/platform/messaging.types';
 import { secureStore } from '@/platform/secure-store.web';
@@ -13,7 +14,9 @@ const accessToken = async () => (await secureStore.getItem('access')) ?? null;
 export function webMessaging(token = accessToken, origin?: string): Messaging {
   const listeners = new Set<() => void>();
   let channel: PushChannel | null = null;
+  let cancelOpen = () => {};
   const close = () => {
+    cancelOpen();
     channel?.dispose();
     channel = null;
   };
@@ -31,8 +34,11 @@ export function webMessaging(token = accessToken, origin?: string): Messaging {
     // Asked at every sign-in: the session's connection opens here. No device token exists.
     async getToken() {
       close();
-      channel = new PushChannel(token, () => listeners.forEach((l) => l()), origin);
-      void channel.connect();
+      const opened = new PushChannel(token, () => listeners.forEach((l) => l()), origin);
+      channel = opened;
+      // Opened when the app is idle: at a start the home is drawn first, and the shell's first
+      // reload, at once, brings what a wake-up meanwhile would have.
+      cancelOpen = whenIdle(() => void opened.connect());
       return null;
     },
     onTokenRefresh: () => () => {},

@@ -47,9 +47,15 @@ function loadAxios(): Promise<Axios> {
   return axiosLoad;
 }
 
-/** Fetches axios ahead of the first request; a failure is left for that request to report. */
-export function preloadHttp(): void {
-  loadAxios().catch(() => {});
+/**
+ * Fetches axios ahead of the first request; settles when it is here. A failure is left for that
+ * request to report.
+ */
+export function preloadHttp(): Promise<void> {
+  return loadAxios().then(
+    () => {},
+    () => {},
+  );
 }
 
 function parses(text: string): boolean {
@@ -105,15 +111,18 @@ export class ApiClient {
   private clients(): Promise<Clients> {
     this.clientsLoad ??= loadAxios().then(
       ({ create }) => {
+        // The backend authenticates by bearer token and sets no cookie, so there is no XSRF
+        // cookie to copy into a header. Looking for one, axios asks the browser's asynchronous
+        // cookie store before every same-origin request, and each send waits for its answer.
+        const base = { baseURL: this.restBase, timeout: this.timeoutMs, withXSRFToken: false };
         const http = create({
-          baseURL: this.restBase,
-          timeout: this.timeoutMs,
+          ...base,
           headers: { Accept: 'application/json' },
           validateStatus: success,
         });
         // Renewal must not pass through the handlers below, or a refused refresh would refresh
         // again. Same limits: a renewal that never answers would hold every later 401 for ever.
-        const refresher = create({ baseURL: this.restBase, timeout: this.timeoutMs });
+        const refresher = create(base);
         http.interceptors.request.use((config) => this.onRequest(config));
         http.interceptors.response.use(undefined, (error) => this.onError(error));
         return { http, refresher };

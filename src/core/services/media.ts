@@ -1,6 +1,5 @@
 // Takes or picks one picture and puts it on the backend; callers keep only the address.
 import type { SanavoApi, UploadFile } from '@/core/api/sanavo-api';
-import { imagePicker as deviceImagePicker } from '@/platform/image-picker';
 import type { ImagePicker } from '@/platform/image-picker.types';
 
 export const MAX_WIDTH = 1600;
@@ -22,9 +21,12 @@ export async function pickAndUpload(
   api: Pick<SanavoApi, 'upload'>,
   camera: boolean,
   front = false,
-  picker: ImagePicker = deviceImagePicker,
+  picker?: ImagePicker,
 ): Promise<string | null> {
-  const picked = await picker.pick({
+  // The picker and its image library load with the first picture (on web their own file), not
+  // with every page that can take one.
+  const pick = picker ?? (await import('@/platform/image-picker')).imagePicker;
+  const picked = await pick.pick({
     source: camera ? 'camera' : 'gallery',
     lens: front ? 'front' : 'rear',
     maxWidth: MAX_WIDTH,

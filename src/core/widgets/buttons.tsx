@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Spinner } from '@/core/widgets/spinner';
 import { Text, type IconName } from '@/core/widgets/text';
 import { useAction } from '@/core/widgets/use-action';
 
@@ -78,9 +79,10 @@ export function AppButton({
       <View style={styles.row}>
         {busy ? (
           // Progress indicators are the theme's green; on the green fill, white.
-          <ActivityIndicator
+          <Spinner
             size={22}
             color={mode === 'filled' ? palette.white : palette.primary}
+            accessibilityLabel={null}
           />
         ) : (
           <>

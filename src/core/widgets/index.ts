@@ -48,6 +48,7 @@ export {
   type SegmentedControlProps,
 } from '@/core/widgets/segmented-control';
 export { sheetEdge, SheetLayer, showSheet } from '@/core/widgets/sheet';
+export { Spinner, type SpinnerProps } from '@/core/widgets/spinner';
 export { useAction, type Action } from '@/core/widgets/use-action';
 export { Switch, type SwitchProps } from '@/core/widgets/switch';
 export {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, Linking, StyleSheet, Text as RNText } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Dimensions, Linking, StyleSheet, Text as RNText, ActivityIndicator } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import { apiOrigin, makerUrl } from '@/core/config';

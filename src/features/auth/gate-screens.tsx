@@ -24,14 +24,13 @@ export const FaceRecheckScreen = lazyScreen(
 
 /**
  * A stored session is most likely an approved technician's: the home's code and the HTTP client
- * load at once, side by side with the session's reads, instead of after the splash has drawn.
+ * load at once, before the splash is drawn; settles when both are here (or failed to come).
  */
-export function preloadStoredSession(): void {
-  preloadHttp();
-  HomeShell.preload().catch(() => {});
+export function preloadStoredSession(): Promise<void> {
+  return Promise.all([preloadHttp(), HomeShell.preload().catch(() => {})]).then(() => {});
 }
 
-const HTTP = { preload: async () => preloadHttp() };
+const HTTP = { preload: preloadHttp };
 
 /**
  * Loads the HTTP client and the screens shown after a sign-in while the first screen stays idle,

@@ -1,13 +1,10 @@
 // The approved technician's home: four tab pages kept alive side by side under the navigation
 // bar, the 6 s reload of offers, jobs and profile, the offer overlay while online, and position
 // reporting while online or on the way to a job.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { Req, type JsonObject } from '@/core/models';
@@ -19,19 +16,47 @@ import {
   useOffers,
   useSessionValue,
 } from '@/core/providers';
+import { afterPaint } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
-import { palette, useAppTheme } from '@/core/theme';
-import { TabErrorBoundary, Text, type IconName } from '@/core/widgets';
+import { palette } from '@/core/theme';
+import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
 import { OfferOverlay } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
+import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
 import { holdJob } from '@/features/jobs/held-job';
-import { JobsTab } from '@/features/jobs/jobs-tab';
-import { EarningsTab } from '@/features/profile/earnings-tab';
-import { ProfileTab } from '@/features/profile/profile-tab';
+import { lazyScreen } from '@/navigation/lazy-screen';
 import type { RootNavigation } from '@/navigation/routes';
 
 export { POLL_MS } from '@/features/home/shell-poll';
+
+function TabLoading() {
+  return (
+    <View style={styles.centre}>
+      <Spinner />
+    </View>
+  );
+}
+
+// The three pages behind the Home tab are drawn after it, so their code comes after it too (on
+// web each is its own file): the shell's own file, which the start waits for, stays small.
+const JobsTab = lazyScreen(
+  () => import('@/features/jobs/jobs-tab').then((m) => m.JobsTab),
+  TabLoading,
+);
+const EarningsTab = lazyScreen(
+  () => import('@/features/profile/earnings-tab').then((m) => m.EarningsTab),
+  TabLoading,
+);
+const ProfileTab = lazyScreen(
+  () => import('@/features/profile/profile-tab').then((m) => m.ProfileTab),
+  TabLoading,
+);
+
+/** Loads the tab pages' code (tests draw the shell without waiting on it). */
+export function preloadTabPages(): Promise<unknown> {
+  return Promise.all([JobsTab, EarningsTab, ProfileTab].map((page) => page.preload()));
+}
 
 const ON_THE_WAY: ReadonlySet<string> = new Set(['ACCEPTED', 'EN_ROUTE', 'ARRIVED']);
 
@@ -46,13 +71,8 @@ export function shouldReport(isOnline: boolean, jobs: readonly Req[]): boolean {
 /** Whether a job of the list is heading to its customer: the part of the list tracking needs. */
 const anyOnTheWay = (list: readonly JsonObject[]): boolean => shouldReport(false, list.map(Req.of));
 
-interface TabRoute {
+interface TabRoute extends ShellTab {
   key: 'home' | 'jobs' | 'earnings' | 'account';
-  title: string;
-  focusedIcon: IconName;
-  unfocusedIcon: IconName;
-  testID: string;
-  accessibilityLabel: string;
 }
 
 function tabRoutes(): TabRoute[] {
@@ -67,7 +87,6 @@ function tabRoutes(): TabRoute[] {
     focusedIcon,
     unfocusedIcon,
     testID: `tab-${key}`,
-    accessibilityLabel: title,
   });
   return [
     tab('home', tr('الرئيسية', 'Home'), 'home', 'home-outline'),
@@ -91,16 +110,7 @@ function KeepAlive({
   // The pages behind the first are made with the shell but drawn a frame after it, so the first
   // page a technician sees is painted without waiting for the other three.
   const [behind, setBehind] = useState(false);
-  useEffect(() => {
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      t = setTimeout(() => setBehind(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(t);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setBehind(true)), []);
   return (
     <>
       {pages.map((page, i) => {
@@ -123,8 +133,6 @@ function KeepAlive({
 }
 
 export function HomeShell() {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<RootNavigation>();
   const { queryClient } = useAppServices();
   const api = useApi();
@@ -166,11 +174,16 @@ export function HomeShell() {
   const onOfferDone = useCallback(
     (requestId: string | null, answer?: unknown) => {
       if (!shown.current) return;
-      // The accepted job is in the list at once, so its page draws it without waiting.
-      if (requestId) holdJob(queryClient, answer);
-      void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
-      void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-      if (requestId) navigation.push('Job', { requestId });
+      // The accepted job is in the list at once, so its page draws it without waiting; the
+      // reloads start once that page is painted, so their answers do not delay it.
+      if (requestId) {
+        holdJob(queryClient, answer);
+        navigation.push('Job', { requestId });
+      }
+      afterPaint(() => {
+        void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+        void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
+      });
     },
     [queryClient, navigation],
   );
@@ -209,64 +222,7 @@ export function HomeShell() {
           </View>
         ) : null}
       </View>
-      {/* On the web the tab bar is the page's navigation landmark. */}
-      <View role={Platform.OS === 'web' ? 'navigation' : undefined}>
-        <BottomNavigation.Bar
-          navigationState={{ index, routes }}
-          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
-          renderIcon={({ route, focused, color }) => (
-            <MaterialCommunityIcons
-              aria-hidden
-              name={focused ? (route as TabRoute).focusedIcon : (route as TabRoute).unfocusedIcon}
-              size={24}
-              color={color}
-            />
-          )}
-          getLabelText={({ route }) => route.title}
-          renderTouchable={({
-            key,
-            route: _route,
-            children,
-            borderless,
-            centered,
-            rippleColor,
-            ...rest
-          }) => (
-            // react-native-web drops accessibilityState; the selected tab is also told with aria.
-            <TouchableRipple
-              key={key}
-              {...rest}
-              {...(Platform.OS === 'web'
-                ? { 'aria-selected': !!rest.accessibilityState?.selected }
-                : {})}
-              borderless={borderless}
-              centered={centered}
-              rippleColor={rippleColor}
-            >
-              {children}
-            </TouchableRipple>
-          )}
-          // The bar draws each label twice (its two colours cross-fade); the tab's own label is
-          // what a screen reader says, once.
-          renderLabel={({ route, color }) => (
-            <Text
-              aria-hidden
-              importantForAccessibility="no"
-              accessibilityElementsHidden
-              align="center"
-              numberOfLines={1}
-              style={[theme.app.navBar.label, styles.label, { color }]}
-            >
-              {route.title}
-            </Text>
-          )}
-          activeIndicatorStyle={{ backgroundColor: theme.app.navBar.indicator }}
-          activeColor={palette.navy}
-          inactiveColor={palette.grey}
-          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          style={styles.bar}
-        />
-      </View>
+      <ShellTabBar tabs={routes} index={index} onSelect={setIndex} />
     </View>
   );
 }
@@ -276,7 +232,5 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
-  // Cairo's line box is taller than the bar's default label room.
-  label: { lineHeight: 18, marginTop: -2 },
-  bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.lightGrey },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,17 +14,26 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
 import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
+import { afterPaint } from '@/core/scheduling';
 import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { AppButton, EmptyState, Pic, Screen, Text, toastError, useScreen } from '@/core/widgets';
+import {
+  AppButton,
+  EmptyState,
+  Pic,
+  Screen,
+  Spinner,
+  Text,
+  toastError,
+  useScreen,
+} from '@/core/widgets';
 import { IconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
@@ -173,8 +182,12 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
       () => {},
       client.origin,
     );
-    void channel.connect();
-    return () => channel.dispose();
+    // Opened once the page is painted; the chat's own load brings what came before.
+    const cancel = afterPaint(() => void channel.connect());
+    return () => {
+      cancel();
+      channel.dispose();
+    };
   }, [client, queryClient, requestId]);
 
   // After the new list is drawn: a changed count jumps to its end (offset 0 of the inverted list),
@@ -240,7 +253,7 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   if (messages === undefined && !chat.isError && pending.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.primary} />
+        <Spinner />
       </View>
     );
   } else if (count === 0) {

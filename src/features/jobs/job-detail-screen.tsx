@@ -3,12 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { isJsonObject, Req, statusLabel } from '@/core/models';
 import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
+import { afterPaint } from '@/core/scheduling';
 import { RequestChannel } from '@/core/services/realtime';
 import { palette, useAppTheme } from '@/core/theme';
 import {
@@ -19,6 +20,7 @@ import {
   Pic,
   Screen,
   SectionTitle,
+  Spinner,
   StatusChip,
   Text,
   useScreen,
@@ -55,9 +57,13 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
       reload,
       client.origin,
     );
-    // A channel that cannot connect changes nothing: the poll keeps the job current.
-    channel.connect().catch(() => {});
-    return () => channel.dispose();
+    // Opened once the page is painted, which it does not need. A channel that cannot connect
+    // changes nothing: the poll keeps the job current.
+    const cancel = afterPaint(() => channel.connect().catch(() => {}));
+    return () => {
+      cancel();
+      channel.dispose();
+    };
   }, [client, queryClient, requestId]);
 
   // A workflow answer is taken over the shown job, then the job and the jobs list load again.
@@ -82,10 +88,7 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
           <ErrorRetry error={job.error} onRetry={() => void job.refetch()} />
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator
-              color={palette.primary}
-              accessibilityLabel={tr('جار التحميل', 'Loading')}
-            />
+            <Spinner accessibilityLabel={tr('جار التحميل', 'Loading')} />
           </View>
         )}
       </Screen>

@@ -2,13 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
 import { jobsProvider, useJobs } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { EmptyState, ErrorRetry, Screen, SegmentedControl } from '@/core/widgets';
+import { EmptyState, ErrorRetry, Screen, SegmentedControl, Spinner } from '@/core/widgets';
 import { JobCard } from '@/features/jobs/job-card';
 import { jobsOf, type Segment } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
@@ -43,10 +42,7 @@ export function JobsTab() {
   } else if (jobs.data === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator
-          color={palette.primary}
-          accessibilityLabel={tr('جار التحميل', 'Loading')}
-        />
+        <Spinner accessibilityLabel={tr('جار التحميل', 'Loading')} />
       </View>
     );
   } else {

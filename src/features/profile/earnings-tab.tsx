@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
@@ -13,11 +12,12 @@ import {
   ErrorRetry,
   Screen,
   SectionTitle,
+  Spinner,
   StatTile,
   StatusChip,
   Text,
-  useScreen,
   type IconName,
+  useScreen,
 } from '@/core/widgets';
 import {
   RANGES,
@@ -134,11 +134,7 @@ function EarningsPage() {
         ))}
       </View>
       {load.kind === 'loading' ? (
-        <ActivityIndicator
-          testID="earnings-loading"
-          color={palette.primary}
-          style={styles.spinner}
-        />
+        <Spinner testID="earnings-loading" style={styles.spinner} />
       ) : load.kind === 'failed' ? (
         <ErrorRetry error={load.error} onRetry={() => reload(period)} />
       ) : (

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api';
@@ -28,6 +27,7 @@ import {
   Pic,
   Screen,
   SectionTitle,
+  Spinner,
   Text,
   toast,
   toastError,
@@ -237,10 +237,7 @@ export function SetupScreen() {
             }
           />
         ) : (
-          <ActivityIndicator
-            style={styles.spinner}
-            accessibilityLabel={tr('جار التحميل', 'Loading')}
-          />
+          <Spinner style={styles.spinner} accessibilityLabel={tr('جار التحميل', 'Loading')} />
         )}
         <View style={styles.actions}>
           <AsyncButton
