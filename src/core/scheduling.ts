@@ -1,4 +1,5 @@
 // Work that must not hold up the frame a person is waiting for.
+import { useEffect, useState } from 'react';
 
 /**
  * Runs `run` once the next frame has been painted. A tap's own effects run before that paint, so
@@ -14,6 +15,16 @@ export function afterPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * False in the caller's first frame, true once it has been painted: for work the first frame must
+ * not wait for (a read whose answer the page draws later anyway).
+ */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
+  return painted;
 }
 
 /** Past this, idle work runs anyway. */

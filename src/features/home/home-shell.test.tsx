@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { LocationReporter } from '@/core/services/location-service';
@@ -177,6 +177,24 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     await settle();
     expect(await screen.findByTestId('job-screen')).toBeTruthy();
+  });
+
+  it("an accepted job's page draws the backend's answer before its own load answers", async () => {
+    const t = await setup({ online: true });
+    t.state.offers = [
+      { id: 'a', requestId: 'r-a', expiresAt: new Date(Date.now() + 30_000).toISOString() },
+    ];
+    const accepted = requestFixture({ id: 'r-a', status: 'ACCEPTED', address: '12 Nile Street' });
+    Object.assign(t.api, {
+      respond: async () => accepted,
+      request: () => new Promise(() => {}), // the page's own load never answers here
+    });
+    await wait(6000);
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await settle();
+    const page = await screen.findByTestId('job-screen');
+    expect(within(page).getByTestId('job-status')).toBeTruthy();
+    expect(within(page).getByText('12 Nile Street')).toBeTruthy();
   });
 
   it('"View all jobs" selects the Jobs tab; the tab buttons are labelled', async () => {

@@ -24,7 +24,7 @@ import { HomeTab } from '@/features/home/home-tab';
 import { OfferOverlay } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
 import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
-import { holdJob } from '@/features/jobs/held-job';
+import { holdJob, listJob } from '@/features/jobs/held-job';
 import { lazyScreen } from '@/navigation/lazy-screen';
 import type { RootNavigation } from '@/navigation/routes';
 
@@ -174,13 +174,14 @@ export function HomeShell() {
   const onOfferDone = useCallback(
     (requestId: string | null, answer?: unknown) => {
       if (!shown.current) return;
-      // The accepted job is in the list at once, so its page draws it without waiting; the
-      // reloads start once that page is painted, so their answers do not delay it.
+      // The job page draws the backend's answer at once. The list writes and reloads wait until
+      // that page is painted: they redraw the tabs behind it, and their answers would delay it.
       if (requestId) {
         holdJob(queryClient, answer);
         navigation.push('Job', { requestId });
       }
       afterPaint(() => {
+        if (requestId) listJob(queryClient, answer);
         void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
         void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
       });

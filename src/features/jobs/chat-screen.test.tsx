@@ -80,6 +80,16 @@ async function openChat(opts: { lang?: LangCode; requestId?: string; earlier?: n
 
 const bubbles = (side: 'own' | 'other') => screen.queryAllByTestId(`bubble-${side}`);
 
+/** The reader scrolls back from the newest messages (offset 0 of the inverted list). */
+const readBack = () =>
+  fireEvent.scroll(screen.getByTestId('chat-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 400 },
+      contentSize: { width: 390, height: 3000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+
 async function poll(t: { messages: jest.SpyInstance }) {
   const before = t.messages.mock.calls.length;
   act(() => jest.advanceTimersByTime(CHAT_POLL_MS));
@@ -135,7 +145,7 @@ describe('ChatScreen', () => {
     expect(order).toContain('text');
   });
 
-  it('a live message shows at once, without a reload, and jumps to it; a poll with the same count stays put', async () => {
+  it('a live message shows at once, without a reload, at the end where the reader is; a poll with the same count stays put', async () => {
     const t = await openChat();
     await t.joined();
     jumps.mockClear();
@@ -143,9 +153,9 @@ describe('ChatScreen', () => {
     sendAsCustomer(t.ctx, t.job.id, 'Ring the bell twice');
     expect(await eventually(() => screen.getByText('Ring the bell twice'))).toBeTruthy();
     expect(t.messages.mock.calls.length).toBe(loads); // the event carried the message
-    await eventually(() => expect(jumps).toHaveBeenCalledWith({ offset: 0, animated: false }));
+    // The reader is at the newest end already: nothing to jump.
+    expect(jumps).not.toHaveBeenCalled();
 
-    jumps.mockClear();
     await poll(t);
     expect(jumps).not.toHaveBeenCalled();
   });
@@ -156,6 +166,8 @@ describe('ChatScreen', () => {
     expect(screen.queryByText('Customer 1')).toBeNull();
     expect(bubbles('other').length).toBeLessThan(60);
     await t.joined();
+    // The reader has scrolled back: a new message brings them to it.
+    readBack();
     jumps.mockClear();
     sendAsCustomer(t.ctx, t.job.id, 'Customer 61');
     expect(await eventually(() => screen.getByText('Customer 61'))).toBeTruthy();
@@ -172,9 +184,10 @@ describe('ChatScreen', () => {
     const t = await openChat();
     fireEvent.changeText(screen.getByTestId('chat-field'), '  On my way  ');
     await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
-    expect(t.sends).toHaveBeenCalledWith(t.job.id, 'On my way', null);
     expect(screen.getByTestId('chat-field')).toHaveProp('value', '');
+    // Drawn as being sent, then sent.
     await eventually(() => expect(bubbles('own')).toHaveLength(1));
+    await eventually(() => expect(t.sends).toHaveBeenCalledWith(t.job.id, 'On my way', null));
     expect(within(bubbles('own')[0]).getByText('On my way')).toBeTruthy();
   });
 
@@ -182,7 +195,7 @@ describe('ChatScreen', () => {
     const t = await openChat();
     fireEvent.changeText(screen.getByTestId('chat-field'), 'Hello');
     await act(async () => fireEvent(screen.getByTestId('chat-field'), 'submitEditing'));
-    expect(t.sends).toHaveBeenCalledWith(t.job.id, 'Hello', null);
+    await eventually(() => expect(t.sends).toHaveBeenCalledWith(t.job.id, 'Hello', null));
   });
 
   it('spaces only send nothing and stay in the field', async () => {
@@ -202,8 +215,11 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId(button)));
     await eventually(() => expect(bubbles('own')).toHaveLength(1));
     expect(picks()).toEqual([expect.objectContaining({ source, lens: 'rear' })]);
-    expect(t.sends).toHaveBeenCalledWith(t.job.id, null, expect.stringMatching(/^\/media\//));
+    await eventually(() =>
+      expect(t.sends).toHaveBeenCalledWith(t.job.id, null, expect.stringMatching(/^\/media\//)),
+    );
     expect(within(bubbles('own')[0]).getByTestId('bubble-picture')).toBeTruthy();
+    await t.sends.mock.results[0].value;
     const [sent] = await t.api.messages(t.job.id);
     expect(sent).not.toHaveProperty('text', expect.anything());
   });
@@ -229,9 +245,15 @@ describe('ChatScreen', () => {
     await poll(t);
     expect(refuse).toHaveBeenCalledTimes(1);
 
+    const loads = t.messages.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByLabelText('Send again')));
+    await eventually(() => expect(refuse).toHaveBeenCalledTimes(2));
+    // A delivered message reloads the chat once.
+    await eventually(() => expect(t.messages).toHaveBeenCalledTimes(loads + 1));
+    await act(async () => {
+      await t.messages.mock.results[loads].value;
+    });
     await eventually(() => expect(bubbles('own')).toHaveLength(1));
-    expect(refuse).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('bubble-failed')).toBeNull();
     // The live event and the next poll bring the same message: still one bubble.
     await poll(t);
@@ -274,9 +296,15 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chat-gallery')));
     const failed = await eventually(() => screen.getByTestId('bubble-failed'));
     expect(within(failed).getByTestId('bubble-picture')).toBeTruthy();
+    const loads = t.messages.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByLabelText('Send again')));
+    await eventually(() => expect(refuse).toHaveBeenCalledTimes(2));
+    // A delivered message reloads the chat once.
+    await eventually(() => expect(t.messages).toHaveBeenCalledTimes(loads + 1));
+    await act(async () => {
+      await t.messages.mock.results[loads].value;
+    });
     await eventually(() => expect(bubbles('own')).toHaveLength(1));
-    expect(refuse).toHaveBeenCalledTimes(2);
     expect(refuse.mock.calls[1]).toEqual(refuse.mock.calls[0]);
   });
 

@@ -194,10 +194,12 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   // a poll with nothing new leaves the reader where they are.
   const count = newestFirst.length;
   const jumped = useRef(count);
+  // Where the reader is: a list already at its end needs no jump (a scroll forces a layout).
+  const offset = useRef(0);
   const jumpToEnd = () => {
     if (jumped.current === count || !list.current) return;
     jumped.current = count;
-    list.current.scrollToOffset({ offset: 0, animated: false });
+    if (offset.current !== 0) list.current.scrollToOffset({ offset: 0, animated: false });
   };
   useEffect(jumpToEnd);
 
@@ -222,7 +224,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const send = (text: string | null, image: string | null) => {
     const message: PendingMessage = { key: `p${++pendingKeys}`, text, image, state: 'sending' };
     setPending((all) => [...all, message]);
-    void deliver(message);
+    // The bubble is drawn first; the send leaves right after that frame.
+    afterPaint(() => void deliver(message));
   };
 
   const sendText = () => {
@@ -285,6 +288,10 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
         }
         contentContainerStyle={styles.list}
         onContentSizeChange={jumpToEnd}
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={100}
         renderItem={({ item }) =>
           item.kind === 'pending' ? (
             <Bubble

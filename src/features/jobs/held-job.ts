@@ -3,7 +3,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { isJsonObject, str, type JsonObject } from '@/core/models';
-import { jobsProvider, offersProvider } from '@/core/providers';
+import { jobProvider, jobsProvider, offersProvider } from '@/core/providers';
 
 export function heldJob(queryClient: QueryClient, requestId: string): JsonObject | undefined {
   const jobs = queryClient.getQueryData(jobsProvider.queryKey) ?? [];
@@ -16,17 +16,33 @@ export function heldJob(queryClient: QueryClient, requestId: string): JsonObject
   return undefined;
 }
 
+/** The answer when it is a request with an id; else null. */
+function requestOf(answer: unknown): (JsonObject & { id: string }) | null {
+  if (!isJsonObject(answer)) return null;
+  const id = str(answer.id);
+  return id ? { ...answer, id } : null;
+}
+
 /**
- * Takes a request the backend just answered (an accepted offer) into the jobs list at once, ahead
- * of the list's own reload, so the job page and the tabs have it before that reload answers.
+ * Takes a request the backend just answered (an accepted offer) as its job's own data, so the job
+ * page opened next draws it at once; the page still loads the job itself, since that data is
+ * stale from the start.
  */
 export function holdJob(queryClient: QueryClient, answer: unknown): void {
-  if (!isJsonObject(answer)) return;
-  const id = str(answer.id);
-  if (!id) return;
+  const job = requestOf(answer);
+  if (job) queryClient.setQueryData(jobProvider(job.id).queryKey, job);
+}
+
+/**
+ * Takes a request the backend just answered into the jobs list, ahead of the list's own reload,
+ * so the tabs have it before that reload answers.
+ */
+export function listJob(queryClient: QueryClient, answer: unknown): void {
+  const job = requestOf(answer);
+  if (!job) return;
   queryClient.setQueryData(jobsProvider.queryKey, (list) => {
     const jobs = list ?? [];
-    const at = jobs.findIndex((j) => str(j.id) === id);
-    return at < 0 ? [answer, ...jobs] : jobs.map((j, i) => (i === at ? { ...j, ...answer } : j));
+    const at = jobs.findIndex((j) => str(j.id) === job.id);
+    return at < 0 ? [job, ...jobs] : jobs.map((j, i) => (i === at ? { ...j, ...job } : j));
   });
 }

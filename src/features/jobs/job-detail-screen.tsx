@@ -9,7 +9,7 @@ import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { isJsonObject, Req, statusLabel } from '@/core/models';
 import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
-import { afterPaint } from '@/core/scheduling';
+import { afterPaint, usePainted } from '@/core/scheduling';
 import { RequestChannel } from '@/core/services/realtime';
 import { palette, useAppTheme } from '@/core/theme';
 import {
@@ -41,8 +41,11 @@ import { JobMapView } from '@/platform/map-view';
 export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const requestId = route.params.requestId;
   const { client, queryClient } = useAppServices();
+  // The page draws what the app holds in its first frame; its own load starts after that frame.
+  const painted = usePainted();
   const job = useQuery({
     ...jobProvider(requestId),
+    enabled: painted,
     placeholderData: () => heldJob(queryClient, requestId),
     select: Req.of,
   });
