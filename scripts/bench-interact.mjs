@@ -5,9 +5,10 @@
 // it) to the animation frame that paints the result. A MutationObserver re-checks the page on
 // every change; once every part of the result is drawn (laid out, not hidden) with its text, the
 // next requestAnimationFrame is stamped. A result is content, never a spinner: the job page's
-// status and the job's address, the sent message's bubble, the tab's page, the home page in the
-// new language. Each kind of tap has one uncounted first go (the page's code arriving), then
-// --runs counted ones; the blank app's taps run before and after the app's and count together.
+// status and the job's address, the sent message's bubble (drawn at once as being sent), the
+// tab's page, the home page in the new language. Each kind of tap has one uncounted first go (the
+// page's code arriving), then --runs counted ones; the blank app's taps run before and after the
+// app's and count together.
 //   --runs N         counted taps per kind (7)
 //   --throttle N     CPU slow-down through the DevTools protocol (4)
 //   --builds DIR     reuse the builds a `bench:start -- --keep` run left in DIR
@@ -44,6 +45,7 @@ const jobShown = (address) => [
   { sel: '[data-testid="job-screen"] [data-testid="job-status"]' },
   { sel: '[data-testid="job-screen"]', text: address },
 ];
+const OWN_BUBBLE = '[data-testid="bubble-sending"], [data-testid="bubble-own"]';
 const homeIn = (hello) => [
   { sel: '[data-testid="home-tab"]', text: hello },
   { sel: '[data-testid="online-tile"]' },
@@ -155,7 +157,8 @@ async function appTaps(page, origin, token) {
     count(
       'send',
       i,
-      await timedTap(page, [{ sel: '[data-testid="bubble-own"]', text }], () =>
+      // Its bubble as the chat draws it at once, being sent, or already as the backend's record.
+      await timedTap(page, [{ sel: OWN_BUBBLE, text }], () =>
         page.getByTestId('chat-send').click(),
       ),
     );

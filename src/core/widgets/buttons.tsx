@@ -1,7 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { Spinner } from '@/core/widgets/spinner';
@@ -56,16 +62,18 @@ export function AppButton({
     ) : (
       icon
     );
+  const pressTint = alpha(mode === 'filled' ? palette.white : palette.primary, 0.2);
   return (
-    <TouchableRipple
+    // The platform's pressable with its own ripple on Android and a tint elsewhere: the kit's
+    // ripple works out its colours on every draw, and a page draws several of these at once.
+    <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      borderless
-      rippleColor={alpha(mode === 'filled' ? palette.white : palette.primary, 0.2)}
+      android_ripple={{ color: pressTint }}
       style={[
         styles.base,
         look ? [look.style, look.contentStyle] : styles.text,
@@ -76,34 +84,44 @@ export function AppButton({
         style,
       ]}
     >
-      <View style={styles.row}>
-        {busy ? (
-          // Progress indicators are the theme's green; on the green fill, white.
-          <Spinner
-            size={22}
-            color={mode === 'filled' ? palette.white : palette.primary}
-            accessibilityLabel={null}
-          />
-        ) : (
-          <>
-            {iconEl ? <View style={styles.icon}>{iconEl}</View> : null}
-            <Text
-              align="center"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-              style={[
-                look ? look.labelStyle : [theme.face('600'), styles.textLabel],
-                { color: fg },
-                styles.label,
-              ]}
-            >
-              {label}
-            </Text>
-          </>
-        )}
-      </View>
-    </TouchableRipple>
+      {({ pressed }) => (
+        <>
+          <View style={styles.row}>
+            {busy ? (
+              // Progress indicators are the theme's green; on the green fill, white.
+              <Spinner
+                size={22}
+                color={mode === 'filled' ? palette.white : palette.primary}
+                accessibilityLabel={null}
+              />
+            ) : (
+              <>
+                {iconEl ? <View style={styles.icon}>{iconEl}</View> : null}
+                <Text
+                  align="center"
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.7}
+                  style={[
+                    look ? look.labelStyle : [theme.face('600'), styles.textLabel],
+                    { color: fg },
+                    styles.label,
+                  ]}
+                >
+                  {label}
+                </Text>
+              </>
+            )}
+          </View>
+          {pressed && Platform.OS !== 'android' ? (
+            <View
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, { backgroundColor: pressTint }]}
+            />
+          ) : null}
+        </>
+      )}
+    </Pressable>
   );
 }
 
