@@ -4,6 +4,7 @@ import { I18nManager } from 'react-native';
 import { preloadFonts, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
+import { restoredOrAfter } from '@/core/session-notifier';
 import { Storage } from '@/core/storage';
 import { preloadStoredSession } from '@/features/auth/gate-screens';
 import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
@@ -41,12 +42,21 @@ export async function prepare(): Promise<AppServices> {
 }
 
 /**
+ * A stored session that is restored within this long is drawn straight away, without the splash
+ * drawn first and replaced a moment later; a slower restore shows the splash from then on.
+ */
+export const SPLASH_AFTER_MS = 300;
+
+/**
  * The root component is registered synchronously (the platform asks for it at once) and draws
  * nothing until start-up has prepared the services.
  */
 export function main(): ComponentType {
   let prepared: AppServices | null = null;
-  const ready = prepare().then((s) => (prepared = s));
+  const ready = prepare().then(async (s) => {
+    await restoredOrAfter(s.session, SPLASH_AFTER_MS);
+    return (prepared = s);
+  });
   return function Root() {
     // Start-up usually finishes before the first render: then the app draws in that render.
     const [services, setServices] = useState<AppServices | null>(() => prepared);

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Lang } from '@/core/l10n';
 import { gateOf, Phase } from '@/core/models';
-import { SessionNotifier } from '@/core/session-notifier';
+import { restoredOrAfter, SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
 
 const noConnection = () => new ApiException('No connection');
@@ -308,5 +308,43 @@ describe('signIn', () => {
       ApiException,
     );
     expect(t.secure.map.size).toBe(0);
+  });
+});
+
+describe('restoredOrAfter', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['signed out', undefined, Phase.out],
+    ['restored', 'r', Phase.ready],
+  ])('settles once the session is %s', async (_name, refresh, phase) => {
+    const t = await setup({ refresh });
+    const n = t.make();
+    await restoredOrAfter(n, 60_000);
+    expect(n.session.phase).toBe(phase);
+  });
+
+  it('settles when the restore fails, to show the retry', async () => {
+    const t = await setup({ refresh: 'r' });
+    t.api.me.mockRejectedValueOnce(noConnection());
+    const n = t.make();
+    await restoredOrAfter(n, 60_000);
+    expect(n.session.restoreFailed).toBe(true);
+  });
+
+  it('stops waiting on a restore that takes longer, still booting', async () => {
+    jest.useFakeTimers();
+    const t = await setup({ refresh: 'r' });
+    const held = deferred<Record<string, unknown>>();
+    t.api.me.mockReturnValueOnce(held.promise);
+    const n = t.make();
+    let done = false;
+    void restoredOrAfter(n, 300).then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(299);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(n.session.phase).toBe(Phase.boot);
+    held.resolve({ id: 'u1', role: 'TECHNICIAN' });
   });
 });

@@ -158,3 +158,20 @@ export class SessionNotifier extends Observable<Session> {
     this.signOutLocally();
   }
 }
+
+/** Settles once the session has left its first reads (or failed them), or after `ms`. */
+export function restoredOrAfter(session: SessionNotifier, ms: number): Promise<void> {
+  const booting = () => session.value.phase === Phase.boot && !session.value.restoreFailed;
+  if (!booting()) return Promise.resolve();
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      done();
+    };
+    const timer = setTimeout(finish, ms);
+    const unsubscribe = session.subscribe(() => {
+      if (!booting()) finish();
+    });
+  });
+}
