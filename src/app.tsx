@@ -12,6 +12,7 @@ import {
 
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers';
+import { afterPaint } from '@/core/scheduling';
 import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
 import { OverlayHost, PageBehindLayers, RootErrorBoundary } from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';
@@ -44,9 +45,8 @@ function useCairo(): 'waiting' | 'cairo' | 'system' {
 export function SanavoHelperApp() {
   const lang = useLang();
   const face = useCairo();
-  useEffect(() => {
-    MaterialCommunityIcons.loadFont().catch(() => {});
-  }, []);
+  // After the first screen is painted: each icon draws once the font has arrived.
+  useEffect(() => afterPaint(() => void MaterialCommunityIcons.loadFont().catch(() => {})), []);
   if (face === 'waiting') return <View style={styles.blank} />;
   return (
     <RootErrorBoundary>

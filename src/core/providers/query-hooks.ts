@@ -16,6 +16,8 @@ import {
 } from '@/core/providers/queries';
 
 type Watched<T> = UseQueryResult<T, ApiException>;
+/** `enabled: false` holds the read back (a first frame that must not wait on it). */
+type Watch = { enabled?: boolean };
 
 const reqsOf = (list: readonly JsonObject[]): Req[] => list.map(Req.of);
 const offersOf = (list: readonly JsonObject[]): Offer[] => list.map(Offer.of);
@@ -23,12 +25,12 @@ const offersOf = (list: readonly JsonObject[]): Offer[] => list.map(Offer.of);
 export const useConfig = (): Watched<JsonObject> => useQuery(configProvider) as Watched<JsonObject>;
 export const useServiceCatalogue = (): Watched<JsonObject[]> =>
   useQuery(servicesProvider) as Watched<JsonObject[]>;
-export const useJobs = (): Watched<Req[]> =>
-  useQuery({ ...jobsProvider, select: reqsOf }) as Watched<Req[]>;
-export const useOffers = (): Watched<Offer[]> =>
-  useQuery({ ...offersProvider, select: offersOf }) as Watched<Offer[]>;
-export const useDashboard = (): Watched<JsonObject> =>
-  useQuery(dashboardProvider) as Watched<JsonObject>;
+export const useJobs = ({ enabled = true }: Watch = {}): Watched<Req[]> =>
+  useQuery({ ...jobsProvider, select: reqsOf, enabled }) as Watched<Req[]>;
+export const useOffers = ({ enabled = true }: Watch = {}): Watched<Offer[]> =>
+  useQuery({ ...offersProvider, select: offersOf, enabled }) as Watched<Offer[]>;
+export const useDashboard = ({ enabled = true }: Watch = {}): Watched<JsonObject> =>
+  useQuery({ ...dashboardProvider, enabled }) as Watched<JsonObject>;
 export const useNotifications = (): Watched<JsonObject[]> =>
   useQuery(notificationsProvider) as Watched<JsonObject[]>;
 export const usePlans = (): Watched<JsonObject[]> =>

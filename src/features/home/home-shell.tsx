@@ -16,7 +16,7 @@ import {
   useOffers,
   useSessionValue,
 } from '@/core/providers';
-import { afterPaint } from '@/core/scheduling';
+import { afterPaint, usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
@@ -136,9 +136,12 @@ export function HomeShell() {
   const navigation = useNavigation<RootNavigation>();
   const { queryClient } = useAppServices();
   const api = useApi();
-  const offers = useOffers();
+  // The lists are read once the shell's first frame is painted: the Home tab draws from the session.
+  const painted = usePainted();
+  const offers = useOffers({ enabled: painted });
   // Keeps the jobs list loaded for the tabs; the shell itself draws only when tracking's answer changes.
-  const onTheWay = useQuery({ ...jobsProvider, select: anyOnTheWay }).data ?? false;
+  const onTheWay =
+    useQuery({ ...jobsProvider, select: anyOnTheWay, enabled: painted }).data ?? false;
   useShellPoll();
   const [index, setIndex] = useState(0);
   const [routes] = useState(tabRoutes);

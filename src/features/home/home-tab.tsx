@@ -20,6 +20,7 @@ import {
   useSessionNotifier,
   useStorage,
 } from '@/core/providers';
+import { usePainted } from '@/core/scheduling';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
@@ -50,8 +51,10 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const storage = useStorage();
   const notifier = useSessionNotifier();
   const session = useSessionContent();
-  const dashboardQuery = useDashboard();
-  const jobsQuery = useJobs();
+  // Read once the tab's first frame (greeting, online switch) is painted.
+  const painted = usePainted();
+  const dashboardQuery = useDashboard({ enabled: painted });
+  const jobsQuery = useJobs({ enabled: painted });
   const [refreshing, setRefreshing] = useState(false);
 
   const profile = session.profile;
