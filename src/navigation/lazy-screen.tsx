@@ -57,7 +57,7 @@ export function lazyScreen<P extends object>(
     return (
       <Screen>
         <View style={styles.centre}>
-          <Spinner accessibilityLabel={tr('جار التحميل', 'Loading')} />
+          <Spinner />
         </View>
       </Screen>
     );

@@ -101,16 +101,18 @@ function KeepAlive({
   index,
   pages,
   covered,
+  behind,
 }: {
   index: number;
   pages: readonly ReactNode[];
   /** Under the offer: still drawn, but out of the screen reader's and the keyboard's reach. */
   covered: boolean;
+  /**
+   * Whether the pages behind the first are drawn: they are made with the shell but drawn a frame
+   * after it, so the first page a technician sees is painted without waiting for the other three.
+   */
+  behind: boolean;
 }) {
-  // The pages behind the first are made with the shell but drawn a frame after it, so the first
-  // page a technician sees is painted without waiting for the other three.
-  const [behind, setBehind] = useState(false);
-  useEffect(() => afterPaint(() => setBehind(true)), []);
   return (
     <>
       {pages.map((page, i) => {
@@ -136,7 +138,7 @@ export function HomeShell() {
   const navigation = useNavigation<RootNavigation>();
   const { queryClient } = useAppServices();
   const api = useApi();
-  // The lists are read once the shell's first frame is painted: the Home tab draws from the session.
+  // Once the shell's first frame is painted, the lists are read and the other tab pages drawn.
   const painted = usePainted();
   const offers = useOffers({ enabled: painted });
   // Keeps the jobs list loaded for the tabs; the shell itself draws only when tracking's answer changes.
@@ -214,7 +216,7 @@ export function HomeShell() {
   return (
     <View testID="gate-home" style={styles.shell}>
       <View style={styles.area}>
-        <KeepAlive index={index} pages={pages} covered={!!first} />
+        <KeepAlive index={index} pages={pages} covered={!!first} behind={painted} />
         {first ? (
           <View style={StyleSheet.absoluteFill}>
             <OfferOverlay

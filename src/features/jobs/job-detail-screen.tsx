@@ -91,7 +91,7 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
           <ErrorRetry error={job.error} onRetry={() => void job.refetch()} />
         ) : (
           <View style={styles.centre}>
-            <Spinner accessibilityLabel={tr('جار التحميل', 'Loading')} />
+            <Spinner />
           </View>
         )}
       </Screen>

@@ -42,7 +42,7 @@ export function JobsTab() {
   } else if (jobs.data === undefined) {
     body = (
       <View style={styles.centre}>
-        <Spinner accessibilityLabel={tr('جار التحميل', 'Loading')} />
+        <Spinner />
       </View>
     );
   } else {

@@ -237,7 +237,7 @@ export function SetupScreen() {
             }
           />
         ) : (
-          <Spinner style={styles.spinner} accessibilityLabel={tr('جار التحميل', 'Loading')} />
+          <Spinner style={styles.spinner} />
         )}
         <View style={styles.actions}>
           <AsyncButton
