@@ -2,7 +2,7 @@
 // re-read from the expiry, a repeated alert, and the two answers. The shell decides which offer is
 // shown and takes it away; the overlay only answers it and reports back.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -186,12 +186,15 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
   const respond = async (accept: boolean) => {
     if (sending.current) return;
     sending.current = true;
-    setBusy(accept ? 'accept' : 'reject');
     stopRinging.current();
     const requestId = latest.current.offer.requestId;
+    const answering = api.respond(requestId, accept);
+    // The answer leaves first: drawn at once, the busy buttons would hold the request until the
+    // whole overlay had drawn again. `sending` already refuses a second press.
+    startTransition(() => setBusy(accept ? 'accept' : 'reject'));
     let answer: unknown;
     try {
-      answer = await api.respond(requestId, accept);
+      answer = await answering;
     } catch (e) {
       if (!scope.shown) return;
       toastError(scope, e);
