@@ -143,10 +143,12 @@ export async function openPage(
 /**
  * Installed before the page's own scripts. `window.__probe.arm(sight)` waits for what a person
  * would see: for every part of the sight, a drawn (laid out, not hidden) element matching its selector
- * and holding its text. A MutationObserver re-checks on every change of the page; once it
- * matches, the next animation frame (the one that paints it) is stamped. The clock starts at the
- * first pointerup after arming (the end of the tap, when the press fires), or at the navigation
- * when the sight is given at install time.
+ * and holding its text. A change of the page asks for a check in the next animation frame, before
+ * that frame is painted; the first frame whose check matches is stamped. Checking there, once a
+ * frame, costs the page nothing: the frame lays the page out anyway, where a check after every
+ * change would force a layout of its own each time and slow a big page more than a small one. The
+ * clock starts at the first pointerup after arming (the end of the tap, when the press fires), or
+ * at the navigation when the sight is given at install time.
  */
 function installProbe(initial) {
   const state = { sight: null, from: null, shown: null, pending: false };
@@ -157,11 +159,16 @@ function installProbe(initial) {
     [...document.querySelectorAll(sel)].some(
       (el) => (text == null || (el.textContent ?? '').includes(text)) && drawn(el),
     );
-  const check = () => {
+  const inFrame = () => {
+    state.pending = false;
     const { sight } = state;
-    if (!sight || state.from === null || state.pending || !sight.every(holds)) return;
+    if (!sight || state.from === null || state.shown !== null) return;
+    if (sight.every(holds)) state.shown = performance.now();
+  };
+  const check = () => {
+    if (!state.sight || state.from === null || state.shown !== null || state.pending) return;
     state.pending = true;
-    requestAnimationFrame(() => (state.shown = performance.now()));
+    requestAnimationFrame(inFrame);
   };
   addEventListener(
     'pointerup',
