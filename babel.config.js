@@ -26,5 +26,10 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   const test = api.env('test');
   api.cache.using(() => test);
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [] };
+  // Paper's own plugin turns `import { Button } from 'react-native-paper'` into the component's
+  // module, so the app loads and sets up only the components it draws, not all of Paper's.
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: test ? [dynamicImportAsRequire] : ['react-native-paper/babel'],
+  };
 };

@@ -1,5 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { useTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's Material 3 light theme; by that name it loads without the rest of Paper.
+import { DefaultTheme as MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
   primary: '#17B88A',
