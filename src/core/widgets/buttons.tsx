@@ -1,17 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { Spinner } from '@/core/widgets/spinner';
 import { Text, type IconName } from '@/core/widgets/text';
+import { Touchable } from '@/core/widgets/touchable';
 import { useAction } from '@/core/widgets/use-action';
 
 export type ButtonMode = 'filled' | 'outlined' | 'text';
@@ -64,16 +58,14 @@ export function AppButton({
     );
   const pressTint = alpha(mode === 'filled' ? palette.white : palette.primary, 0.2);
   return (
-    // The platform's pressable with its own ripple on Android and a tint elsewhere: the kit's
-    // ripple works out its colours on every draw, and a page draws several of these at once.
-    <Pressable
+    <Touchable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      android_ripple={{ color: pressTint }}
+      tint={pressTint}
       style={[
         styles.base,
         look ? [look.style, look.contentStyle] : styles.text,
@@ -84,44 +76,34 @@ export function AppButton({
         style,
       ]}
     >
-      {({ pressed }) => (
-        <>
-          <View style={styles.row}>
-            {busy ? (
-              // Progress indicators are the theme's green; on the green fill, white.
-              <Spinner
-                size={22}
-                color={mode === 'filled' ? palette.white : palette.primary}
-                accessibilityLabel={null}
-              />
-            ) : (
-              <>
-                {iconEl ? <View style={styles.icon}>{iconEl}</View> : null}
-                <Text
-                  align="center"
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={0.7}
-                  style={[
-                    look ? look.labelStyle : [theme.face('600'), styles.textLabel],
-                    { color: fg },
-                    styles.label,
-                  ]}
-                >
-                  {label}
-                </Text>
-              </>
-            )}
-          </View>
-          {pressed && Platform.OS !== 'android' ? (
-            <View
-              pointerEvents="none"
-              style={[StyleSheet.absoluteFill, { backgroundColor: pressTint }]}
-            />
-          ) : null}
-        </>
-      )}
-    </Pressable>
+      <View style={styles.row}>
+        {busy ? (
+          // Progress indicators are the theme's green; on the green fill, white.
+          <Spinner
+            size={22}
+            color={mode === 'filled' ? palette.white : palette.primary}
+            accessibilityLabel={null}
+          />
+        ) : (
+          <>
+            {iconEl ? <View style={styles.icon}>{iconEl}</View> : null}
+            <Text
+              align="center"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+              style={[
+                look ? look.labelStyle : [theme.face('600'), styles.textLabel],
+                { color: fg },
+                styles.label,
+              ]}
+            >
+              {label}
+            </Text>
+          </>
+        )}
+      </View>
+    </Touchable>
   );
 }
 

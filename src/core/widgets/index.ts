@@ -26,6 +26,7 @@ export {
 } from '@/core/widgets/links';
 export { IconButton, type IconButtonProps } from '@/core/widgets/icon-button';
 export { TOUCH_MIN, touchPad } from '@/core/widgets/touch';
+export { Touchable, type TouchableProps } from '@/core/widgets/touchable';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';
 export {
   PageErrorBoundary,

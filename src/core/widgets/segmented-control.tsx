@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { Lang } from '@/core/l10n';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { dirAttr, dirStyle, Text, type IconName } from '@/core/widgets/text';
+import { Touchable } from '@/core/widgets/touchable';
 
 export interface SegmentedButton<T extends string> {
   value: T;
@@ -60,7 +60,7 @@ export function SegmentedControl<T extends string>({
         return (
           <View key={b.value} style={styles.cell}>
             {i > 0 ? <View style={styles.divider} /> : null}
-            <TouchableRipple
+            <Touchable
               testID={b.testID}
               accessibilityRole="radio"
               accessibilityLabel={b.accessibilityLabel ?? b.label}
@@ -73,6 +73,7 @@ export function SegmentedControl<T extends string>({
                 b.onPress?.();
                 if (!on) onValueChange(b.value);
               }}
+              tint={alpha(palette.primary, 0.15)}
               style={[styles.segment, on && styles.on, b.disabled && styles.disabled, b.style]}
             >
               <View style={styles.row}>
@@ -88,7 +89,7 @@ export function SegmentedControl<T extends string>({
                   </Text>
                 ) : null}
               </View>
-            </TouchableRipple>
+            </Touchable>
           </View>
         );
       })}
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
   },
   cell: { flex: 1, flexDirection: 'row' },
   divider: { width: 1.2, backgroundColor: palette.navy },
-  segment: { flex: 1, minHeight: 48, justifyContent: 'center' },
+  segment: { flex: 1, minHeight: 48, justifyContent: 'center', overflow: 'hidden' },
   on: { backgroundColor: alpha(palette.mint, 0.25) },
   disabled: { opacity: 0.5 },
   row: {

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { statusLabel, type Req } from '@/core/models';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { StatusChip, Text } from '@/core/widgets';
+import { StatusChip, Text, Touchable } from '@/core/widgets';
 import { cardChipColor, cardDate, cardPrice } from '@/features/jobs/job-rules';
 
 /** One job in the list: what, its status, where, for how much, and when. */
@@ -16,13 +15,12 @@ export function JobCard({ job, onPress }: { job: Req; onPress: () => void }) {
   const name = job.serviceName;
   return (
     <View style={[theme.app.card, styles.card]}>
-      <TouchableRipple
+      <Touchable
         testID={`job-card-${job.id}`}
         accessibilityRole="button"
         // Named by what it shows, in reading order.
         onPress={onPress}
-        borderless
-        rippleColor={alpha(palette.primary, 0.15)}
+        tint={alpha(palette.primary, 0.15)}
         style={styles.ripple}
       >
         <View style={styles.body}>
@@ -55,7 +53,7 @@ export function JobCard({ job, onPress }: { job: Req; onPress: () => void }) {
           </View>
           {date !== '' ? <Text style={styles.date}>{date}</Text> : null}
         </View>
-      </TouchableRipple>
+      </Touchable>
     </View>
   );
 }
