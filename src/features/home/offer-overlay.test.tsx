@@ -7,7 +7,7 @@ import { Offer } from '@/core/models';
 import { StateCell } from '@/core/observable';
 import type { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
-import { BUSY_AFTER_MS, countdownColor, OfferOverlay } from '@/features/home/offer-overlay';
+import { countdownColor, OfferOverlay } from '@/features/home/offer-overlay';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
@@ -164,12 +164,7 @@ describe('OfferOverlay', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     fireEvent.press(screen.getByTestId('offer-reject'));
     expect(respond).toHaveBeenCalledTimes(1);
-    // A quick answer is not shown as busy; a slow one is.
-    expect(screen.getByTestId('offer-reject')).toBeEnabled();
-    await tick(BUSY_AFTER_MS);
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('offer-accept'));
-    expect(respond).toHaveBeenCalledTimes(1);
     await act(async () => answer({}));
     expect(onDone.mock.calls.at(-1)?.[0]).toBe('r1');
     // Busy stays: the shell takes the overlay away.

@@ -33,8 +33,6 @@ import { alertSound } from '@/platform/alert-sound';
 import type { AlertPlayer } from '@/platform/alert-sound.types';
 
 export const RING_MS = 2_000;
-/** An answer still in flight after this long shows the buttons as busy. */
-export const BUSY_AFTER_MS = 150;
 const TICK_MS = 1_000;
 /** At this many seconds and below the countdown turns red. */
 export const URGENT_SECONDS = 8;
@@ -191,17 +189,13 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
     stopRinging.current();
     const requestId = latest.current.offer.requestId;
     const answering = api.respond(requestId, accept);
-    // A quick answer is never shown as busy: drawing the busy buttons would hold up the request and
-    // then its answer. `sending` already refuses a second press meanwhile.
-    const showBusy = setTimeout(
-      () => startTransition(() => setBusy(accept ? 'accept' : 'reject')),
-      BUSY_AFTER_MS,
-    );
+    // The answer leaves first: drawn at once, the busy buttons would hold the request until the
+    // whole overlay had drawn again. `sending` already refuses a second press.
+    startTransition(() => setBusy(accept ? 'accept' : 'reject'));
     let answer: unknown;
     try {
       answer = await answering;
     } catch (e) {
-      clearTimeout(showBusy);
       if (!scope.shown) return;
       toastError(scope, e);
       sending.current = false;
@@ -209,11 +203,8 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
       latest.current.onDone(null);
       return;
     }
-    clearTimeout(showBusy);
     // Told even when a reload already took the overlay away: an accepted job must still open.
     latest.current.onDone(accept ? requestId : null, answer);
-    // Busy until the shell takes the overlay away; drawn after what the answer opens.
-    startTransition(() => setBusy(accept ? 'accept' : 'reject'));
   };
 
   const req = offer.request;
