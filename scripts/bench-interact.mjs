@@ -2,9 +2,9 @@
 // the CPU slowed down, an approved technician (English) against the local backend, beside
 // bench/blank-app in the same run (its stack push and its whole-tree remount).
 // Each tap is timed in the page: from the tap's pointerup (event.timeStamp: the press fires on
-// it) to the animation frame that paints the result. A MutationObserver re-checks the page on
-// every change; once every part of the result is drawn (laid out, not hidden) with its text, the
-// next requestAnimationFrame is stamped. A result is content, never a spinner: the job page's
+// it) to the animation frame that paints the result: after a change of the page, the next
+// animation frame checks it, and the first frame in which every part of the result is drawn (laid
+// out, not hidden) with its text is stamped. A result is content, never a spinner: the job page's
 // status and the job's address, the sent message's bubble (drawn at once as being sent), the
 // tab's page, the home page in the new language. Each kind of tap has one uncounted first go (the
 // page's code arriving), then --runs counted ones; the blank app's taps run before and after the

@@ -6,8 +6,8 @@
 //                  online tile drawn
 //   … warm         both again on a reload of the same tab, the HTTP cache warm (the closest the
 //                  web gets to a phone's start, where the code is already on disk)
-// A start ends at the animation frame that paints that content, stamped in the page (a
-// MutationObserver sees it, the next requestAnimationFrame is the frame): never at a spinner.
+// A start ends at the animation frame that paints that content, stamped in the page (a change of
+// the page is checked in the next animation frame, before it is painted): never at a spinner.
 // "JS before" is every script the page had started to fetch by then, preloads included, as the
 // gzipped size of the exported files.
 //   --runs N         starts per end point and app (7)
