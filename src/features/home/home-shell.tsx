@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { Req, type JsonObject } from '@/core/models';
@@ -96,7 +96,11 @@ function tabRoutes(): TabRoute[] {
   ];
 }
 
-/** Every page stays mounted; only the selected one is laid out and drawn. */
+/**
+ * Every page stays mounted; only the selected one is drawn. On the web the pages lie on top of
+ * each other and a hidden one keeps its layout (`content-visibility`), so showing it again only
+ * paints it, and its scroll position stays where the technician left it.
+ */
 function KeepAlive({
   index,
   pages,
@@ -121,7 +125,7 @@ function KeepAlive({
         return (
           <View
             key={i}
-            style={[styles.page, i !== index && styles.hidden]}
+            style={[styles.page, i !== index && styles.hiddenPage]}
             importantForAccessibility={reachable ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!reachable}
             {...(Platform.OS === 'web' && !reachable ? { 'aria-hidden': true, inert: true } : {})}
@@ -236,7 +240,15 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.white },
   area: { flex: 1 },
-  page: { flex: 1 },
+  page:
+    Platform.OS === 'web'
+      ? { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }
+      : { flex: 1 },
   hidden: { display: 'none' },
+  // content-visibility is the browser's own: react-native-web passes it through as it stands.
+  hiddenPage:
+    Platform.OS === 'web'
+      ? ({ contentVisibility: 'hidden', pointerEvents: 'none' } as ViewStyle)
+      : { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
