@@ -13,7 +13,7 @@ import {
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers';
 import { afterPaint } from '@/core/scheduling';
-import { buildTheme, CAIRO_FILES, palette, type AppTheme } from '@/core/theme';
+import { CAIRO_FILES, palette, themeFor, type AppTheme } from '@/core/theme';
 import { OverlayHost, PageBehindLayers, RootErrorBoundary } from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';
 
@@ -103,7 +103,7 @@ function startMetrics(): Metrics | null {
 
 function LocalizedApp({ cairo }: { cairo: boolean }) {
   const direction = Lang.direction;
-  const theme = useMemo(() => buildTheme(cairo), [cairo]);
+  const theme = themeFor(cairo);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const title = tr('Sanavo — فني', 'Sanavo Helper');
 

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 // DefaultTheme is Paper's Material 3 light theme; by that name it loads without the rest of Paper.
 import { DefaultTheme as MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -85,6 +85,8 @@ export interface AppTheme extends MD3Theme {
   /** The text face of a weight: Cairo's file for it, or the system face with the weight. */
   face(weight: TextStyle['fontWeight']): Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   app: {
+    /** Every text's own face and colour (the theme's default font, on the surface colour). */
+    text: TextStyle;
     appBar: { container: ViewStyle; title: TextStyle; tint: string };
     filledButton: { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
     outlinedButton: { style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
@@ -96,9 +98,19 @@ export interface AppTheme extends MD3Theme {
 
 /** The app's one visual theme, on Paper's Material 3 theme. */
 export function buildTheme(cairo = true): AppTheme {
+  // One registered style per weight: react-native-web then reuses its class names instead of
+  // working out an inline style on every draw.
+  const faces = new Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>>();
   const face = (weight: TextStyle['fontWeight']) => {
     const w = weightOf(weight);
-    return cairo ? { fontFamily: cairoFamily(w), fontWeight: w } : { fontWeight: w };
+    let style = faces.get(w);
+    if (!style) {
+      style = StyleSheet.create({
+        face: cairo ? { fontFamily: cairoFamily(w), fontWeight: w } : { fontWeight: w },
+      }).face;
+      faces.set(w, style);
+    }
+    return style;
   };
   const base = MD3LightTheme;
 
@@ -114,7 +126,7 @@ export function buildTheme(cairo = true): AppTheme {
   ) as unknown as MD3Theme['fonts'];
 
   const seed = palette.mint;
-  return {
+  const theme: AppTheme = {
     ...base,
     roundness: 4,
     fonts,
@@ -194,8 +206,46 @@ export function buildTheme(cairo = true): AppTheme {
         indicator: alpha(seed, 0.25),
         label: { ...face('600'), fontSize: 12 },
       },
+      text: { ...fonts.default, color: palette.navy },
     },
   };
+  registerStyles(theme);
+  return theme;
+}
+
+/**
+ * The theme's style objects, registered: each is drawn many times, and react-native-web turns a
+ * registered style into class names once where it works out a plain object on every draw.
+ */
+function registerStyles(theme: AppTheme) {
+  const { app } = theme;
+  const fonts = theme.fonts as unknown as Record<string, TextStyle>;
+  StyleSheet.create(fonts);
+  StyleSheet.create({
+    text: app.text,
+    card: app.card,
+    barContainer: app.appBar.container,
+    barTitle: app.appBar.title,
+    filled: app.filledButton.style,
+    filledContent: app.filledButton.contentStyle,
+    filledLabel: app.filledButton.labelStyle,
+    outlined: app.outlinedButton.style,
+    outlinedContent: app.outlinedButton.contentStyle,
+    outlinedLabel: app.outlinedButton.labelStyle,
+    field: app.field.container,
+    navLabel: app.navBar.label,
+  });
+}
+
+const themes = new Map<boolean, AppTheme>();
+/** The theme for the face, built once: a language switch draws every screen again with it. */
+export function themeFor(cairo: boolean): AppTheme {
+  let theme = themes.get(cairo);
+  if (!theme) {
+    theme = buildTheme(cairo);
+    themes.set(cairo, theme);
+  }
+  return theme;
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();

@@ -4,6 +4,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text as NativeText,
   TextInput,
   View,
   type StyleProp,
@@ -11,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Text as PaperText } from 'react-native-paper';
+import type { MD3TypescaleKey } from 'react-native-paper';
 
 import { Lang } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
@@ -35,7 +36,9 @@ export const dirAttr = (d: Direction): object => (Platform.OS === 'web' ? { dir:
 export const dirStyle = (d: Direction): ViewStyle | null =>
   Platform.OS === 'web' ? null : { direction: d };
 
-export type TextProps = ComponentProps<typeof PaperText> & {
+export type TextProps = ComponentProps<typeof NativeText> & {
+  /** One of the theme's type styles (Material's "titleMedium", "bodySmall"…). */
+  variant?: `${MD3TypescaleKey}`;
   /** Where the lines align, in the reading direction (default start). */
   align?: Align;
   /** Always laid out left to right (phone numbers). */
@@ -47,33 +50,62 @@ export type TextProps = ComponentProps<typeof PaperText> & {
   ownDirection?: boolean;
 };
 
-/** Paper's Text aligned by the language. */
+/**
+ * Text in the theme's face and colour, aligned by the language. Drawn on the platform's Text with
+ * registered styles only: texts are the most drawn element of every screen.
+ */
 export function Text({
   align = 'start',
   ltr = false,
   ownDirection = false,
+  variant,
   style,
   ...rest
 }: TextProps) {
+  const theme = useAppTheme();
   const rtl = !ltr && Lang.isAr;
   // The web takes it from dir="auto"; CSS has no automatic direction.
-  const own = Platform.OS === 'web' ? undefined : 'auto';
-  const writingDirection: TextStyle['writingDirection'] = ownDirection ? own : rtl ? 'rtl' : 'ltr';
-  const textAlign: TextStyle['textAlign'] =
+  const writing = ownDirection
+    ? Platform.OS === 'web'
+      ? null
+      : writingStyles.auto
+    : rtl
+      ? writingStyles.rtl
+      : writingStyles.ltr;
+  const aligned =
     align === 'center' || align === 'justify'
-      ? align
+      ? alignStyles[align]
       : (align === 'start') === rtl
-        ? 'right'
-        : 'left';
+        ? alignStyles.right
+        : alignStyles.left;
   return (
-    <PaperText
+    <NativeText
       {...(ltr ? dirAttr('ltr') : {})}
       {...(ownDirection && Platform.OS === 'web' ? { dir: 'auto' } : {})}
       {...rest}
-      style={[{ textAlign, writingDirection }, style]}
+      style={[
+        theme.app.text,
+        variant ? (theme.fonts[variant] as TextStyle) : null,
+        aligned,
+        writing,
+        style,
+      ]}
     />
   );
 }
+
+const alignStyles = StyleSheet.create({
+  left: { textAlign: 'left' },
+  right: { textAlign: 'right' },
+  center: { textAlign: 'center' },
+  justify: { textAlign: 'justify' },
+});
+
+const writingStyles = StyleSheet.create({
+  ltr: { writingDirection: 'ltr' },
+  rtl: { writingDirection: 'rtl' },
+  auto: { writingDirection: 'auto' },
+});
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   /** Empty for a field with only a hint (its accessibilityLabel then says what it is). */
