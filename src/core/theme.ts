@@ -79,6 +79,23 @@ export function alpha(hex: string, a: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
+const colourStyles = new Map<string, { text: TextStyle; fill: ViewStyle }>();
+function colourStyle(colour: string) {
+  let style = colourStyles.get(colour);
+  if (!style) {
+    style = StyleSheet.create({ text: { color: colour }, fill: { backgroundColor: colour } });
+    colourStyles.set(colour, style);
+  }
+  return style;
+}
+
+/**
+ * `{ color }` and `{ backgroundColor }` as registered styles, one per colour: the app's colours
+ * are few, and a registered style costs react-native-web nothing on a redraw.
+ */
+export const textColour = (colour: string): TextStyle => colourStyle(colour).text;
+export const fillColour = (colour: string): ViewStyle => colourStyle(colour).fill;
+
 export interface AppTheme extends MD3Theme {
   /** Whether the Cairo files are in; until then every style keeps the system face. */
   cairo: boolean;
@@ -214,13 +231,12 @@ export function buildTheme(cairo = true): AppTheme {
 }
 
 /**
- * The theme's style objects, registered: each is drawn many times, and react-native-web turns a
- * registered style into class names once where it works out a plain object on every draw.
+ * The app's own style objects of the theme, registered: each is drawn many times, and
+ * react-native-web turns a registered style into class names once where it works out a plain
+ * object on every draw. The type scale, seldom drawn, is left as it is.
  */
 function registerStyles(theme: AppTheme) {
   const { app } = theme;
-  const fonts = theme.fonts as unknown as Record<string, TextStyle>;
-  StyleSheet.create(fonts);
   StyleSheet.create({
     text: app.text,
     card: app.card,

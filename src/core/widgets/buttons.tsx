@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { alpha, palette, useAppTheme } from '@/core/theme';
+import { alpha, palette, textColour, useAppTheme } from '@/core/theme';
 import { Spinner } from '@/core/widgets/spinner';
 import { Text, type IconName } from '@/core/widgets/text';
 import { Touchable } from '@/core/widgets/touchable';
@@ -94,7 +94,7 @@ export function AppButton({
               minimumFontScale={0.7}
               style={[
                 look ? look.labelStyle : [theme.face('600'), styles.textLabel],
-                { color: fg },
+                textColour(fg),
                 styles.label,
               ]}
             >

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
-import { alpha, palette, useAppTheme } from '@/core/theme';
+import { alpha, fillColour, palette, textColour, useAppTheme } from '@/core/theme';
 import { AppButton } from '@/core/widgets/buttons';
 import { Text, type IconName } from '@/core/widgets/text';
 
@@ -86,8 +86,8 @@ export function EmptyState({ message, icon }: { message: string; icon: IconName 
 export function StatusChip({ label, color }: { label: string; color: string }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.chip, { backgroundColor: alpha(color, 0.12) }]}>
-      <Text numberOfLines={1} style={[theme.face('700'), styles.chipText, { color }]}>
+    <View style={[styles.chip, fillColour(alpha(color, 0.12))]}>
+      <Text numberOfLines={1} style={[theme.face('700'), styles.chipText, textColour(color)]}>
         {label}
       </Text>
     </View>

@@ -6,7 +6,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, useAppTheme } from '@/core/theme';
+import { fillColour, palette, textColour, useAppTheme } from '@/core/theme';
 import { Text, type IconName } from '@/core/widgets';
 
 export interface ShellTab {
@@ -58,9 +58,7 @@ export const ShellTabBar = memo(function ShellTabBar({ tabs, index, onSelect }: 
               onPress={() => onSelect(i)}
               style={styles.item}
             >
-              <View
-                style={[styles.pill, focused && { backgroundColor: theme.app.navBar.indicator }]}
-              >
+              <View style={[styles.pill, focused && fillColour(theme.app.navBar.indicator)]}>
                 <MaterialCommunityIcons
                   aria-hidden
                   name={focused ? tab.focusedIcon : tab.unfocusedIcon}
@@ -75,7 +73,7 @@ export const ShellTabBar = memo(function ShellTabBar({ tabs, index, onSelect }: 
                 accessibilityElementsHidden
                 align="center"
                 numberOfLines={1}
-                style={[theme.app.navBar.label, styles.label, { color }]}
+                style={[theme.app.navBar.label, styles.label, textColour(color)]}
               >
                 {tab.title}
               </Text>
