@@ -179,6 +179,27 @@ describe('HomeShell', () => {
     expect(await screen.findByTestId('job-screen')).toBeTruthy();
   });
 
+  it('an accepted offer does not come back up, busy, when the offers fail to reload', async () => {
+    const t = await setup({ online: true });
+    t.state.offers = [
+      { id: 'a', requestId: 'r-a', expiresAt: new Date(Date.now() + 30_000).toISOString() },
+    ];
+    await wait(6000);
+    Object.assign(t.api, {
+      offers: async () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await settle();
+    await screen.findByTestId('job-screen');
+    await wait(6000);
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await settle();
+    expect(screen.queryByTestId('job-screen')).toBeNull();
+    expect(screen.queryByTestId('offer-overlay')).toBeNull();
+  });
+
   it("an accepted job's page draws the backend's answer before its own load answers", async () => {
     const t = await setup({ online: true });
     t.state.offers = [

@@ -2,12 +2,12 @@
 // bar, the 6 s reload of offers, jobs and profile, the offer overlay while online, and position
 // reporting while online or on the way to a job.
 import { useNavigation } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { Req, type JsonObject } from '@/core/models';
+import { Req, str, type JsonObject } from '@/core/models';
 import {
   jobsProvider,
   offersProvider,
@@ -21,7 +21,7 @@ import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
-import { OfferOverlay } from '@/features/home/offer-overlay';
+import { OfferOverlay, type OfferEnd } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
 import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
 import { holdJob, listJob } from '@/features/jobs/held-job';
@@ -70,6 +70,13 @@ export function shouldReport(isOnline: boolean, jobs: readonly Req[]): boolean {
 
 /** Whether a job of the list is heading to its customer: the part of the list tracking needs. */
 const anyOnTheWay = (list: readonly JsonObject[]): boolean => shouldReport(false, list.map(Req.of));
+
+/** Takes an offer out of the offers list the shell holds. */
+function dropOffer(queryClient: QueryClient, offerId: string): void {
+  queryClient.setQueryData(offersProvider.queryKey, (list) =>
+    list?.filter((o) => str(o.id) !== offerId),
+  );
+}
 
 interface TabRoute extends ShellTab {
   key: 'home' | 'jobs' | 'earnings' | 'account';
@@ -181,17 +188,23 @@ export function HomeShell() {
   }, [api, online, onTheWay]);
 
   const onOfferDone = useCallback(
-    (requestId: string | null, answer?: unknown) => {
+    ({ offerId, answered, accepted, answer }: OfferEnd) => {
       if (!shown.current) return;
       // The job page draws the backend's answer at once. The list writes and reloads wait until
       // that page is painted: they redraw the tabs behind it, and their answers would delay it.
-      if (requestId) {
+      if (accepted) {
         holdJob(queryClient, answer);
-        navigation.push('Job', { requestId });
+        navigation.push('Job', { requestId: accepted });
       }
       afterPaint(() => {
-        if (requestId) listJob(queryClient, answer);
-        void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+        if (accepted) listJob(queryClient, answer);
+        // The answered offer stays up, busy, until the reload takes it away. A reload that fails
+        // keeps the list it had: the offer then leaves it here, or it would stay busy for good.
+        // (Not sooner: the next offer's countdown starts with the answer, so only the reload
+        // tells it.)
+        void queryClient
+          .invalidateQueries({ queryKey: offersProvider.queryKey })
+          .then(() => answered && dropOffer(queryClient, offerId));
         void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
       });
     },

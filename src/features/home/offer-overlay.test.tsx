@@ -129,7 +129,7 @@ describe('OfferOverlay', () => {
     });
     await tick(5000);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(onDone).toHaveBeenCalledWith(null);
+    expect(onDone).toHaveBeenCalledWith({ offerId: 'o1', answered: false, accepted: null });
     expect(screen.getByText('0 ث')).toBeTruthy();
     fireEvent.press(screen.getByTestId('offer-accept'));
     await tick(0);
@@ -166,7 +166,9 @@ describe('OfferOverlay', () => {
     expect(respond).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
     await act(async () => answer({}));
-    expect(onDone.mock.calls.at(-1)?.[0]).toBe('r1');
+    expect(onDone.mock.calls.at(-1)?.[0]).toEqual(
+      expect.objectContaining({ offerId: 'o1', answered: true, accepted: 'r1' }),
+    );
     // Busy stays: the shell takes the overlay away.
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
   });
@@ -182,7 +184,7 @@ describe('OfferOverlay', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     await tick(0);
     expect(await screen.findByText('لديك طلب جارٍ')).toBeTruthy();
-    expect(onDone).toHaveBeenCalledWith(null);
+    expect(onDone).toHaveBeenCalledWith({ offerId: 'o1', answered: false, accepted: null });
     expect(screen.getByTestId('offer-accept')).toBeEnabled();
     const rings = alertLog.rings;
     await tick(6000);

@@ -55,9 +55,28 @@ export function countdownColor(secondsLeft: number): string {
 export interface OfferOverlayProps {
   offer: Offer;
   reporter: LocationReporter | null;
-  /** After an answer (the request id when accepted), a failed answer, or the expiry (none). */
-  /** The accepted request's id and the backend's answer (the request), or null. */
-  onDone: (requestId: string | null, answer?: unknown) => void;
+  /** After an answer, a failed answer, or the expiry. */
+  onDone: (end: OfferEnd) => void;
+}
+
+/** How an offer's overlay ended. */
+export interface OfferEnd {
+  offerId: string;
+  /** The backend took an answer (either): the offer is done with, whatever the list says. */
+  answered: boolean;
+  /** The accepted request's id, whose page opens, or null. */
+  accepted: string | null;
+  /** The backend's answer to an accepted offer (the request). */
+  answer?: unknown;
+}
+
+function offerEnd(
+  offer: Offer,
+  answered: boolean,
+  accepted: string | null = null,
+  answer?: unknown,
+): OfferEnd {
+  return { offerId: offer.id, answered, accepted, answer };
 }
 
 /**
@@ -157,7 +176,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
       tell(left);
       if (left < 1) {
         clearInterval(countdown);
-        latest.current.onDone(null);
+        latest.current.onDone(offerEnd(latest.current.offer, false));
       }
     }, TICK_MS);
 
@@ -200,11 +219,11 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
       toastError(scope, e);
       sending.current = false;
       setBusy(null);
-      latest.current.onDone(null);
+      latest.current.onDone(offerEnd(latest.current.offer, false));
       return;
     }
     // Told even when a reload already took the overlay away: an accepted job must still open.
-    latest.current.onDone(accept ? requestId : null, answer);
+    latest.current.onDone(offerEnd(latest.current.offer, true, accept ? requestId : null, answer));
   };
 
   const req = offer.request;

@@ -42,11 +42,14 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const requestId = route.params.requestId;
   const { client, queryClient } = useAppServices();
   // The page draws what the app holds in its first frame; its own load starts after that frame.
+  // What it holds is the job's data until that load answers (stale from the start), so a first
+  // load that fails keeps it on screen as any later failed reload does.
   const painted = usePainted();
   const job = useQuery({
     ...jobProvider(requestId),
     enabled: painted,
-    placeholderData: () => heldJob(queryClient, requestId),
+    initialData: () => heldJob(queryClient, requestId),
+    initialDataUpdatedAt: 0,
     select: Req.of,
   });
 

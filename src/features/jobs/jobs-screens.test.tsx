@@ -346,6 +346,23 @@ describe('JobsTab', () => {
     await waitFor(() => expect(screen.getByTestId('job-status')).toHaveTextContent('Arrived'));
   });
 
+  it('a tapped card whose job fails its first load keeps the card’s job, with no failure shown', async () => {
+    const [job] = list('EN_ROUTE');
+    const { gets } = await renderPages('Gate', {
+      'GET /v1/requests': () => [200, [job]],
+      'GET /v1/requests/req_1': () => [503, { error: { message: 'Try again soon' } }],
+    });
+    fireEvent.press(await screen.findByTestId('job-card-req_1'));
+    expect(await screen.findByTestId('job-body')).toBeOnTheScreen();
+    await waitFor(() => expect(gets('/requests/req_1')).toBe(1));
+    // The failed answer is in and drawn; the job stays as the list had it.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByTestId('job-status')).toHaveTextContent('On the way');
+    expect(screen.getByText('Street 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again soon')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
   it('shows the card’s rows', async () => {
     await renderPages('Gate', {
       'GET /v1/requests': () => [
