@@ -202,9 +202,8 @@ export function HomeShell() {
         // keeps the list it had: the offer then leaves it here, or it would stay busy for good.
         // (Not sooner: the next offer's countdown starts with the answer, so only the reload
         // tells it.)
-        void queryClient
-          .invalidateQueries({ queryKey: offersProvider.queryKey })
-          .then(() => answered && dropOffer(queryClient, offerId));
+        const reloaded = queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+        if (answered) void reloaded.then(() => dropOffer(queryClient, offerId));
         void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
       });
     },
