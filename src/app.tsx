@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -50,9 +50,25 @@ export function SanavoHelperApp() {
   if (face === 'waiting') return <View style={styles.blank} />;
   return (
     <RootErrorBoundary>
+      <DocumentLanguage lang={lang} />
       <LocalizedApp key={lang} cairo={face === 'cairo'} />
     </RootErrorBoundary>
   );
+}
+
+/**
+ * The page's language and direction. Set in a layout effect that comes before the app's own (it is
+ * the app's elder sibling), so the rebuilt screens are laid out once, already in the new direction:
+ * set later, the change of the document's direction would lay the whole page out again.
+ */
+function DocumentLanguage({ lang }: { lang: string }) {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = tr('Sanavo — فني', 'Sanavo Helper');
+    document.documentElement.lang = Lang.locale;
+    document.documentElement.dir = Lang.direction;
+  }, [lang]);
+  return null;
 }
 
 function navigationTheme(theme: AppTheme): Theme {
@@ -106,14 +122,6 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
   const theme = themeFor(cairo);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const title = tr('Sanavo — فني', 'Sanavo Helper');
-
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.title = title;
-      document.documentElement.lang = Lang.locale;
-      document.documentElement.dir = direction;
-    }
-  }, [title, direction]);
 
   // RN reads the direction style; react-native-web needs the dir attribute on the root view.
   // Paper's portals (dialogs, sheets, toasts) render inside PaperProvider, so it sits inside the
