@@ -41,7 +41,10 @@ function useCairo(): 'waiting' | 'cairo' | 'system' {
   return error || waited ? 'system' : 'waiting';
 }
 
-/** Root: keyed by the language so a switch rebuilds every screen in the new direction. */
+/**
+ * Root: keyed by the language so a switch rebuilds every screen in the new direction. The safe-area
+ * provider says nothing about the language and measures the page as it mounts, so it stays.
+ */
 export function SanavoHelperApp() {
   const lang = useLang();
   const face = useCairo();
@@ -51,7 +54,9 @@ export function SanavoHelperApp() {
   return (
     <RootErrorBoundary>
       <DocumentLanguage lang={lang} />
-      <LocalizedApp key={lang} cairo={face === 'cairo'} />
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <LocalizedApp key={lang} cairo={face === 'cairo'} />
+      </SafeAreaProvider>
     </RootErrorBoundary>
   );
 }
@@ -128,22 +133,20 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
   // direction too.
   const rootProps = { dir: direction } as ViewProps;
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
-      <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <PageBehindLayers>
-            <NavigationContainer
-              theme={navTheme}
-              direction={direction}
-              documentTitle={{ formatter: () => title }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-          </PageBehindLayers>
-          <OverlayHost />
-        </PaperProvider>
-      </View>
-    </SafeAreaProvider>
+    <View {...rootProps} style={[styles.root, Platform.OS !== 'web' && { direction }]}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <PageBehindLayers>
+          <NavigationContainer
+            theme={navTheme}
+            direction={direction}
+            documentTitle={{ formatter: () => title }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        </PageBehindLayers>
+        <OverlayHost />
+      </PaperProvider>
+    </View>
   );
 }
 
