@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentProps } from 'react';
@@ -14,7 +13,14 @@ import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers';
 import { afterPaint } from '@/core/scheduling';
 import { CAIRO_FILES, palette, themeFor, type AppTheme } from '@/core/theme';
-import { OverlayHost, PageBehindLayers, RootErrorBoundary } from '@/core/widgets';
+import {
+  Icon,
+  loadIconFont,
+  OverlayHost,
+  PageBehindLayers,
+  RootErrorBoundary,
+  type IconName,
+} from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
@@ -49,7 +55,7 @@ export function SanavoHelperApp() {
   const lang = useLang();
   const face = useCairo();
   // After the first screen is painted: each icon draws once the font has arrived.
-  useEffect(() => afterPaint(() => void MaterialCommunityIcons.loadFont().catch(() => {})), []);
+  useEffect(() => afterPaint(() => void loadIconFont().catch(() => {})), []);
   if (face === 'waiting') return <View style={styles.blank} />;
   return (
     <RootErrorBoundary>
@@ -100,9 +106,8 @@ function navigationTheme(theme: AppTheme): Theme {
 // decoration, so screen readers skip them; the control around them has the label.
 const PAPER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size, direction, testID }) => (
-    <MaterialCommunityIcons
-      aria-hidden
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Icon
+      name={name as IconName}
       color={color}
       size={size}
       testID={testID}

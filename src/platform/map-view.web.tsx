@@ -1,8 +1,8 @@
 // Web: no map tiles (they would need the network and a key); a drawn plan of the point instead,
 // with the marker at its centre and the coordinates under it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/core/widgets';
 import type { JobMap, JobMapProps } from '@/platform/map-view.types';
 
 const LINES = [0.2, 0.4, 0.6, 0.8];
@@ -23,7 +23,7 @@ function PlanJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: Jo
         <View key={`v${f}`} style={[styles.road, styles.down, { left: `${f * 100}%` }]} />
       ))}
       <View testID="map-marker-job" style={styles.marker}>
-        <MaterialCommunityIcons aria-hidden name="map-marker" size={40} color="#D64545" />
+        <Icon aria-hidden name="map-marker" size={40} color="#D64545" />
       </View>
       <Text {...({ dir: 'ltr' } as object)} style={styles.coords}>
         {lat.toFixed(5)}, {lng.toFixed(5)}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 
 import { palette } from '@/core/theme';
+import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/text';
 
 // The packaged illustrations under assets/art/, by file name. The bundler needs each one named.
@@ -38,12 +38,7 @@ export function Art({ name, size, fallback, accessibilityLabel, testID }: ArtPro
         {...label}
         style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
       >
-        <MaterialCommunityIcons
-          aria-hidden
-          name={fallback}
-          size={size * 0.7}
-          color={palette.primary}
-        />
+        <Icon aria-hidden name={fallback} size={size * 0.7} color={palette.primary} />
       </View>
     );
   }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alpha, palette, textColour, useAppTheme } from '@/core/theme';
+import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
 import { Text, type IconName } from '@/core/widgets/text';
 import { Touchable } from '@/core/widgets/touchable';
@@ -52,7 +52,7 @@ export function AppButton({
   const inactive = disabled || busy;
   const iconEl =
     typeof icon === 'string' ? (
-      <MaterialCommunityIcons aria-hidden name={icon as IconName} size={20} color={fg} />
+      <Icon aria-hidden name={icon as IconName} size={20} color={fg} />
     ) : (
       icon
     );

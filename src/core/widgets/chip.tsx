@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import {
   Pressable,
@@ -11,6 +10,7 @@ import {
 
 import { Lang, tr } from '@/core/l10n';
 import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Icon } from '@/core/widgets/icon';
 import { dirAttr, dirStyle, Text, type IconName } from '@/core/widgets/text';
 import { TOUCH_MIN } from '@/core/widgets/touch';
 
@@ -98,9 +98,7 @@ export function Chip({
             style,
           ]}
         >
-          {shown ? (
-            <MaterialCommunityIcons aria-hidden name={shown} size={18} color={color} />
-          ) : null}
+          {shown ? <Icon aria-hidden name={shown} size={18} color={color} /> : null}
           <Text
             numberOfLines={1}
             style={[theme.face(selected ? '700' : '500'), styles.label, { color }, textStyle]}
@@ -118,7 +116,7 @@ export function Chip({
           onPress={onClose}
           style={styles.close}
         >
-          <MaterialCommunityIcons aria-hidden name={closeIcon} size={16} color={color} />
+          <Icon aria-hidden name={closeIcon} size={16} color={color} />
         </Pressable>
       ) : null}
     </View>

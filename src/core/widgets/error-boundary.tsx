@@ -1,6 +1,5 @@
 // Render faults stop at the page, the tab or the root they happen in: the rest of the app, the
 // session and the shell's poll go on, and the fault goes to the one reporting function.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { reportError } from '@/core/error-report';
 import { Lang, tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
 import { AppButton } from '@/core/widgets/buttons';
+import { Icon } from '@/core/widgets/icon';
 import { Screen } from '@/core/widgets/screen';
 import { Text } from '@/core/widgets/text';
 
@@ -47,12 +47,7 @@ const notShown = () =>
 function Crashed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   return (
     <View testID="page-crashed" style={styles.centre}>
-      <MaterialCommunityIcons
-        aria-hidden
-        name="alert-circle-outline"
-        size={48}
-        color={palette.faintGrey}
-      />
+      <Icon aria-hidden name="alert-circle-outline" size={48} color={palette.faintGrey} />
       <Text align="center" style={styles.message}>
         {notShown()}
       </Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alpha, palette } from '@/core/theme';
+import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/text';
 import { TOUCH_MIN } from '@/core/widgets/touch';
 
@@ -65,7 +65,7 @@ export function IconButton({
             disabled && styles.disabled,
           ]}
         >
-          <MaterialCommunityIcons aria-hidden name={icon} size={size} color={iconColor} />
+          <Icon aria-hidden name={icon} size={size} color={iconColor} />
           {pressed ? (
             <View
               style={[

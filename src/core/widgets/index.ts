@@ -24,6 +24,7 @@ export {
   whatsapp,
   whatsappAddress,
 } from '@/core/widgets/links';
+export { Icon, loadIconFont, type IconProps } from '@/core/widgets/icon';
 export { IconButton, type IconButtonProps } from '@/core/widgets/icon-button';
 export { TOUCH_MIN, touchPad } from '@/core/widgets/touch';
 export { Touchable, type TouchableProps } from '@/core/widgets/touchable';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
 import { alpha, fillColour, palette, textColour, useAppTheme } from '@/core/theme';
 import { AppButton } from '@/core/widgets/buttons';
+import { Icon } from '@/core/widgets/icon';
 import { Text, type IconName } from '@/core/widgets/text';
 
 /** A section heading: one line, 16 pt, weight 800, navy. */
@@ -41,7 +41,7 @@ export function StatTile({
       accessibilityLabel={`${label}: ${value}`}
       style={[theme.app.card, styles.tile]}
     >
-      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
+      <Icon aria-hidden name={icon} size={22} color={color} />
       <Text numberOfLines={1} style={[theme.face('800'), styles.tileValue]}>
         {value}
       </Text>
@@ -56,7 +56,7 @@ export function StatTile({
 export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons aria-hidden name="wifi-off" size={48} color={palette.faintGrey} />
+      <Icon aria-hidden name="wifi-off" size={48} color={palette.faintGrey} />
       <Text align="center" style={styles.message}>
         {toApiException(error).message}
       </Text>
@@ -74,7 +74,7 @@ export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => 
 export function EmptyState({ message, icon }: { message: string; icon: IconName }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={56} color={palette.faintGrey} />
+      <Icon aria-hidden name={icon} size={56} color={palette.faintGrey} />
       <Text align="center" style={styles.message}>
         {message}
       </Text>

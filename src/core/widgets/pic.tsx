@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { mediaUrl } from '@/core/config';
 import { palette } from '@/core/theme';
+import { Icon } from '@/core/widgets/icon';
 
 export interface PicProps {
   /** An absolute address, a path on the backend, or nothing. */
@@ -47,7 +47,7 @@ export function Pic({
         {...label}
         style={[styles.placeholder, box]}
       >
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name="image-outline"
           size={Math.max(16, Math.round(side * 0.4))}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Lang } from '@/core/l10n';
 import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Icon } from '@/core/widgets/icon';
 import { dirAttr, dirStyle, Text, type IconName } from '@/core/widgets/text';
 import { Touchable } from '@/core/widgets/touchable';
 
@@ -77,9 +77,7 @@ export function SegmentedControl<T extends string>({
               style={[styles.segment, on && styles.on, b.disabled && styles.disabled, b.style]}
             >
               <View style={styles.row}>
-                {icon ? (
-                  <MaterialCommunityIcons aria-hidden name={icon} size={18} color={color} />
-                ) : null}
+                {icon ? <Icon aria-hidden name={icon} size={18} color={color} /> : null}
                 {b.label ? (
                   <Text
                     numberOfLines={1}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
@@ -16,8 +15,9 @@ import type { MD3TypescaleKey } from 'react-native-paper';
 
 import { Lang } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
+import { Icon, type IconName } from '@/core/widgets/icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from '@/core/widgets/icon';
 export type Direction = 'ltr' | 'rtl';
 type Align = 'start' | 'end' | 'center' | 'justify';
 
@@ -146,7 +146,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
       style={[dirStyle(direction), styles.field, theme.app.field.container, style]}
     >
       {icon ? (
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={icon}
           size={22}

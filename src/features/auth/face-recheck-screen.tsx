@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { tr } from '@/core/l10n';
 import { useApi, useSessionNotifier } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
-import { AsyncButton, Screen, Text } from '@/core/widgets';
+import { Icon, AsyncButton, Screen, Text } from '@/core/widgets';
 import { SignOutButton } from '@/features/auth/sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
@@ -38,12 +37,11 @@ export function FaceRecheckScreen() {
       back={false}
     >
       <View style={styles.body}>
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={sent ? 'timer-sand' : 'face-recognition'}
           size={90}
           color={palette.primary}
-          accessibilityElementsHidden
         />
         <Text align="center" style={styles.text} testID="face-text">
           {sent

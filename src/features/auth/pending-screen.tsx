@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -7,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { useSession, useSessionNotifier, useStorage } from '@/core/providers';
 import { palette } from '@/core/theme';
-import { AppButton, AsyncButton, type IconName, Screen, Text } from '@/core/widgets';
+import { Icon, AppButton, AsyncButton, type IconName, Screen, Text } from '@/core/widgets';
 import { pendingState, type PendingKind } from '@/features/auth/review-rules';
 import { SignOutButton } from '@/features/auth/sign-out-button';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -43,13 +42,7 @@ export function PendingScreen() {
   return (
     <Screen testID="gate-pending" title={tr('Sanavo — فني', 'Sanavo Helper')} back={false}>
       <ScrollView contentContainerStyle={styles.body}>
-        <MaterialCommunityIcons
-          aria-hidden
-          name={look.icon}
-          size={84}
-          color={look.color}
-          accessibilityElementsHidden
-        />
+        <Icon aria-hidden name={look.icon} size={84} color={look.color} />
         <Text accessibilityRole="header" aria-level={2} align="center" style={styles.title}>
           {state.title}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { tr } from '@/core/l10n';
 import { useApi, useAppServices } from '@/core/providers';
 import { palette } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   AsyncButton,
   Field,
@@ -142,7 +142,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
         >
           <View style={styles.consentRow} pointerEvents="none">
             {/* Drawn, not a second control: the whole line is the one labelled check box. */}
-            <MaterialCommunityIcons
+            <Icon
               aria-hidden
               name={consent ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={24}

@@ -1,16 +1,15 @@
 // The cards of the home tab that open a page: a job under way, the points and plan.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Lang } from '@/core/l10n';
 import { statusLabel, type Req } from '@/core/models';
 import { palette, useAppTheme } from '@/core/theme';
-import { Text } from '@/core/widgets';
+import { Icon, Text } from '@/core/widgets';
 
 export function Chevron() {
   // Points to where the page opens from: the end of the line.
   return (
-    <MaterialCommunityIcons
+    <Icon
       aria-hidden
       name={Lang.isAr ? 'chevron-left' : 'chevron-right'}
       size={24}
@@ -30,7 +29,7 @@ export function ActiveJobCard({ job, onOpen }: { job: Req; onOpen: () => void })
       onPress={onOpen}
       style={[theme.app.card, cardStyles.line]}
     >
-      <MaterialCommunityIcons aria-hidden name="tools" size={26} color={palette.primary} />
+      <Icon aria-hidden name="tools" size={26} color={palette.primary} />
       <View style={cardStyles.lineMiddle}>
         <Text numberOfLines={1} style={[theme.face('700'), cardStyles.lineTitle]}>
           {job.serviceName}

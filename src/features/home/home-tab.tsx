@@ -1,6 +1,5 @@
 // The first tab: the greeting and bell, the online switch, the jobs under way, the dashboard's
 // figures, points and plan, and the way to the Jobs tab.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -23,6 +22,7 @@ import {
 import { usePainted } from '@/core/scheduling';
 import { palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   confirm,
   Screen,
@@ -100,7 +100,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
           onPress={() => navigation.push('Notifications')}
           style={styles.bell}
         >
-          <MaterialCommunityIcons aria-hidden name="bell-outline" size={26} color={palette.navy} />
+          <Icon aria-hidden name="bell-outline" size={26} color={palette.navy} />
         </Pressable>
       </View>
 
@@ -151,7 +151,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         onPress={() => navigation.push('Plans')}
         style={[theme.app.card, cardStyles.line]}
       >
-        <MaterialCommunityIcons aria-hidden name="crown" size={28} color={palette.amber} />
+        <Icon aria-hidden name="crown" size={28} color={palette.amber} />
         <View style={cardStyles.lineMiddle}>
           <Text style={[theme.face('700'), cardStyles.lineTitle]}>{pointsLine(dashboard)}</Text>
           <Text style={cardStyles.lineSub}>{planLine(dashboard)}</Text>

@@ -1,7 +1,6 @@
 // One job offer over the tab area: what, where, how far, for how much and when, a countdown
 // re-read from the expiry, a repeated alert, and the two answers. The shell decides which offer is
 // shown and takes it away; the overlay only answers it and reports back.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -20,6 +19,7 @@ import { useApi, useSound } from '@/core/providers';
 import { kmBetween, type LocationReporter } from '@/core/services/location-service';
 import { palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   Pic,
   ScreenScopeContext,
@@ -128,7 +128,7 @@ function Row({
 }) {
   return (
     <Part name={name} text={said} testID={testID} style={styles.row}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={palette.primary} />
+      <Icon aria-hidden name={icon} size={22} color={palette.primary} />
       <Text style={styles.rowText}>{text}</Text>
     </Part>
   );
@@ -245,7 +245,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
         style={[styles.page, { paddingTop: 16 + insets.top }]}
       >
         <View style={styles.header}>
-          <MaterialCommunityIcons aria-hidden name="bell-ring" size={28} color={palette.amber} />
+          <Icon aria-hidden name="bell-ring" size={28} color={palette.amber} />
           <Text
             accessibilityRole="header"
             aria-level={2}

@@ -1,10 +1,9 @@
 // The online switch of the home tab: the whole tile flips it, the switch is what screen readers use.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { Switch, Text } from '@/core/widgets';
+import { Icon, Switch, Text } from '@/core/widgets';
 import { cardStyles } from '@/features/home/home-cards';
 
 export function OnlineCard({
@@ -34,7 +33,7 @@ export function OnlineCard({
         onPress={() => onToggle(!online)}
         style={styles.tileText}
       >
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={online ? 'broadcast' : 'power'}
           size={28}

@@ -1,13 +1,12 @@
 // The shell's navigation bar: four tabs in the Material 3 look (a pill behind the chosen icon, the
 // label below). One view, one icon and one label per tab: the kit's bar draws each icon and label
 // twice for its cross-fade, and was most of what a tab switch or the shell's first frame drew.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fillColour, palette, textColour, useAppTheme } from '@/core/theme';
-import { Text, type IconName } from '@/core/widgets';
+import { Icon, Text, type IconName } from '@/core/widgets';
 
 export interface ShellTab {
   key: string;
@@ -59,7 +58,7 @@ export const ShellTabBar = memo(function ShellTabBar({ tabs, index, onSelect }: 
               style={styles.item}
             >
               <View style={[styles.pill, focused && fillColour(theme.app.navBar.indicator)]}>
-                <MaterialCommunityIcons
+                <Icon
                   aria-hidden
                   name={focused ? tab.focusedIcon : tab.unfocusedIcon}
                   size={24}
@@ -70,7 +69,6 @@ export const ShellTabBar = memo(function ShellTabBar({ tabs, index, onSelect }: 
               <Text
                 aria-hidden
                 importantForAccessibility="no"
-                accessibilityElementsHidden
                 align="center"
                 numberOfLines={1}
                 style={[theme.app.navBar.label, styles.label, textColour(color)]}

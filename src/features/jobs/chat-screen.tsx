@@ -1,7 +1,6 @@
 // The conversation with the customer of one request: a poll, the live channel, and a composer
 // for texts and pictures. What the technician sends shows at once as being sent; a failed send
 // stays in the list, marked, to be sent again or removed.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -25,6 +24,7 @@ import { pickAndUpload } from '@/core/services/media';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   EmptyState,
   Pic,
@@ -99,12 +99,12 @@ const Bubble = memo(function Bubble({
       ) : null}
       {sending === 'sending' ? (
         <View style={styles.stateRow} accessible accessibilityLabel={tr('جار الإرسال', 'Sending')}>
-          <MaterialCommunityIcons aria-hidden name="clock-outline" size={14} color={palette.grey} />
+          <Icon aria-hidden name="clock-outline" size={14} color={palette.grey} />
         </View>
       ) : null}
       {failed ? (
         <View style={styles.stateRow}>
-          <MaterialCommunityIcons aria-hidden name="alert-circle" size={14} color={palette.red} />
+          <Icon aria-hidden name="alert-circle" size={14} color={palette.red} />
           <Text style={styles.failedText}>{tr('لم تُرسل', 'Not sent')}</Text>
           <AppButton
             testID="bubble-retry"

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { statusLabel, type Req } from '@/core/models';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { StatusChip, Text, Touchable } from '@/core/widgets';
+import { Icon, StatusChip, Text, Touchable } from '@/core/widgets';
 import { cardChipColor, cardDate, cardPrice } from '@/features/jobs/job-rules';
 
 /** One job in the list: what, its status, where, for how much, and when. */
@@ -36,12 +35,7 @@ export function JobCard({ job, onPress }: { job: Req; onPress: () => void }) {
             </Text>
           ) : null}
           <View style={styles.row}>
-            <MaterialCommunityIcons
-              aria-hidden
-              name="map-marker-outline"
-              size={18}
-              color={palette.grey}
-            />
+            <Icon aria-hidden name="map-marker-outline" size={18} color={palette.grey} />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.address}>
               {job.address}
             </Text>

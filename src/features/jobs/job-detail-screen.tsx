@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
@@ -13,6 +12,7 @@ import { afterPaint, usePainted } from '@/core/scheduling';
 import { RequestChannel } from '@/core/services/realtime';
 import { palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   callPhone,
   ErrorRetry,
@@ -153,12 +153,7 @@ function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {
         </Text>
         {job.address !== '' ? (
           <View style={styles.row}>
-            <MaterialCommunityIcons
-              aria-hidden
-              name="map-marker-outline"
-              size={18}
-              color={palette.grey}
-            />
+            <Icon aria-hidden name="map-marker-outline" size={18} color={palette.grey} />
             <Text style={styles.address}>{job.address}</Text>
           </View>
         ) : null}

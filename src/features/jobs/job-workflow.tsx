@@ -1,5 +1,4 @@
 // The workflow block of the job screen: the actions of the job's status.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
@@ -12,6 +11,7 @@ import { jobsProvider, offersProvider, useApi } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   AsyncButton,
   Text,
@@ -319,7 +319,7 @@ function Card({
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: tint }]}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={28} color={palette.primary} />
+      <Icon aria-hidden name={icon} size={28} color={palette.primary} />
       <View style={styles.cardText}>
         <Text style={[theme.face('700'), styles.cardTitle]}>{title}</Text>
         {line !== '' ? <Text style={styles.cardLine}>{line}</Text> : null}

@@ -1,11 +1,10 @@
 // A horizontal strip of job photos with the add tile at its end, and the sheet that asks where a
 // new photo comes from.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
-import { Pic, Text, type IconName, type ScreenScope } from '@/core/widgets';
+import { Icon, Pic, Text, type IconName, type ScreenScope } from '@/core/widgets';
 import { askInSheet } from '@/features/jobs/answer-sheet';
 
 const SIDE = 84;
@@ -49,12 +48,7 @@ export function PhotoStrip({
         onPress={onAdd}
         style={styles.add}
       >
-        <MaterialCommunityIcons
-          aria-hidden
-          name="camera-plus-outline"
-          size={26}
-          color={palette.primary}
-        />
+        <Icon aria-hidden name="camera-plus-outline" size={26} color={palette.primary} />
         <Text align="center" numberOfLines={1} style={[theme.face('600'), styles.addLabel]}>
           {label}
         </Text>
@@ -82,7 +76,7 @@ function SourceRow({
       onPress={onPress}
       style={styles.source}
     >
-      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.navy} />
+      <Icon aria-hidden name={icon} size={24} color={palette.navy} />
       <Text style={styles.sourceLabel}>{label}</Text>
     </Pressable>
   );

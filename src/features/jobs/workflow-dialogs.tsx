@@ -1,5 +1,4 @@
 // The workflow's questions: the final price, the spare-parts note and the customer's rating.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   Dialog,
   Field,
@@ -219,7 +219,7 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
             onPress={() => setStars(i)}
             hitSlop={4}
           >
-            <MaterialCommunityIcons
+            <Icon
               aria-hidden
               name={i <= stars ? 'star' : 'star-outline'}
               size={38}

@@ -1,11 +1,10 @@
 // Who is signed in: the selfie (or an icon), the name, the number and the rating line.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { useSessionContent } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { Pic, Text } from '@/core/widgets';
+import { Icon, Pic, Text } from '@/core/widgets';
 import { ratingLine } from '@/features/profile/account-view';
 
 export function AccountHeader() {
@@ -17,7 +16,7 @@ export function AccountHeader() {
     <View style={styles.header}>
       {selfie === '' ? (
         <View testID="account-avatar-icon" style={styles.avatarIcon}>
-          <MaterialCommunityIcons aria-hidden name="account" size={40} color={palette.grey} />
+          <Icon aria-hidden name="account" size={40} color={palette.grey} />
         </View>
       ) : (
         <Pic
@@ -36,7 +35,7 @@ export function AccountHeader() {
           {session.phone}
         </Text>
         <View style={styles.rating}>
-          <MaterialCommunityIcons aria-hidden name="star" size={18} color={palette.amber} />
+          <Icon aria-hidden name="star" size={18} color={palette.amber} />
           <Text testID="account-rating" style={styles.ratingText}>
             {ratingLine(profile?.rating ?? 0, profile?.jobsCount ?? 0)}
           </Text>

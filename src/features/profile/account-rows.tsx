@@ -1,12 +1,11 @@
 // The rows of the account tab: a page or action row with its chevron, and a settings row that
 // ends with its control.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Lang } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
-import { Text, type IconName } from '@/core/widgets';
+import { Icon, Text, type IconName } from '@/core/widgets';
 
 /** One row of the list: the icon, the title in semi-bold, a chevron; danger rows in red. */
 export function Tile({
@@ -32,16 +31,11 @@ export function Tile({
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons
-        aria-hidden
-        name={icon}
-        size={24}
-        color={danger ? palette.red : palette.primary}
-      />
+      <Icon aria-hidden name={icon} size={24} color={danger ? palette.red : palette.primary} />
       <Text numberOfLines={1} style={[theme.face('600'), styles.tileTitle, { color }]}>
         {title}
       </Text>
-      <MaterialCommunityIcons
+      <Icon
         aria-hidden
         name={Lang.isAr ? 'chevron-left' : 'chevron-right'}
         size={22}
@@ -64,7 +58,7 @@ export function SettingRow({
   const theme = useAppTheme();
   return (
     <View style={styles.tile}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.primary} />
+      <Icon aria-hidden name={icon} size={24} color={palette.primary} />
       <Text numberOfLines={2} style={[theme.face('600'), styles.tileTitle]}>
         {title}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
@@ -7,6 +6,7 @@ import { tr } from '@/core/l10n';
 import { useApi } from '@/core/providers';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   Chip,
   EmptyState,
   ErrorRetry,
@@ -241,7 +241,7 @@ function Totals({ view }: { view: EarningsView }) {
           { backgroundColor: owed ? alpha(palette.amber, 0.18) : alpha(palette.mint, 0.15) },
         ]}
       >
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={owed ? 'alert-circle-outline' : 'check-decagram'}
           size={28}
@@ -286,7 +286,7 @@ function Line({
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[theme.app.card, styles.row, compact && styles.rowCompact]}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={compact ? 22 : 26} color={color} />
+      <Icon aria-hidden name={icon} size={compact ? 22 : 26} color={color} />
       <View style={styles.grow}>
         <Text style={[theme.face('700'), styles.rowTitle]}>{title}</Text>
         {subtitle !== '' ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
 import { notificationsProvider, useApi, useNotifications } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { Screen, Text, useScreen } from '@/core/widgets';
+import { Icon, Screen, Text, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 
 /** Marks an unread notification read, then reloads the list whatever the answer. */
@@ -50,7 +49,7 @@ function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: stri
         accessibilityLabel={unread ? tr('غير مقروء', 'Unread') : undefined}
         style={styles.icon}
       >
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={unread ? 'bell' : 'bell-outline'}
           size={24}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +5,7 @@ import { tr } from '@/core/l10n';
 import { useConfig, useDashboard, usePlans } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   Screen,
   SectionTitle,
@@ -36,7 +36,7 @@ function InfoCard({
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[theme.app.card, styles.card]}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={30} color={color} />
+      <Icon aria-hidden name={icon} size={30} color={color} />
       <View style={styles.cardText}>
         <Text style={[theme.face(big ? '800' : '700'), big ? styles.bigTitle : styles.title]}>
           {title}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
 import { useApi, useSessionValue } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
-import { Screen, Text, useScreen } from '@/core/widgets';
+import { Icon, Screen, Text, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 
 type Load = RecordsState;
@@ -60,13 +59,7 @@ function RatingRow({ item }: { item: JsonObject }) {
       accessibilityLabel={[title, comment, when].filter((t) => t !== '').join('، ')}
       style={styles.row}
     >
-      <MaterialCommunityIcons
-        aria-hidden
-        name="star"
-        size={24}
-        color={palette.amber}
-        style={styles.icon}
-      />
+      <Icon aria-hidden name="star" size={24} color={palette.amber} style={styles.icon} />
       <View style={styles.rowText}>
         <Text style={[theme.face('700'), styles.title]}>{title}</Text>
         <Text numberOfLines={3} style={styles.subtitle}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { maps, str, type JsonObject } from '@/core/models';
 import { useApi, useConfig } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import {
+  Icon,
   AppButton,
   AsyncButton,
   EmptyState,
@@ -167,7 +167,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           <Text style={[theme.face('700'), styles.subject]}>{ticket.subject}</Text>
           <StatusChip label={status} color={ticket.resolved ? palette.primary : palette.amber} />
         </View>
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={open ? 'chevron-up' : 'chevron-down'}
           size={24}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -20,6 +19,7 @@ import {
 import { pickAndUpload } from '@/core/services/media';
 import { palette } from '@/core/theme';
 import {
+  Icon,
   AsyncButton,
   Chip,
   ErrorRetry,
@@ -146,7 +146,7 @@ export function SetupScreen() {
           {url ? (
             <Pic url={url} size={48} radius={12} />
           ) : (
-            <MaterialCommunityIcons aria-hidden name="image-plus" size={30} color={palette.grey} />
+            <Icon aria-hidden name="image-plus" size={30} color={palette.grey} />
           )}
         </View>
         <View style={styles.tileText}>
@@ -154,7 +154,7 @@ export function SetupScreen() {
           <Text style={{ color: url ? palette.deepGreen : palette.grey }}>{state}</Text>
           {problem(key)}
         </View>
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={url ? 'check-circle' : Lang.isAr ? 'chevron-left' : 'chevron-right'}
           size={22}
