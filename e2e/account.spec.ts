@@ -250,11 +250,13 @@ test('the language chosen on the account tab turns the whole app, lands on Home 
 }) => {
   await openAccount(page, control, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page).toHaveTitle('Sanavo — فني');
   await page.getByTestId('account-sound').click(); // a device setting that also stays
   await page.getByTestId('account-lang-en').click();
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page).toHaveTitle('Sanavo Helper');
   // Back on the first tab: the account tab's page is no longer the one shown.
   await expect(page.getByTestId('profile-tab')).toBeHidden();
   await expect(page.getByTestId('tab-account')).toContainText('Account');

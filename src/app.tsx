@@ -131,7 +131,6 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
   const direction = Lang.direction;
   const theme = themeFor(cairo);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const title = tr('Sanavo — فني', 'Sanavo Helper');
 
   // RN reads the direction style; react-native-web needs the dir attribute on the root view.
   // Paper's portals (dialogs, sheets, toasts) render inside PaperProvider, so it sits inside the
@@ -144,7 +143,8 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
           <NavigationContainer
             theme={navTheme}
             direction={direction}
-            documentTitle={{ formatter: () => title }}
+            // The page's title is the app's name whatever the page, set with its language.
+            documentTitle={{ enabled: false }}
           >
             <RootNavigator />
           </NavigationContainer>
