@@ -3,6 +3,7 @@ import { isLoaded } from 'expo-font';
 import { useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { StateCell } from '@/core/observable';
 import { textColour } from '@/core/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -12,20 +13,11 @@ const GLYPHS = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number 
 
 // Whether the icon font is in. Until then an icon holds no glyph: the browser would otherwise draw
 // the private-use code point in a fallback face, as a box.
-let ready = isLoaded(FAMILY);
-const waiting = new Set<() => void>();
-const subscribe = (listener: () => void) => {
-  waiting.add(listener);
-  return () => void waiting.delete(listener);
-};
-const isReady = () => ready;
+const fontIn = new StateCell(isLoaded(FAMILY));
 
 /** Loads the icon font (1.3 MB, so once the first screen is painted); every icon then draws. */
 export function loadIconFont(): Promise<void> {
-  return MaterialCommunityIcons.loadFont().then(() => {
-    ready = true;
-    for (const listener of [...waiting]) listener();
-  });
+  return MaterialCommunityIcons.loadFont().then(() => fontIn.replace(true));
 }
 
 const face = StyleSheet.create({
@@ -65,7 +57,7 @@ export function Icon({
   testID,
   'aria-hidden': hidden = true,
 }: IconProps) {
-  const shown = useSyncExternalStore(subscribe, isReady, isReady);
+  const shown = useSyncExternalStore(fontIn.subscribe, fontIn.getSnapshot, fontIn.getSnapshot);
   const code = GLYPHS[name];
   const glyph = typeof code === 'number' ? String.fromCodePoint(code) : (code ?? '?');
   return (
