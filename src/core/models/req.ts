@@ -183,10 +183,15 @@ export class Offer {
     return d < 0 ? 0 : d > 9999 ? 9999 : d;
   }
 
+  private requestView: Req | undefined;
+
+  /** Made once per offer, so a view drawn from it can tell that nothing changed. */
   get request(): Req {
-    const r = this.json.request;
-    if (isJsonObject(r)) return new Req({ ...r });
-    return new Req({ id: this.json.requestId });
+    if (!this.requestView) {
+      const r = this.json.request;
+      this.requestView = isJsonObject(r) ? new Req({ ...r }) : new Req({ id: this.json.requestId });
+    }
+    return this.requestView;
   }
 
   get requestId(): string {

@@ -1,7 +1,7 @@
 // One job offer over the tab area: what, where, how far, for how much and when, a countdown
 // re-read from the expiry, a repeated alert, and the two answers. The shell decides which offer is
 // shown and takes it away; the overlay only answers it and reports back.
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dateTimeLabel, distanceLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
-import type { Offer } from '@/core/models';
+import type { Offer, Req } from '@/core/models';
 import { useApi, useSound } from '@/core/providers';
 import { kmBetween, type LocationReporter } from '@/core/services/location-service';
 import { palette, useAppTheme } from '@/core/theme';
@@ -134,6 +134,91 @@ function Row({
   );
 }
 
+/**
+ * What the offer is. Drawn again only when the request or the distance changes: not by the
+ * countdown's tick every second, nor by the busy buttons while an answer is on its way.
+ */
+const OfferCard = memo(function OfferCard({
+  request: req,
+  km,
+}: {
+  request: Req;
+  km: number | null;
+}) {
+  const theme = useAppTheme();
+  const estimate = req.estimateLabel;
+  const when = req.scheduledAt ? dateTimeLabel(req.scheduledAt) : '';
+  const photos = req.photos;
+  return (
+    <View style={styles.cardBox}>
+      <View style={[theme.app.card, styles.card]}>
+        <ScrollView contentContainerStyle={styles.cardContent}>
+          <Part
+            testID="offer-service"
+            name={tr('الخدمة', 'Service')}
+            text={req.urgent ? `${req.serviceName}، ${tr('عاجل', 'Urgent')}` : req.serviceName}
+          >
+            <View style={styles.nameLine}>
+              <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
+              {req.urgent ? <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} /> : null}
+            </View>
+          </Part>
+          {req.description !== '' ? (
+            <Text style={styles.description}>{req.description}</Text>
+          ) : null}
+          <View style={styles.divider} />
+          <Row
+            icon="map-marker"
+            name={tr('العنوان', 'Address')}
+            text={req.address !== '' ? req.address : tr('الموقع على الخريطة', 'Location on map')}
+          />
+          {km !== null ? (
+            <Row
+              testID="offer-distance"
+              icon="directions"
+              name={tr('المسافة', 'Distance')}
+              text={`${distanceLabel(km)} ${tr('منك', 'away')}`}
+            />
+          ) : null}
+          {estimate !== '' ? (
+            <Row
+              testID="offer-estimate"
+              icon="cash"
+              name={tr('التقدير', 'Estimate')}
+              text={`${tr('التقدير', 'Estimate')}: ${estimate}`}
+              said={estimate}
+            />
+          ) : null}
+          <Row
+            icon="clock-outline"
+            name={tr('الموعد', 'When')}
+            text={when !== '' ? when : tr('في أقرب وقت', 'As soon as possible')}
+          />
+          {photos.length > 0 ? (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              contentContainerStyle={styles.stripContent}
+            >
+              {photos.map((url, i) => (
+                <Pic
+                  key={`${i}-${url}`}
+                  url={url}
+                  size={96}
+                  radius={12}
+                  fit="cover"
+                  accessibilityLabel={tr(`صورة ${i + 1}`, `Photo ${i + 1}`)}
+                />
+              ))}
+            </ScrollView>
+          ) : null}
+        </ScrollView>
+      </View>
+    </View>
+  );
+});
+
 export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -229,9 +314,6 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
   const req = offer.request;
   const position = reporter?.latest ?? null;
   const km = kmBetween(position?.latitude, position?.longitude, req.lat, req.lng);
-  const estimate = req.estimateLabel;
-  const when = req.scheduledAt ? dateTimeLabel(req.scheduledAt) : '';
-  const photos = req.photos;
 
   return (
     <ScreenScopeContext.Provider value={scope}>
@@ -274,76 +356,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
           {told}
         </Text>
 
-        <View style={styles.cardBox}>
-          <View style={[theme.app.card, styles.card]}>
-            <ScrollView contentContainerStyle={styles.cardContent}>
-              <Part
-                testID="offer-service"
-                name={tr('الخدمة', 'Service')}
-                text={req.urgent ? `${req.serviceName}، ${tr('عاجل', 'Urgent')}` : req.serviceName}
-              >
-                <View style={styles.nameLine}>
-                  <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
-                  {req.urgent ? (
-                    <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} />
-                  ) : null}
-                </View>
-              </Part>
-              {req.description !== '' ? (
-                <Text style={styles.description}>{req.description}</Text>
-              ) : null}
-              <View style={styles.divider} />
-              <Row
-                icon="map-marker"
-                name={tr('العنوان', 'Address')}
-                text={
-                  req.address !== '' ? req.address : tr('الموقع على الخريطة', 'Location on map')
-                }
-              />
-              {km !== null ? (
-                <Row
-                  testID="offer-distance"
-                  icon="directions"
-                  name={tr('المسافة', 'Distance')}
-                  text={`${distanceLabel(km)} ${tr('منك', 'away')}`}
-                />
-              ) : null}
-              {estimate !== '' ? (
-                <Row
-                  testID="offer-estimate"
-                  icon="cash"
-                  name={tr('التقدير', 'Estimate')}
-                  text={`${tr('التقدير', 'Estimate')}: ${estimate}`}
-                  said={estimate}
-                />
-              ) : null}
-              <Row
-                icon="clock-outline"
-                name={tr('الموعد', 'When')}
-                text={when !== '' ? when : tr('في أقرب وقت', 'As soon as possible')}
-              />
-              {photos.length > 0 ? (
-                <ScrollView
-                  horizontal
-                  showsHorizontalScrollIndicator={false}
-                  style={styles.strip}
-                  contentContainerStyle={styles.stripContent}
-                >
-                  {photos.map((url, i) => (
-                    <Pic
-                      key={`${i}-${url}`}
-                      url={url}
-                      size={96}
-                      radius={12}
-                      fit="cover"
-                      accessibilityLabel={tr(`صورة ${i + 1}`, `Photo ${i + 1}`)}
-                    />
-                  ))}
-                </ScrollView>
-              ) : null}
-            </ScrollView>
-          </View>
-        </View>
+        <OfferCard request={offer.request} km={km} />
 
         <View style={styles.buttons}>
           <AppButton
