@@ -17,12 +17,15 @@ import type {
 export const LOCATION_TASK = 'sanavo-location-updates';
 
 interface Listener {
-  onPosition(position: Coordinates): void;
+  onPosition(position: Coordinates, inBackground: boolean): void;
   onError(error: unknown): void;
 }
 
 const listeners = new Set<Listener>();
 let taskOptions: Location.LocationTaskOptions | null = null;
+let distanceFilterMetres = 0;
+/** The last position passed on; a fix closer than the distance filter repeats it. */
+let passedOn: Coordinates | null = null;
 
 const stream = new ForegroundOnlyStream(AppState, {
   start: () => Location.startLocationUpdatesAsync(LOCATION_TASK, taskOptions ?? {}),
@@ -31,6 +34,14 @@ const stream = new ForegroundOnlyStream(AppState, {
 
 function coordinates(fix: Location.LocationObject): Coordinates {
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+/** Short distances only (a distance filter): the equirectangular approximation is exact enough. */
+function metresBetween(a: Coordinates, b: Coordinates): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.hypot(x, y) * 6_371_000;
 }
 
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
@@ -46,7 +57,15 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
     }
     // Background deliveries come in batches; the newest fix is last.
     const newest = data?.locations?.[data.locations.length - 1];
-    if (newest) listeners.forEach((l) => l.onPosition(coordinates(newest)));
+    if (!newest) return;
+    const fix = coordinates(newest);
+    // The distance filter is applied here, not by the platform: a phone standing still then
+    // still delivers every interval, and with JavaScript timers paused in the background those
+    // deliveries are what keeps the position reported.
+    if (!passedOn || metresBetween(passedOn, fix) >= distanceFilterMetres) passedOn = fix;
+    const position = passedOn;
+    const inBackground = AppState.currentState === 'background';
+    listeners.forEach((l) => l.onPosition(position, inBackground));
   },
 );
 
@@ -58,11 +77,14 @@ Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)
 
 function toTaskOptions(settings: TrackingSettings): Location.LocationTaskOptions {
   const n = settings.foregroundNotification;
-  // expo-location names the notification channel after the app and uses the launcher icon; the
-  // notification of a foreground service is ongoing by nature.
+  // What expo-location cannot set: it names the notification's channel after the app, takes the
+  // launcher icon (no other icon is configured: the manifest check holds it), holds no wake lock
+  // of its own (the foreground service keeps the updates coming), and a foreground service's
+  // notification is ongoing by nature.
   return {
     accuracy: Location.Accuracy.High,
-    distanceInterval: settings.distanceFilterMetres,
+    // The distance filter is the adapter's (see the task above).
+    distanceInterval: 0,
     timeInterval: settings.intervalMs,
     foregroundService: {
       notificationTitle: n.title,
@@ -91,6 +113,8 @@ export const location = {
     const listener: Listener = { onPosition, onError };
     listeners.add(listener);
     taskOptions = toTaskOptions(settings);
+    distanceFilterMetres = settings.distanceFilterMetres;
+    passedOn = null;
     stream.open();
     return {
       remove() {

@@ -43,10 +43,13 @@ export interface LocationService {
   /** One fix with the service's default settings; rejects when none can be had. */
   currentPosition(): Promise<Coordinates>;
   lastKnownPosition(): Promise<Coordinates | null>;
-  /** Returns at once; positions and errors arrive through the callbacks until removed. */
+  /**
+   * Returns at once; positions and errors arrive through the callbacks until removed. A
+   * position delivered while the app is in the background says so: timers may not run there.
+   */
   watchPositions(
     settings: TrackingSettings,
-    onPosition: (position: Coordinates) => void,
+    onPosition: (position: Coordinates, inBackground?: boolean) => void,
     onError: (error: unknown) => void,
   ): LocationSubscription;
 }

@@ -66,13 +66,14 @@ export class LocationReporter {
       tr('أنت متاح لاستقبال الطلبات', 'You are online for jobs'),
     );
     let live = true;
-    const onPosition = (p: Position) => {
+    const onPosition = (p: Position, inBackground = false) => {
       // A late delivery of a stopped run must not become the next run's position.
       if (live && isCoordinate(p.latitude) && isCoordinate(p.longitude)) {
         this.latestPosition = { latitude: p.latitude, longitude: p.longitude };
         // JS timers pause while the app is in the background, but the location task still
-        // delivers: a fix that arrives a full period after the last tick is reported from here.
-        if (Date.now() - this.lastTickAt >= POST_INTERVAL_MS) void this.post();
+        // delivers (every interval, standing still too): each background delivery is reported,
+        // and so is one that arrives a full period after the last tick.
+        if (inBackground || Date.now() - this.lastTickAt >= POST_INTERVAL_MS) void this.post();
       }
     };
     let inner: LocationSubscription | null = null;

@@ -21,6 +21,14 @@ const permission = (status: 'granted' | 'denied' | 'undetermined', canAskAgain =
 
 const codedError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
+function metres(a: Real.LocationObject, b: Real.LocationObject): number {
+  const rad = Math.PI / 180;
+  const mid = ((a.coords.latitude + b.coords.latitude) / 2) * rad;
+  const x = (b.coords.longitude - a.coords.longitude) * rad * Math.cos(mid);
+  const y = (b.coords.latitude - a.coords.latitude) * rad;
+  return Math.hypot(x, y) * 6_371_000;
+}
+
 export function fix(latitude: number, longitude: number, timestamp = Date.now()) {
   return {
     coords: {
@@ -49,6 +57,7 @@ function initial() {
     started: new Map<string, Real.LocationTaskOptions>(),
     /** The app's state as Android sees it: a foreground service starts only from the foreground. */
     inForeground: true,
+    delivered: new Map<string, Real.LocationObject>(),
     starts: [] as { task: string; options: Real.LocationTaskOptions }[],
     stops: [] as string[],
   };
@@ -70,10 +79,20 @@ export const fakeLocation = {
   answerDialog(status: 'granted' | 'denied' | 'undetermined', canAskAgain = true) {
     this.state.dialogAnswer = permission(status, canAskAgain);
   },
-  /** The platform hands a batch of fixes (oldest first) to a started task. */
-  async deliver(task: string, ...locations: Real.LocationObject[]) {
-    if (!this.state.started.has(task)) throw new Error(`${task} was not started`);
-    await runTask(task, { locations });
+  /**
+   * The platform hands a batch of fixes (oldest first) to a started task; like Android's request,
+   * it drops fixes closer than the task's distanceInterval to the last one it delivered.
+   */
+  async deliver(task: string, ...fixes: Real.LocationObject[]) {
+    const options = this.state.started.get(task);
+    if (!options) throw new Error(`${task} was not started`);
+    const locations = fixes.filter((f) => {
+      const last = this.state.delivered.get(task);
+      if (last && metres(last, f) < (options.distanceInterval ?? 0)) return false;
+      this.state.delivered.set(task, f);
+      return true;
+    });
+    if (locations.length) await runTask(task, { locations });
   },
   async deliverError(task: string, code = 'E_LOCATION_UNAVAILABLE') {
     await runTask(task, null, { code, message: 'Location unavailable' });
