@@ -10,13 +10,21 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { Messaging } from '@/platform/messaging.types';
+import { MessagingNotConfigured, type Messaging } from '@/platform/messaging.types';
 
 // Throws "No Firebase App '[DEFAULT]' has been created" on a build without google-services.json.
 const instance = () => getMessaging(getApp());
 
+// The dialog is shown at most once a run, however often a technician signs in.
+let permissionAsked: Promise<unknown> | null = null;
+
 export const messaging = {
   async init() {
+    try {
+      getApp();
+    } catch (e) {
+      throw new MessagingNotConfigured(e);
+    }
     instance();
   },
   setBackgroundHandler(handler) {
@@ -33,7 +41,11 @@ export const messaging = {
       typeof Platform.Version === 'number' &&
       Platform.Version >= 33
     ) {
-      return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+      permissionAsked ??= PermissionsAndroid.check(permission).then((granted) =>
+        granted ? 'granted' : PermissionsAndroid.request(permission),
+      );
+      return permissionAsked;
     }
     return 'granted';
   },

@@ -13,3 +13,11 @@ export interface Messaging {
   onTokenRefresh(listener: (token: string) => void): () => void | Promise<void>;
   deleteToken(): Promise<void>;
 }
+
+/** The build carries no Firebase configuration (google-services.json): push is off by build. */
+export class MessagingNotConfigured extends Error {
+  constructor(cause?: unknown) {
+    super('This build has no Firebase configuration', { cause });
+    this.name = 'MessagingNotConfigured';
+  }
+}

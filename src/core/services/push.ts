@@ -3,7 +3,12 @@
 // signed in. Nothing here ever fails: without messaging the app works by polling.
 import { StateCell } from '@/core/observable';
 import { messaging as deviceMessaging } from '@/platform/messaging';
-import type { Messaging } from '@/platform/messaging.types';
+import { MessagingNotConfigured, type Messaging } from '@/platform/messaging.types';
+
+/** One line for the developer; release builds print nothing. */
+const devWarn = (line: string) => {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(line);
+};
 
 /** Sends a device token, or null to make the backend forget the device. */
 export type SendToken = (token: string | null) => Promise<unknown>;
@@ -19,7 +24,10 @@ export class PushMessaging {
   private refreshSub: Unsubscribe | null = null;
   private foregroundSub: (() => void) | null = null;
 
-  constructor(private readonly messaging: Messaging) {}
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly warn: (line: string) => void = devWarn,
+  ) {}
 
   get isAvailable(): boolean {
     return this.available;
@@ -52,8 +60,13 @@ export class PushMessaging {
         this.foregroundTick.replace(this.foregroundTick.value + 1),
       );
       this.available = true;
-    } catch {
+    } catch (e) {
       this.available = false;
+      this.warn(
+        e instanceof MessagingNotConfigured
+          ? 'Push is off: this build has no Firebase configuration (set GOOGLE_SERVICES_FILE to its google-services.json); offers come only by the 6 s poll, and none in the background.'
+          : `Push is off: messaging could not start (${e instanceof Error ? e.message : String(e)}); offers come only by the 6 s poll.`,
+      );
     }
   }
 
