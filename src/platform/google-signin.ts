@@ -7,15 +7,28 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import type { GoogleSignInService } from '@/platform/google-signin.types';
+import {
+  GoogleSignInUnavailable,
+  type GoogleSignInService,
+} from '@/platform/google-signin.types';
 
 const webClientId = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
 
+// Google's DEVELOPER_ERROR: the client id or the app's signing certificate is not registered.
+const DEVELOPER_ERROR = '10';
+
 export const googleSignIn = {
   async init() {
-    if (webClientId === '') throw new Error('Google sign-in is not configured for this build');
+    if (webClientId === '')
+      throw new GoogleSignInUnavailable('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is not set');
     GoogleSignin.configure({ webClientId });
-    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    try {
+      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    } catch (e) {
+      if (isErrorWithCode(e) && e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE)
+        throw new GoogleSignInUnavailable('Google Play services are missing or out of date', e);
+      throw e;
+    }
   },
   async signIn() {
     try {
@@ -30,6 +43,10 @@ export const googleSignIn = {
       // A second tap while the account chooser is up: the first flow goes on.
       if (isErrorWithCode(e) && e.code === statusCodes.IN_PROGRESS)
         return { type: 'interrupted' as const };
+      if (isErrorWithCode(e) && e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE)
+        throw new GoogleSignInUnavailable('Google Play services are missing or out of date', e);
+      if (isErrorWithCode(e) && e.code === DEVELOPER_ERROR)
+        throw new GoogleSignInUnavailable('the client id or signing certificate is wrong', e);
       throw e;
     }
   },

@@ -10,3 +10,11 @@ export interface GoogleSignInService {
   signIn(): Promise<GoogleSignInOutcome>;
   signOut(): Promise<void>;
 }
+
+/** Google sign-in cannot run on this phone or in this build (no client id, no Play services). */
+export class GoogleSignInUnavailable extends Error {
+  constructor(reason: string, cause?: unknown) {
+    super(`Google sign-in is unavailable: ${reason}`, { cause });
+    this.name = 'GoogleSignInUnavailable';
+  }
+}

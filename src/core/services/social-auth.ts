@@ -1,7 +1,12 @@
 // Google sign-in for the phone-entry screen: the display name and the ID token, handed on to the
 // backend unread. A cancelled or interrupted sign-in is no result, not an error.
+import { ApiException } from '@/core/api/api-exception';
+import { tr } from '@/core/l10n';
 import { googleSignIn } from '@/platform/google-signin';
-import type { GoogleSignInService } from '@/platform/google-signin.types';
+import {
+  GoogleSignInUnavailable,
+  type GoogleSignInService,
+} from '@/platform/google-signin.types';
 
 export enum SocialKind {
   google = 'google',
@@ -25,8 +30,19 @@ export class SocialAuthService {
   }
 
   async signIn(): Promise<SocialSignIn | null> {
-    await this.ensure();
-    const outcome = await this.google.signIn();
+    let outcome;
+    try {
+      await this.ensure();
+      outcome = await this.google.signIn();
+    } catch (e) {
+      // Told in the language of the moment: the stored failure may be older than a switch.
+      if (e instanceof GoogleSignInUnavailable)
+        throw new ApiException(
+          tr('تسجيل الدخول بجوجل غير متاح على هذا الجهاز', 'Google sign-in is not available on this phone'),
+          { code: 'GOOGLE_UNAVAILABLE' },
+        );
+      throw e;
+    }
     if (outcome.type !== 'success') return null;
     if (!outcome.idToken) throw new Error('Google sign-in gave no ID token');
     return { name: outcome.name ?? null, token: outcome.idToken };
