@@ -1,8 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { I18nManager } from 'react-native';
+import { AppState, I18nManager, Platform } from 'react-native';
 
 import { preloadFonts, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
+import { pendingPhotos } from '@/core/services/pending-photo';
 import { Push } from '@/core/services/push';
 import { restoredOrAfter } from '@/core/session-notifier';
 import { Storage } from '@/core/storage';
@@ -28,6 +29,7 @@ export async function prepare(): Promise<AppServices> {
     () => {},
   );
   const prefs = await Preferences.open();
+  recoverPendingPhotos();
   try {
     await Push.init();
   } catch {
@@ -39,6 +41,18 @@ export async function prepare(): Promise<AppServices> {
   await Promise.race([signedInCode, delay(SIGNED_IN_CODE_WAIT_MS)]);
   const storage = new Storage(prefs, secureStore);
   return createAppServices(storage);
+}
+
+/**
+ * Android may end the app's activity while the camera is open: the picture is asked for at the
+ * start and at every return to the front (the process may have outlived the activity).
+ */
+function recoverPendingPhotos(): void {
+  if (Platform.OS !== 'android') return;
+  void pendingPhotos.recover();
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void pendingPhotos.recover();
+  });
 }
 
 /**

@@ -63,7 +63,8 @@ describe('Google sign-in on Android', () => {
       expect(failure).toBeInstanceOf(ApiException);
       expect((failure as Error).message).toBe(UNAVAILABLE[lang]);
       // A failed set-up stays for the run: every later tap answers the same.
-      if (!('answer' in given)) await expect(SocialAuth.signIn()).rejects.toThrow(UNAVAILABLE[lang]);
+      if (!('answer' in given))
+        await expect(SocialAuth.signIn()).rejects.toThrow(UNAVAILABLE[lang]);
     });
   });
 

@@ -7,10 +7,7 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import {
-  GoogleSignInUnavailable,
-  type GoogleSignInService,
-} from '@/platform/google-signin.types';
+import { GoogleSignInUnavailable, type GoogleSignInService } from '@/platform/google-signin.types';
 
 const webClientId = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
 

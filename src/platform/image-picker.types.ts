@@ -5,6 +5,14 @@ export interface PickRequest {
   maxWidth: number;
   /** 0 to 1. */
   quality: number;
+  /** The page and slot that asked, so a picture taken while Android ended the app reaches it. */
+  purpose?: string;
+}
+
+/** A picture taken for a page of an earlier activity, kept until that page takes it. */
+export interface PendingPicture {
+  purpose: string;
+  image: PickedImage;
 }
 
 export interface PickedImage {
@@ -19,4 +27,11 @@ export interface PickedImage {
 /** The platform's camera and gallery picker; resolves null when closed without a picture. */
 export interface ImagePicker {
   pick(request: PickRequest): Promise<PickedImage | null>;
+  /**
+   * The picture of a pick whose activity Android ended (little memory, the camera open), or one
+   * recovered earlier that its page has not taken yet; null when there is none.
+   */
+  recoverPending(): Promise<PendingPicture | null>;
+  /** Its page has the picture: it is not offered again. */
+  forgetPending(): Promise<void>;
 }

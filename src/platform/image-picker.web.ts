@@ -29,4 +29,7 @@ export const imagePicker = {
     }
     return { path: name, name, data };
   },
+  // A browser tab keeps its page while the file chooser is open: nothing is ever pending.
+  recoverPending: async () => null,
+  forgetPending: async () => {},
 } satisfies ImagePicker;

@@ -26,7 +26,11 @@ describe('the Android location adapter', () => {
   it('hands the newest fix of a batch to the listener, not the oldest', async () => {
     const { location, fakeLocation, fix, trackingSettings } = run();
     const seen: unknown[] = [];
-    location.watchPositions(trackingSettings('t', 'b'), (p) => seen.push(p), () => {});
+    location.watchPositions(
+      trackingSettings('t', 'b'),
+      (p) => seen.push(p),
+      () => {},
+    );
     await flush();
     await fakeLocation.deliver(TASK, fix(30.0, 31.0), fix(30.001, 31.0), fix(30.002, 31.0));
     expect(seen).toEqual([{ latitude: 30.002, longitude: 31.0 }]);
@@ -60,7 +64,11 @@ describe('the Android location adapter', () => {
   it('applies the 10 m filter itself: a fix within it repeats the last position', async () => {
     const { location, fakeLocation, fix, trackingSettings } = run();
     const seen: unknown[] = [];
-    location.watchPositions(trackingSettings('t', 'b'), (p) => seen.push(p), () => {});
+    location.watchPositions(
+      trackingSettings('t', 'b'),
+      (p) => seen.push(p),
+      () => {},
+    );
     await flush();
     await fakeLocation.deliver(TASK, fix(30.0, 31.0));
     await fakeLocation.deliver(TASK, fix(30.00005, 31.0)); // about 5.6 m
@@ -74,7 +82,11 @@ describe('the Android location adapter', () => {
 
   it('stops a stream left over from an earlier run at start, and keeps one this run asked for', async () => {
     let phone = run();
-    phone.location.watchPositions(phone.trackingSettings('t', 'b'), () => {}, () => {});
+    phone.location.watchPositions(
+      phone.trackingSettings('t', 'b'),
+      () => {},
+      () => {},
+    );
     await flush();
     expect(phone.fakeLocation.state.started.has(TASK)).toBe(true);
     // The app is ended; the platform keeps the task registered and starts the app again.
@@ -96,7 +108,11 @@ describe('the Android location adapter', () => {
     const { location, fakeLocation, trackingSettings, appState } = run();
     appState.go('background');
     fakeLocation.state.inForeground = false;
-    location.watchPositions(trackingSettings('t', 'b'), () => {}, () => {});
+    location.watchPositions(
+      trackingSettings('t', 'b'),
+      () => {},
+      () => {},
+    );
     await flush();
     expect(fakeLocation.state.starts).toEqual([]);
     fakeLocation.state.inForeground = true;
@@ -150,7 +166,12 @@ describe('the reporter on Android, in the background', () => {
     const { location, fakeLocation, fix, LocationReporter, appState } = run();
     const posts: unknown[] = [];
     const reporter = new LocationReporter(
-      { setAvailability: async (body) => void posts.push(body) },
+      {
+        setAvailability: async (body) => {
+          posts.push(body);
+          return {};
+        },
+      },
       location,
     );
     reporter.start();

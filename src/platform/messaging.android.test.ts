@@ -13,7 +13,8 @@ function setup(opts: { version?: number; allowed?: boolean; configured?: boolean
   fakeFirebase.configured = opts.configured ?? true;
   const { fakeMessaging } = require('@/test-support/native/firebase-messaging');
   const { messaging } = require('@/platform/messaging');
-  const { PushMessaging } = require('@/core/services/push') as typeof import('@/core/services/push');
+  const { PushMessaging } =
+    require('@/core/services/push') as typeof import('@/core/services/push');
   const warnings: string[] = [];
   const push = new PushMessaging(messaging, (line) => warnings.push(line));
   const sent: (string | null)[] = [];
@@ -26,7 +27,8 @@ function setup(opts: { version?: number; allowed?: boolean; configured?: boolean
     request,
     messaging,
     POST_NOTIFICATIONS: PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-    fakeMessaging: fakeMessaging as typeof import('@/test-support/native/firebase-messaging').fakeMessaging,
+    fakeMessaging:
+      fakeMessaging as typeof import('@/test-support/native/firebase-messaging').fakeMessaging,
   };
 }
 

@@ -9,7 +9,9 @@ export function drivenAppState(initial: AppStateStatus = 'active') {
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     const l = listener as (s: AppStateStatus) => void;
     listeners.add(l);
-    return { remove: () => void listeners.delete(l) } as ReturnType<typeof AppState.addEventListener>;
+    return { remove: () => void listeners.delete(l) } as ReturnType<
+      typeof AppState.addEventListener
+    >;
   });
   return {
     go(state: AppStateStatus) {

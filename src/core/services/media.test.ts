@@ -26,6 +26,8 @@ function fakePicker(picked: PickedImage | null) {
       requests.push(request);
       return picked;
     },
+    recoverPending: async () => null,
+    forgetPending: async () => {},
   };
   return { picker, requests };
 }
@@ -81,14 +83,14 @@ describe('pickAndUpload', () => {
     ['the gallery, front having no effect', false, true, 'gallery', 'front'],
   ])('asks for %s with width 1600 and quality 0.8', async (_n, camera, front, source, lens) => {
     const { picker, requests } = fakePicker(null);
-    await pickAndUpload(await apiFor(recorder.origin), camera, front, picker);
+    await pickAndUpload(await apiFor(recorder.origin), camera, front, { picker });
     expect(requests).toEqual([{ source, lens, maxWidth: 1600, quality: 0.8 }]);
   });
 
   it('gives none and makes no request when the picker is closed', async () => {
     const { picker } = fakePicker(null);
     await expect(
-      pickAndUpload(await apiFor(recorder.origin), true, false, picker),
+      pickAndUpload(await apiFor(recorder.origin), true, false, { picker }),
     ).resolves.toBeNull();
     expect(recorder.requests).toEqual([]);
   });
@@ -101,7 +103,7 @@ describe('pickAndUpload', () => {
     ['camera-shot', 'image/jpeg'],
   ])('uploads %s under its own name as %s', async (name, type) => {
     const { picker } = fakePicker(picture(name));
-    const url = await pickAndUpload(await apiFor(recorder.origin, 'tok'), false, false, picker);
+    const url = await pickAndUpload(await apiFor(recorder.origin, 'tok'), false, false, { picker });
     expect(url).toBe('/media/stored.png');
     const [req] = recorder.requests;
     expect(req.method).toBe('POST');
@@ -117,7 +119,9 @@ describe('pickAndUpload', () => {
       name: 'IMG_9.JPG',
       data: null,
     });
-    await expect(pickAndUpload({ upload }, true, false, picker)).resolves.toBe('/media/stored.jpg');
+    await expect(pickAndUpload({ upload }, true, false, { picker })).resolves.toBe(
+      '/media/stored.jpg',
+    );
     expect(upload).toHaveBeenCalledWith(
       { uri: 'file:///cache/ImagePicker/5f1c.jpeg', name: 'IMG_9.JPG', type: 'image/jpeg' },
       'IMG_9.JPG',
@@ -132,7 +136,7 @@ describe('pickAndUpload', () => {
     );
     const { picker } = fakePicker(picture('big.jpg'));
     await expect(
-      pickAndUpload(await apiFor(recorder.origin), true, false, picker),
+      pickAndUpload(await apiFor(recorder.origin), true, false, { picker }),
     ).rejects.toMatchObject({
       name: 'ApiException',
       status: 413,
@@ -150,7 +154,9 @@ describe('pickAndUpload', () => {
     it('gives the address under which the backend keeps the picture', async () => {
       const { accessToken } = await backend.login(TECH);
       const { picker } = fakePicker(picture('IMG_0042.PNG'));
-      const url = await pickAndUpload(await apiFor(backend.base, accessToken), true, true, picker);
+      const url = await pickAndUpload(await apiFor(backend.base, accessToken), true, true, {
+        picker,
+      });
       // A path of the backend, signed as every picture address it gives out.
       expect(url).toMatch(/^\/media\/[0-9a-f]+\.png\?exp=\d+&sig=[\w-]+$/);
       // Read from the backend's folder: a GET of /media keeps the server from closing quickly.

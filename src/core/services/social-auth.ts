@@ -3,10 +3,7 @@
 import { ApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
 import { googleSignIn } from '@/platform/google-signin';
-import {
-  GoogleSignInUnavailable,
-  type GoogleSignInService,
-} from '@/platform/google-signin.types';
+import { GoogleSignInUnavailable, type GoogleSignInService } from '@/platform/google-signin.types';
 
 export enum SocialKind {
   google = 'google',
@@ -38,7 +35,10 @@ export class SocialAuthService {
       // Told in the language of the moment: the stored failure may be older than a switch.
       if (e instanceof GoogleSignInUnavailable)
         throw new ApiException(
-          tr('تسجيل الدخول بجوجل غير متاح على هذا الجهاز', 'Google sign-in is not available on this phone'),
+          tr(
+            'تسجيل الدخول بجوجل غير متاح على هذا الجهاز',
+            'Google sign-in is not available on this phone',
+          ),
           { code: 'GOOGLE_UNAVAILABLE' },
         );
       throw e;

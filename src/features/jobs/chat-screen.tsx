@@ -21,6 +21,7 @@ import { str } from '@/core/models';
 import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
 import { afterPaint } from '@/core/scheduling';
 import { pickAndUpload } from '@/core/services/media';
+import { usePendingPhoto } from '@/core/services/pending-photo';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -235,12 +236,16 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     send(text, null);
   };
 
+  const fail = (e: unknown) => toastError(scope, e);
+  // A picture taken just before Android ended the app is sent once its chat is open again.
+  usePendingPhoto([`chat:${requestId}`], (url) => send(null, url), fail);
+
   const sendImage = async (camera: boolean) => {
     try {
-      const url = await pickAndUpload(api, camera, false);
+      const url = await pickAndUpload(api, camera, false, { purpose: `chat:${requestId}` });
       if (url) send(null, url);
     } catch (e) {
-      toastError(scope, e);
+      fail(e);
     }
   };
 

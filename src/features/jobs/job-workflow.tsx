@@ -9,6 +9,7 @@ import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
 import { jobsProvider, offersProvider, useApi } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
+import { usePendingPhoto } from '@/core/services/pending-photo';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
@@ -83,14 +84,25 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
   };
 
+  const addToStrip = (which: PhotoList, url: string) => {
+    if (scope.shown) (which === 'before' ? before : after).update((l) => [...l, url]);
+  };
+  const fail = (e: unknown) => toastError(scope, e);
+  // A photo taken just before Android ended the app comes back to its strip.
+  usePendingPhoto(
+    [`job:${id}:before`, `job:${id}:after`],
+    (url, purpose) => addToStrip(purpose.endsWith(':before') ? 'before' : 'after', url),
+    fail,
+  );
+
   const addPhoto = async (which: PhotoList) => {
     const camera = await askPhotoSource(scope);
     if (camera === undefined) return;
     try {
-      const url = await pickAndUpload(api, camera, false);
-      if (url && scope.shown) (which === 'before' ? before : after).update((l) => [...l, url]);
+      const url = await pickAndUpload(api, camera, false, { purpose: `job:${id}:${which}` });
+      if (url) addToStrip(which, url);
     } catch (e) {
-      toastError(scope, e);
+      fail(e);
     }
   };
 

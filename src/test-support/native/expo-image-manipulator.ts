@@ -26,7 +26,7 @@ export const ImageManipulator = {
       async renderAsync() {
         return {
           async saveAsync(options: { compress?: number; format?: SaveFormat } = {}) {
-            const ext = options.format === SaveFormat.PNG ? 'png' : options.format ?? 'jpeg';
+            const ext = options.format === SaveFormat.PNG ? 'png' : (options.format ?? 'jpeg');
             const out = `${fileURLToPath(source)}.scaled.${ext}`;
             copyFileSync(fileURLToPath(source), out);
             fakeImageManipulator.saved.push({ source, width, ...options });

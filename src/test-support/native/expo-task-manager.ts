@@ -1,5 +1,8 @@
 // expo-task-manager under Jest: tasks are kept by name, and the platform's delivery is a call.
-type Executor = (body: { data: unknown; error: { code: string; message: string } | null }) => unknown;
+type Executor = (body: {
+  data: unknown;
+  error: { code: string; message: string } | null;
+}) => unknown;
 
 const tasks = new Map<string, Executor>();
 

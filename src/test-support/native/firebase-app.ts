@@ -10,8 +10,6 @@ const app = { name: '[DEFAULT]' };
 
 export function getApp() {
   if (!fakeFirebase.configured)
-    throw new Error(
-      "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
-    );
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
   return app;
 }

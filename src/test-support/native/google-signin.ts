@@ -46,7 +46,8 @@ export const GoogleSignin = {
     if (!fakeGoogle.configured) throw coded('SIGN_IN_REQUIRED', 'apiClient is null');
     const answer = fakeGoogle.answers.shift() ?? 'success';
     if (answer === 'cancelled') return { type: 'cancelled', data: null };
-    if (answer === 'in-progress') throw coded(statusCodes.IN_PROGRESS, 'previous promise did not settle');
+    if (answer === 'in-progress')
+      throw coded(statusCodes.IN_PROGRESS, 'previous promise did not settle');
     if (answer === 'developer-error') throw coded('10', 'DEVELOPER_ERROR');
     return {
       type: 'success',

@@ -12,22 +12,27 @@ export const fakeMap = {
   },
 };
 
-type Props = { children?: ReactNode; [key: string]: unknown };
+type Props = { children?: ReactNode; identifier?: string } & Record<string, unknown>;
 
-const MapView = forwardRef<{ animateCamera(c: unknown): void }, Props>(function MapView(
-  { children, ...props },
-  ref,
-) {
-  useImperativeHandle(ref, () => ({ animateCamera: (c) => void fakeMap.cameraMoves.push(c) }));
-  return (
-    <View testID="native-map" {...({ mapProps: props } as object)}>
-      {children}
-    </View>
-  );
-});
+const MapView = forwardRef<{ animateCamera(c: unknown): void }, Props>(
+  function MapView(props, ref) {
+    const children = props.children as ReactNode;
+    useImperativeHandle(ref, () => ({ animateCamera: (c) => void fakeMap.cameraMoves.push(c) }));
+    return (
+      <View testID="native-map" {...({ mapProps: props } as object)}>
+        {children}
+      </View>
+    );
+  },
+);
 
 export function Marker(props: Props) {
-  return <View testID={`native-marker-${String(props.identifier)}`} {...({ markerProps: props } as object)} />;
+  return (
+    <View
+      testID={`native-marker-${String(props.identifier)}`}
+      {...({ markerProps: props } as object)}
+    />
+  );
 }
 
 export default MapView;

@@ -17,6 +17,7 @@ import {
   useStorage,
 } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
+import { usePendingPhoto } from '@/core/services/pending-photo';
 import { palette } from '@/core/theme';
 import {
   Icon,
@@ -34,6 +35,7 @@ import {
   useScreen,
 } from '@/core/widgets';
 import {
+  DOC_KEYS,
   emptyForm,
   fieldLabel,
   isFieldKey,
@@ -47,6 +49,9 @@ import {
   type FieldKey,
   type SetupForm,
 } from '@/features/shared/profile-setup/setup-form';
+
+/** The rows that take a picture. */
+const PICTURE_KEYS = ['selfie', ...DOC_KEYS] as const;
 
 /** Where a technician completes the profile the administrators review. */
 export function SetupScreen() {
@@ -90,17 +95,30 @@ export function SetupScreen() {
         }
       : {};
 
+  const setPicture = (key: DocKey | 'selfie', url: string) => {
+    if (!screen.shown) return;
+    setForm((f) =>
+      key === 'selfie' ? { ...f, selfieUrl: url } : { ...f, docs: { ...f.docs, [key]: url } },
+    );
+    filled(key);
+  };
+  // The rows are plain rows, not busy buttons: a failed pick or upload is told in a toast.
+  const pickFailed = (e: unknown) => {
+    if (screen.shown) toastError(screen, e);
+  };
+  // A picture taken just before Android ended the app comes back to its row.
+  usePendingPhoto(
+    PICTURE_KEYS.map((key) => `profile:${key}`),
+    (url, purpose) => setPicture(purpose.slice('profile:'.length) as DocKey | 'selfie', url),
+    pickFailed,
+  );
+
   const pickDoc = async (key: DocKey | 'selfie', camera: boolean, front: boolean) => {
     try {
-      const url = await pickAndUpload(api, camera, front);
-      if (!url || !screen.shown) return;
-      setForm((f) =>
-        key === 'selfie' ? { ...f, selfieUrl: url } : { ...f, docs: { ...f.docs, [key]: url } },
-      );
-      filled(key);
+      const url = await pickAndUpload(api, camera, front, { purpose: `profile:${key}` });
+      if (url) setPicture(key, url);
     } catch (e) {
-      // The rows are plain rows, not busy buttons: a failed pick or upload is told in a toast.
-      if (screen.shown) toastError(screen, e);
+      pickFailed(e);
     }
   };
 
