@@ -6,12 +6,14 @@ type Fake = typeof import('@/test-support/native/google-signin');
 function run(clientId = 'web-client.apps.googleusercontent.com') {
   jest.resetModules();
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = clientId;
-  const { fakeGoogle } = require('@/test-support/native/google-signin') as Fake;
-  const { Lang } = require('@/core/l10n') as typeof import('@/core/l10n');
-  const { SocialAuth } =
-    require('@/core/services/social-auth') as typeof import('@/core/services/social-auth');
-  const { ApiException } =
-    require('@/core/api/api-exception') as typeof import('@/core/api/api-exception');
+  const { fakeGoogle } = jest.requireActual('@/test-support/native/google-signin') as Fake;
+  const { Lang } = jest.requireActual('@/core/l10n') as typeof import('@/core/l10n');
+  const { SocialAuth } = jest.requireActual(
+    '@/core/services/social-auth',
+  ) as typeof import('@/core/services/social-auth');
+  const { ApiException } = jest.requireActual(
+    '@/core/api/api-exception',
+  ) as typeof import('@/core/api/api-exception');
   return { fakeGoogle, Lang, SocialAuth, ApiException };
 }
 

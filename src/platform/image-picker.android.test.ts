@@ -8,17 +8,22 @@ type Fakes = typeof import('@/test-support/native/expo-image-picker') &
 /** A fresh app run (the activity and the JavaScript started again); the phone's state stays. */
 function run() {
   jest.resetModules();
-  const { imagePicker } =
-    require('@/platform/image-picker') as typeof import('@/platform/image-picker');
-  const media = require('@/core/services/media') as typeof import('@/core/services/media');
-  const { PendingPhotos } =
-    require('@/core/services/pending-photo') as typeof import('@/core/services/pending-photo');
-  const { toApiException } =
-    require('@/core/api/api-exception') as typeof import('@/core/api/api-exception');
-  const { Lang } = require('@/core/l10n') as typeof import('@/core/l10n');
+  const { imagePicker } = jest.requireActual(
+    '@/platform/image-picker',
+  ) as typeof import('@/platform/image-picker');
+  const media = jest.requireActual(
+    '@/core/services/media',
+  ) as typeof import('@/core/services/media');
+  const { PendingPhotos } = jest.requireActual(
+    '@/core/services/pending-photo',
+  ) as typeof import('@/core/services/pending-photo');
+  const { toApiException } = jest.requireActual(
+    '@/core/api/api-exception',
+  ) as typeof import('@/core/api/api-exception');
+  const { Lang } = jest.requireActual('@/core/l10n') as typeof import('@/core/l10n');
   const fakes = {
-    ...(require('@/test-support/native/expo-image-picker') as Fakes),
-    ...(require('@/test-support/native/expo-image-manipulator') as Fakes),
+    ...(jest.requireActual('@/test-support/native/expo-image-picker') as Fakes),
+    ...(jest.requireActual('@/test-support/native/expo-image-manipulator') as Fakes),
   };
   const uploads: { file: UploadFile; name: string; type: string }[] = [];
   const api = {

@@ -12,9 +12,9 @@ const TASK = 'sanavo-location-updates';
 function run() {
   jest.resetModules();
   const appState = drivenAppState();
-  const adapter = require('@/platform/location') as Adapter;
-  const fake = require('@/test-support/native/expo-location') as Fake;
-  const service = require('@/core/services/location-service') as Service;
+  const adapter = jest.requireActual('@/platform/location') as Adapter;
+  const fake = jest.requireActual('@/test-support/native/expo-location') as Fake;
+  const service = jest.requireActual('@/core/services/location-service') as Service;
   return { ...adapter, ...fake, ...service, appState };
 }
 
@@ -139,7 +139,7 @@ describe('the Android location adapter', () => {
     ['allowed in the dialog', { ask: 'granted' }, null, 1],
   ] as const)('the permission check through the adapter: %s', async (_n, given, message, asked) => {
     const { location, fakeLocation, ensureLocationPermission } = run();
-    const { Lang } = require('@/core/l10n') as typeof import('@/core/l10n');
+    const { Lang } = jest.requireActual('@/core/l10n') as typeof import('@/core/l10n');
     Lang.current = 'en';
     if ('servicesOn' in given) fakeLocation.state.servicesOn = false;
     if ('ask' in given) {

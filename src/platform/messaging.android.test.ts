@@ -4,17 +4,18 @@ type RN = typeof import('react-native');
 /** A fresh app run on an Android version whose notification permission is or is not allowed. */
 function setup(opts: { version?: number; allowed?: boolean; configured?: boolean } = {}) {
   jest.resetModules();
-  const { PermissionsAndroid, Platform } = require('react-native') as RN;
+  const { PermissionsAndroid, Platform } = jest.requireActual('react-native') as RN;
   const version = opts.version ?? 34;
   Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
   jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(opts.allowed ?? false);
   const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
-  const { fakeFirebase } = require('@/test-support/native/firebase-app');
+  const { fakeFirebase } = jest.requireActual('@/test-support/native/firebase-app');
   fakeFirebase.configured = opts.configured ?? true;
-  const { fakeMessaging } = require('@/test-support/native/firebase-messaging');
-  const { messaging } = require('@/platform/messaging');
-  const { PushMessaging } =
-    require('@/core/services/push') as typeof import('@/core/services/push');
+  const { fakeMessaging } = jest.requireActual('@/test-support/native/firebase-messaging');
+  const { messaging } = jest.requireActual('@/platform/messaging');
+  const { PushMessaging } = jest.requireActual(
+    '@/core/services/push',
+  ) as typeof import('@/core/services/push');
   const warnings: string[] = [];
   const push = new PushMessaging(messaging, (line) => warnings.push(line));
   const sent: (string | null)[] = [];

@@ -58,7 +58,10 @@ export function usePendingPhoto(
   const api = useApi();
   const held = useObservable(pendingPhotos.held);
   const handlers = useRef({ receive, fail });
-  handlers.current = { receive, fail };
+  // The latest handlers, before the delivery below reads them.
+  useEffect(() => {
+    handlers.current = { receive, fail };
+  });
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
