@@ -1,16 +1,26 @@
+import { existsSync } from 'node:fs';
+
 import type { ExpoConfig } from 'expo/config';
 
-import { checkReleaseSettings, isNativeRelease } from './src/core/build-settings.js';
+import {
+  checkPushSettings,
+  checkReleaseSettings,
+  isNativeRelease,
+} from './src/core/build-settings.js';
 
-// A release of the native app must name its https backend; a missing setting would otherwise
-// leave it talking plain http to a loopback address that is not there.
-if (isNativeRelease(process.env, process.argv)) checkReleaseSettings(process.env);
+// A release of the native app must name its https backend (a missing setting would otherwise
+// leave it talking plain http to a loopback address that is not there) and its Firebase file.
+if (isNativeRelease(process.env, process.argv)) {
+  checkReleaseSettings(process.env);
+  checkPushSettings(process.env, existsSync);
+}
 
 // Build settings come from the environment at build time; the app reads them in src/core/config.ts
 // and in its platform adapters (EXPO_PUBLIC_* values are inlined by the bundler).
 // GOOGLE_SERVICES_FILE: the Firebase configuration (google-services.json) for Android builds.
 // The Firebase app plugin refuses to run without it, so a build without the file leaves Firebase
-// out: push is then unavailable (Push.init fails and the app polls).
+// out: push is then unavailable (Push.init fails and the app polls). A release build refuses to
+// go without it unless PUSH_DISABLED=1 says so.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 // EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: the Web OAuth client id that Google Sign-In needs for an ID
 // token. Sign-in on Android works without the Firebase file, as long as this id is set and the

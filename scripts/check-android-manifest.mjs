@@ -93,11 +93,58 @@ export function manifestProblems(xml) {
   ];
 }
 
+const attr = (tag, name) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
+const applicationTag = (xml) => /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+
+// expo-secure-store's plugin: Auto Backup and device transfer leave the store's values out.
+const SECURE_STORE_BACKUP_RULES = '@xml/secure_store_backup_rules';
+const SECURE_STORE_EXTRACTION_RULES = '@xml/secure_store_data_extraction_rules';
+
+/**
+ * What a release build must not carry, as sentences: `xml` is the app's main manifest (the one
+ * release builds use), `libraries` the manifests of libraries merged into it.
+ */
+export function releaseProblems(xml, libraries = []) {
+  const problems = [];
+  const app = applicationTag(xml);
+  if (attr(app, 'android:usesCleartextTraffic') === 'true')
+    problems.push('allows cleartext traffic in a release build');
+  if (attr(app, 'android:networkSecurityConfig') !== null)
+    problems.push('sets a network security config (check it for cleartext)');
+  const backupOff = attr(app, 'android:allowBackup') === 'false';
+  const storeLeftOut =
+    attr(app, 'android:fullBackupContent') === SECURE_STORE_BACKUP_RULES &&
+    attr(app, 'android:dataExtractionRules') === SECURE_STORE_EXTRACTION_RULES;
+  if (!backupOff && !storeLeftOut)
+    problems.push("backups can carry the secure store's data (allowBackup or its rules)");
+  const services = [xml, ...libraries].flatMap((m) => [...m.matchAll(/<service\b[^>]*>/g)]);
+  const location = services.map((m) => m[0]).filter((t) => /LocationTaskService"/.test(t));
+  if (location.length === 0) problems.push('has no location foreground service');
+  for (const tag of location) {
+    const types = (attr(tag, 'android:foregroundServiceType') ?? '').split('|');
+    if (!types.includes('location'))
+      problems.push('declares the location foreground service without its service type');
+  }
+  // The position notification takes the launcher icon unless another one is configured.
+  if (attr(app, 'android:icon') !== '@mipmap/ic_launcher')
+    problems.push('has another launcher icon than @mipmap/ic_launcher');
+  if (xml.includes('expo.modules.location.foreground_service_icon'))
+    problems.push("sets the location notification's own icon instead of the launcher icon");
+  return problems;
+}
+
+/** The libraries' manifests that the Gradle build merges in and the checks read. */
+export function libraryManifests() {
+  return ['expo-location'].map((pkg) =>
+    readFileSync(join(root, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml'), 'utf8'),
+  );
+}
+
 /**
  * Runs `expo prebuild -p android --no-install` in a temporary copy (node_modules linked, not
  * copied) and gives the generated files. `withFirebase` adds a placeholder configuration file.
  */
-export async function prebuildAndroid({ withFirebase = false } = {}) {
+export async function prebuildAndroid({ withFirebase = false, env: extraEnv = {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'sanavo-prebuild-'));
   cpSync(root, dir, {
     recursive: true,
@@ -112,6 +159,8 @@ export async function prebuildAndroid({ withFirebase = false } = {}) {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   delete env.GOOGLE_SERVICES_FILE;
+  delete env.PUSH_DISABLED;
+  Object.assign(env, extraEnv);
   if (withFirebase) {
     writeFileSync(
       join(dir, 'google-services.json'),
@@ -142,12 +191,15 @@ export async function prebuildAndroid({ withFirebase = false } = {}) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const out = await prebuildAndroid({ withFirebase: process.argv.includes('--with-firebase') });
-  const problems = manifestProblems(out.manifest);
+  const problems = [
+    ...manifestProblems(out.manifest),
+    ...releaseProblems(out.manifest, libraryManifests()),
+  ];
   for (const e of permissionsOf(out.manifest)) console.log(`${e.removed ? '-' : '+'} ${e.name}`);
   out.remove();
   if (problems.length) {
     console.error(problems.join('\n'));
     process.exit(1);
   }
-  console.log('AndroidManifest.xml: permissions as expected');
+  console.log('AndroidManifest.xml: permissions and release settings as expected');
 }

@@ -68,7 +68,24 @@ function checkReleaseSettings(env) {
   checkHttps('EXPO_PUBLIC_MAPS_URL', env.EXPO_PUBLIC_MAPS_URL || DEFAULT_MAPS_URL);
 }
 
+/**
+ * Fails a native release build without its Firebase configuration: push would be off and offers
+ * would come only by polling, never in the background. PUSH_DISABLED=1 builds without it on purpose.
+ * @param {Record<string, string | undefined>} env
+ * @param {(path: string) => boolean} exists
+ */
+function checkPushSettings(env, exists) {
+  if (env.PUSH_DISABLED === '1') return;
+  const file = env.GOOGLE_SERVICES_FILE;
+  if (!file)
+    throw new Error(
+      'GOOGLE_SERVICES_FILE must name the Firebase configuration (google-services.json) of a release build; set PUSH_DISABLED=1 to build without push on purpose',
+    );
+  if (!exists(file)) throw new Error(`GOOGLE_SERVICES_FILE names no file: ${file}`);
+}
+
 module.exports = {
+  checkPushSettings,
   DEFAULT_MAPS_URL,
   DEFAULT_WHATSAPP_URL,
   checkHttps,

@@ -1,4 +1,4 @@
-import { checkReleaseSettings, isNativeRelease } from '@/core/build-settings';
+import { checkPushSettings, checkReleaseSettings, isNativeRelease } from '@/core/build-settings';
 import { checkOrigin, httpsOr, mediaUrl } from '@/core/config';
 
 describe('settings', () => {
@@ -114,5 +114,22 @@ describe('release builds', () => {
     expect(() =>
       checkReleaseSettings({ EXPO_PUBLIC_API_URL: 'https://api.example.com/' }),
     ).not.toThrow();
+  });
+});
+
+describe('checkPushSettings (a native release)', () => {
+  const exists = (path: string) => path === './google-services.json';
+  it.each([
+    ['no Firebase file', {}, /GOOGLE_SERVICES_FILE must name .*PUSH_DISABLED=1/],
+    ['a Firebase file that is not there', { GOOGLE_SERVICES_FILE: './gone.json' }, /no file/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => checkPushSettings(env, exists)).toThrow(message);
+  });
+
+  it.each([
+    ['its Firebase file', { GOOGLE_SERVICES_FILE: './google-services.json' }],
+    ['push off on purpose', { PUSH_DISABLED: '1' }],
+  ])('accepts %s', (_name, env) => {
+    expect(() => checkPushSettings(env, exists)).not.toThrow();
   });
 });
