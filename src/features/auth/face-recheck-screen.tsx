@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { useApi, useSessionNotifier } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
+import { usePendingPhoto } from '@/core/services/pending-photo';
 import { palette } from '@/core/theme';
-import { Icon, AsyncButton, Screen, Text } from '@/core/widgets';
+import { Icon, AsyncButton, Screen, Text, toastError, useScreen } from '@/core/widgets';
 import { SignOutButton } from '@/features/auth/sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
+const FACE_PURPOSE = 'face-recheck';
 
 /** A fresh front-camera selfie for the administrators; the gate moves on once they clear it. */
 export function FaceRecheckScreen() {
@@ -22,12 +24,22 @@ export function FaceRecheckScreen() {
     return () => clearInterval(timer);
   }, [notifier]);
 
-  const shoot = async () => {
-    const url = await pickAndUpload(api, true, true);
-    if (!url) return;
+  const scope = useScreen();
+  const send = async (url: string) => {
     await api.postSelfie(url);
-    setSent(true);
+    if (scope.shown) setSent(true);
     await notifier.refreshProfile();
+  };
+  // A selfie taken just before Android ended the app is sent once this screen is back.
+  usePendingPhoto(
+    [FACE_PURPOSE],
+    (url) => void send(url).catch((e: unknown) => scope.shown && toastError(scope, e)),
+    (e) => toastError(scope, e),
+  );
+
+  const shoot = async () => {
+    const url = await pickAndUpload(api, true, true, { purpose: FACE_PURPOSE });
+    if (url) await send(url);
   };
 
   return (

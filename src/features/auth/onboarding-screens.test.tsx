@@ -105,7 +105,7 @@ describe('SetupScreen', () => {
     await act(async () => fireEvent.press(await screen.findByTestId('doc-selfie')));
     expect(screen.getByLabelText(/Selfie \(front camera\) \*, Tap to add/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('doc-selfie')));
-    expect(pick).toHaveBeenLastCalledWith(t.api, true, true);
+    expect(pick).toHaveBeenLastCalledWith(t.api, true, true, { purpose: 'profile:selfie' });
     expect(screen.getByLabelText(/Selfie \(front camera\) \*, Added/)).toBeTruthy();
   });
 
@@ -237,7 +237,7 @@ describe('FaceRecheckScreen', () => {
     });
     pick.mockResolvedValueOnce(null);
     await act(async () => fireEvent.press(await screen.findByText('Take selfie')));
-    expect(pick).toHaveBeenCalledWith(t.api, true, true);
+    expect(pick).toHaveBeenCalledWith(t.api, true, true, { purpose: 'face-recheck' });
     expect(t.api.postSelfie).not.toHaveBeenCalled();
     expect(screen.getByText('Take selfie')).toBeTruthy();
   });
