@@ -17,8 +17,8 @@ jest.mock('@/platform/google-signin', () => ({
   },
 }));
 
-// Firebase has no test double: screens see a phone without messaging, as on the web (push
-// unavailable, the app polls).
+// Screens here see a phone without messaging, as on the web (push unavailable, the app polls);
+// the android project runs the Firebase adapter itself over the module's fake.
 jest.mock('@/platform/messaging', () => jest.requireActual('@/platform/messaging.web'));
 
 // Packaged fonts count as loaded, as after the app's start; icons then draw without a late update.

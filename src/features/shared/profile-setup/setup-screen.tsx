@@ -50,8 +50,8 @@ import {
   type SetupForm,
 } from '@/features/shared/profile-setup/setup-form';
 
-/** The rows that take a picture. */
-const PICTURE_KEYS = ['selfie', ...DOC_KEYS] as const;
+/** The rows that take a picture, as the purposes their picks are made for. */
+const PICTURE_PURPOSES = ['selfie', ...DOC_KEYS].map((key) => `profile:${key}`);
 
 /** Where a technician completes the profile the administrators review. */
 export function SetupScreen() {
@@ -107,8 +107,9 @@ export function SetupScreen() {
     if (screen.shown) toastError(screen, e);
   };
   // A picture taken just before Android ended the app comes back to its row.
+  // Only once the form holds the profile: the seeding would otherwise replace it.
   usePendingPhoto(
-    PICTURE_KEYS.map((key) => `profile:${key}`),
+    seeded ? PICTURE_PURPOSES : [],
     (url, purpose) => setPicture(purpose.slice('profile:'.length) as DocKey | 'selfie', url),
     pickFailed,
   );
