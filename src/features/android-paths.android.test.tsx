@@ -12,6 +12,7 @@ import { PushMessaging } from '@/core/services/push';
 import { SocialAuthService } from '@/core/services/social-auth';
 import { SessionNotifier } from '@/core/session-notifier';
 import { Storage } from '@/core/storage';
+import { ChatScreen } from '@/features/jobs/chat-screen';
 import { SetupScreen } from '@/features/shared/profile-setup/setup-screen';
 import { googleSignIn } from '@/platform/google-signin';
 import { imagePicker } from '@/platform/image-picker';
@@ -204,6 +205,39 @@ describe('profile setup on Android', () => {
     await waitFor(() =>
       expect(screen.getByTestId('doc-licence').props.accessibilityLabel).toMatch(/Added/),
     );
+  });
+});
+
+describe('the chat on Android', () => {
+  it('sends a picture taken while Android ended the app once its chat is open again', async () => {
+    await photoWhileActivityEnded('leak.jpg', 'chat:r1');
+    await pendingPhotos.recover();
+    const sent: unknown[][] = [];
+    const Stack = createNativeStackNavigator();
+    await setup(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name="Chat"
+          component={ChatScreen as never}
+          initialParams={{ requestId: 'r1', title: 'Sara' }}
+        />
+      </Stack.Navigator>,
+      {
+        lang: 'en',
+        signedIn: true,
+        api: () => ({
+          messages: async () => [],
+          upload: async (_file: unknown, name: string) => `/media/${name}`,
+          sendMessage: async (...args: unknown[]) => {
+            sent.push(args);
+            return { id: 'm1', imageUrl: args[2], senderId: 'u1' };
+          },
+        }),
+      },
+    );
+    await screen.findByTestId('chat-screen');
+    await waitFor(() => expect(sent).toEqual([['r1', null, '/media/leak.jpg']]));
+    expect(pendingPhotos.held.value).toBeNull();
   });
 });
 
