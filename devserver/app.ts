@@ -10,6 +10,12 @@ import type { Server as IoServer } from 'socket.io';
 
 import { bearerOf, verifyAccess } from './auth';
 import { conditionalReads } from './conditional';
+import {
+  capConnections,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+} from './connections';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
@@ -49,6 +55,8 @@ export interface ServerOptions {
   tokenSecret?: string | Buffer;
   refreshGraceSec?: number;
   rateLimit?: Partial<Settings['rateLimit']>;
+  /** Time-outs and the cap on open connections. */
+  connections?: Partial<ConnectionLimits>;
   /** Seed an empty database with this scenario; false leaves it empty. */
   seed?: Scenario | false;
   now?: () => number;
@@ -144,7 +152,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   };
   if (options.seed !== false && isEmpty(db)) seed(ctx, options.seed ?? 'default');
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...timeoutOptions(connectionLimits),
     // Keep-alive clients (browsers, test agents) must not hold a shutdown open.
     forceCloseConnections: true,
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
@@ -168,6 +178,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       },
     },
   });
+  capConnections(app.server, connectionLimits.maxConnections);
   app.decorateRequest('auth', null);
   // `npm run dev` serves the app from Expo's dev server on another loopback port. Bearer tokens,
   // no cookies, so letting those origins read answers gives nothing away; /dev stays same-origin.

@@ -87,6 +87,11 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
   HEADERS_TOO_LARGE: ['ترويسات الطلب كبيرة جداً', 'The request headers are too large'],
   INVALID_MULTIPART: ['تعذرت قراءة الملف المرسل', 'The uploaded form could not be read'],
   BAD_REQUEST: ['الطلب غير صالح', 'Bad request'],
+  REQUEST_TIMEOUT: ['استغرق إرسال الطلب وقتاً طويلاً', 'The request took too long to arrive'],
+  TOO_MANY_CONNECTIONS: [
+    'الخادم مشغول. حاول مرة أخرى بعد قليل',
+    'The server is busy. Try again in a moment',
+  ],
   RATE_LIMITED: [
     'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى',
     'Too many attempts. Wait a little and try again',
@@ -246,7 +251,7 @@ export function rawClientError(err: NodeJS.ErrnoException, socket: Duplex): void
     err.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'HEADERS_TOO_LARGE']
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'BAD_REQUEST']
+        ? [408, 'REQUEST_TIMEOUT']
         : [400, 'BAD_REQUEST'];
   const body = JSON.stringify(errorBody(new ApiError(status, code), 'ar'));
   if (!socket.writable) return void socket.destroy();
