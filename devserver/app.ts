@@ -25,7 +25,7 @@ import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
 import { ownerOf } from './market/uploads';
 import { MEDIA_NAME, signatureLeft } from './media';
-import { attachRealtime, LiveEvents } from './realtime';
+import { attachRealtime, DEFAULT_SOCKET_LIMITS, LiveEvents, type SocketLimits } from './realtime';
 import { requestLog } from './request-log';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -55,6 +55,8 @@ export interface ServerOptions {
   tokenSecret?: string | Buffer;
   refreshGraceSec?: number;
   rateLimit?: Partial<Settings['rateLimit']>;
+  /** Live channel sockets per user and per address. */
+  sockets?: Partial<SocketLimits>;
   /** Time-outs and the cap on open connections. */
   connections?: Partial<ConnectionLimits>;
   /** Seed an empty database with this scenario; false leaves it empty. */
@@ -309,7 +311,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     requestLog(app);
   }
   await app.ready();
-  io = attachRealtime(app.server, ctx, events);
+  io = attachRealtime(app.server, ctx, events, { ...DEFAULT_SOCKET_LIMITS, ...options.sockets });
 
   // Offers run out on their own; the sweep tells the open job screens about it.
   const sweep = setInterval(() => {

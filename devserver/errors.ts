@@ -99,7 +99,7 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
   INTERNAL: ['حدث خطأ في الخادم', 'Server error'],
 };
 
-export function langOf(req: FastifyRequest): Lang {
+export function langOf(req: Pick<FastifyRequest, 'headers'>): Lang {
   const first = String(req.headers['accept-language'] ?? '')
     .split(',')[0]
     .trim()
