@@ -20,6 +20,7 @@ import {
   services,
 } from '../market/account';
 import { recordUpload, signedPicture } from '../market/uploads';
+import { parseIsoTime } from '../iso-time';
 import { isPlainFileName, sniffImage } from '../media';
 
 const tech = { role: 'TECHNICIAN' as const };
@@ -29,8 +30,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     config: tech,
     schema: { querystring: body({ from: Type.Optional(str(40, 1)) }) },
     handler: async (req) => {
-      const from = req.query.from === undefined ? null : Date.parse(req.query.from);
-      if (from !== null && Number.isNaN(from)) {
+      const from = req.query.from === undefined ? null : parseIsoTime(req.query.from);
+      if (req.query.from !== undefined && from === null) {
         throw new ApiError(
           400,
           'VALIDATION_ERROR',
