@@ -44,10 +44,24 @@ export function ownPicture(ctx: Ctx, userId: string, url: string, path: string):
   return `/media/${name}`;
 }
 
-/** The stored path of any upload of this backend, or a 400. */
-export function knownPicture(ctx: Ctx, url: string, path: string): string {
+/**
+ * What the control page sends as a customer's picture: one it uploaded itself (no owner) or one of
+ * that customer's own, never a technician's. A request's photos may also be web addresses.
+ */
+export function customerPicture(
+  ctx: Ctx,
+  customerId: string | null,
+  url: string,
+  path: string,
+  web = false,
+): string {
   const name = mediaNameOf(url);
-  if (!name || ownerOf(ctx, name) === undefined) throw notOurs(path, false);
+  if (name === null) {
+    if (!web || url.startsWith('/media/')) throw notOurs(path, false);
+    return url;
+  }
+  const owner = ownerOf(ctx, name);
+  if (owner === undefined || (owner !== null && owner !== customerId)) throw notOurs(path, false);
   return `/media/${name}`;
 }
 
