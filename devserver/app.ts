@@ -23,7 +23,7 @@ import { ApiError, errorBody, handleError, langOf, rawClientError } from './erro
 import { installFaults } from './faults';
 import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
-import { ownerOf } from './market/uploads';
+import { ownerOf, sweepUploads } from './market/uploads';
 import { MEDIA_NAME, signatureLeft } from './media';
 import { attachRealtime, DEFAULT_SOCKET_LIMITS, LiveEvents, type SocketLimits } from './realtime';
 import { requestLog } from './request-log';
@@ -51,6 +51,8 @@ export interface ServerOptions {
   requiredFields?: FieldKey[];
   commissionPct?: number;
   uploadMaxBytes?: number;
+  uploadQuota?: Partial<Settings['uploadQuota']>;
+  uploadGraceSec?: number;
   /** HMAC key for access tokens; random per process unless set. */
   tokenSecret?: string | Buffer;
   refreshGraceSec?: number;
@@ -119,6 +121,16 @@ export const DEFAULT_RATE_LIMIT: Settings['rateLimit'] = {
   perPeer: 100,
 };
 
+/**
+ * A busy month is some 130 jobs with a few before and after photos and chat pictures each, about
+ * 800 pictures of well under 1 MB (1600 px wide, quality 80); the quota is more than twice that.
+ */
+export const DEFAULT_UPLOAD_QUOTA: Settings['uploadQuota'] = {
+  files: 2000,
+  bytes: 2 * 1024 ** 3,
+  windowDays: 30,
+};
+
 export const DEFAULT_REQUIRED_FIELDS: FieldKey[] = ['nationalId', 'selfie', 'services', 'area'];
 
 export async function createServer(options: ServerOptions = {}): Promise<DevServer> {
@@ -142,6 +154,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       requiredFields: options.requiredFields ?? DEFAULT_REQUIRED_FIELDS,
       commissionPct: options.commissionPct ?? 10,
       uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+      uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
+      uploadGraceSec: options.uploadGraceSec ?? 86_400,
       tokenSecret:
         typeof options.tokenSecret === 'string' && options.tokenSecret
           ? Buffer.from(options.tokenSecret, 'utf8')
@@ -263,6 +277,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     async (req, reply) => {
       const name = req.params.name;
       if (!MEDIA_NAME.test(name) || name.includes('..')) throw new ApiError(404, 'NOT_FOUND');
+      // A signature outlives the picture it was given for (a deleted account, a swept upload).
+      const owner = ownerOf(ctx, name);
+      if (owner === undefined) throw new ApiError(404, 'NOT_FOUND');
       const left = signatureLeft(
         ctx.settings.tokenSecret,
         ctx.now(),
@@ -275,7 +292,6 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
         cache = `private, max-age=${left}`;
       } else {
         const token = bearerOf(req.headers.authorization);
-        const owner = token ? ownerOf(ctx, name) : undefined;
         if (!token || !owner || verifyAccess(ctx, token).userId !== owner)
           throw new ApiError(403, 'FORBIDDEN');
         cache = 'private, no-cache';
@@ -322,6 +338,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   }, 1000);
   sweep.unref();
+  // Pictures nobody used are let go a day after their upload.
+  const sweepPictures = () =>
+    void sweepUploads(ctx).catch((err) => app.log.error({ err }, 'upload sweep failed'));
+  sweepPictures();
+  const pictureSweep = setInterval(sweepPictures, 10 * 60_000);
+  pictureSweep.unref();
 
   let closed = false;
   return {
@@ -340,6 +362,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       if (closed) return;
       closed = true;
       clearInterval(sweep);
+      clearInterval(pictureSweep);
       io?.disconnectSockets(true);
       // Socket.IO closes the HTTP server too, which waits for every open request; fastify's close
       // ends those (forceCloseConnections), so it must not wait behind that.

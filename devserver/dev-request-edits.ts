@@ -46,7 +46,9 @@ const COLUMNS: Record<keyof RequestEdit, string> = {
 export function editRequest(ctx: Ctx, requestId: string, edit: RequestEdit) {
   const r = mustRequest(ctx, requestId);
   // The request's own photos are the customer's; after photos are set here as they are.
-  const photos = edit.photos?.map((u, i) => customerPicture(ctx, r.customer_id, u, `photos.${i}`, true));
+  const photos = edit.photos?.map((u, i) =>
+    customerPicture(ctx, r.customer_id, u, `photos.${i}`, true),
+  );
   const values: Record<string, unknown> = {};
   for (const key of Object.keys(COLUMNS) as (keyof RequestEdit)[]) {
     if (!(key in edit)) continue;

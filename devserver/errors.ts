@@ -58,6 +58,7 @@ const APP_KNOWN = new Set([
   'LOCATION_REQUIRED',
   'INVALID_LOCATION',
   'GOOGLE_UNAVAILABLE',
+  'UPLOAD_QUOTA',
 ]);
 
 const MESSAGES: Record<string, [ar: string, en: string]> = {

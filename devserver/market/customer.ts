@@ -67,7 +67,9 @@ export function createRequest(ctx: Ctx, body: NewRequest) {
       body.lng ?? null,
       body.urgent ? 1 : 0,
       json.text(
-        (body.photos ?? []).map((u, i) => customerPicture(ctx, customer.id, u, `photos.${i}`, true)),
+        (body.photos ?? []).map((u, i) =>
+          customerPicture(ctx, customer.id, u, `photos.${i}`, true),
+        ),
       ),
       body.estimateMin ?? svc.min_price,
       body.estimateMax ?? svc.max_price,

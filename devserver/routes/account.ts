@@ -19,7 +19,7 @@ import {
   plans,
   services,
 } from '../market/account';
-import { recordUpload, signedPicture } from '../market/uploads';
+import { recordUpload, refuseOverQuota, signedPicture } from '../market/uploads';
 import { parseIsoTime } from '../iso-time';
 import { isPlainFileName, sniffImage } from '../media';
 
@@ -97,6 +97,8 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest, ownerId: string
       {},
       t('أرسل الصورة كملف (multipart/form-data)', 'Send the picture as multipart/form-data'),
     );
+  // A full quota is refused before the picture is read.
+  if (ownerId !== null) refuseOverQuota(ctx, ownerId, 0);
   let buf: Buffer;
   try {
     // Keep the name as sent, so a path in it is seen and refused rather than quietly cut off.
@@ -134,7 +136,7 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest, ownerId: string
   try {
     await writeSynced(file, buf);
     await syncDir(ctx.mediaDir);
-    recordUpload(ctx, name, ownerId);
+    recordUpload(ctx, name, ownerId, buf.length);
   } catch (err) {
     // Nothing half-written stays behind to be served later.
     await rm(file, { force: true }).catch(() => {});

@@ -53,7 +53,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.delete('/me', async (req) => {
-    deleteAccount(ctx, userOf(req));
+    await deleteAccount(ctx, userOf(req));
     return { ok: true };
   });
 }
