@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { body, emptyBody, idParams, limitOf, listQuery, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
+import { parseIsoTime } from '../iso-time';
+import { checkText } from '../text-rules';
 import { userOf } from './guard';
 import {
   appConfig,
@@ -20,7 +22,6 @@ import {
   services,
 } from '../market/account';
 import { recordUpload, refuseOverQuota, signedPicture } from '../market/uploads';
-import { parseIsoTime } from '../iso-time';
 import { isPlainFileName, sniffImage } from '../media';
 
 const tech = { role: 'TECHNICIAN' as const };
@@ -73,6 +74,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       }),
     },
     handler: async (req, reply) => {
+      checkText(req.body.subject, 'line', 'subject', 'subject');
+      checkText(req.body.text, 'lines', 'text', 'complaint');
       reply.status(201);
       return createComplaint(ctx, userOf(req), req.body);
     },
