@@ -13,6 +13,7 @@ import { conditionalReads } from './conditional';
 import {
   capConnections,
   type ConnectionLimits,
+  cutStalledBodies,
   DEFAULT_CONNECTION_LIMITS,
   timeoutOptions,
 } from './connections';
@@ -195,6 +196,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     },
   });
   capConnections(app.server, connectionLimits.maxConnections);
+  cutStalledBodies(app, connectionLimits.bodyStallMs);
   app.decorateRequest('auth', null);
   // `npm run dev` serves the app from Expo's dev server on another loopback port. Bearer tokens,
   // no cookies, so letting those origins read answers gives nothing away; /dev stays same-origin.

@@ -4,13 +4,17 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { ApiError, errorBody } from './errors';
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError, errorBody, rawClientError } from './errors';
 
 export interface ConnectionLimits {
   /** From the connection's first byte (or its opening) to the end of the request headers. */
   headersMs: number;
   /** The whole request, body included; the answer's own time is not counted. */
   requestMs: number;
+  /** A request body that stops arriving: no byte for this long and it is cut off. */
+  bodyStallMs: number;
   /** An idle keep-alive connection between two requests. */
   keepAliveMs: number;
   /** Open connections (live channels included); past it a new one is refused with a 503. */
@@ -19,13 +23,14 @@ export interface ConnectionLimits {
 
 /**
  * A phone sends its headers in one go, so 20 s is plenty even on a stalled link. A 5 MB picture
- * at 20 KB/s (160 kbit/s, a poor 2G/EDGE link) takes about 260 s, inside the 300 s for a request.
- * The app polls every 6 s, so a 10 s keep-alive still reuses its connection. 10,000 connections
+ * at 20 KB/s (160 kbit/s, a poor 2G/EDGE link) takes about 260 s, inside the 300 s for a request;
+ * a body from which nothing at all arrives for 30 s is from a link that is gone. The app polls every 6 s, so a 10 s keep-alive still reuses its connection. 10,000 connections
  * stay well below the usual 20,000 open files, with room for the database and the pictures sent.
  */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 20_000,
   requestMs: 300_000,
+  bodyStallMs: 30_000,
   keepAliveMs: 10_000,
   maxConnections: 10_000,
 };
@@ -73,5 +78,34 @@ export function capConnections(server: Server, max: number): void {
     socket.once('close', () => {
       open -= 1;
     });
+  });
+}
+
+/**
+ * Ends a request whose body stops arriving for `stallMs`: Node's own limit covers the whole
+ * request, which a slow but steady upload needs to be long, so a silent one is caught here.
+ */
+export function cutStalledBodies(app: FastifyInstance, stallMs: number): void {
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    if (raw.complete) return;
+    const socket = raw.socket;
+    const timer = setTimeout(() => {
+      rawClientError(
+        Object.assign(new Error('body stalled'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      );
+      setTimeout(() => socket.destroy(), 1000).unref();
+    }, stallMs);
+    timer.unref();
+    // The server reads the socket already; one more listener only sees the bytes go by.
+    const moved = () => timer.refresh();
+    const done = () => {
+      clearTimeout(timer);
+      socket.off('data', moved);
+    };
+    socket.on('data', moved);
+    raw.once('end', done);
+    raw.once('close', done);
   });
 }

@@ -114,3 +114,34 @@ describe('connections that send slowly or nothing', () => {
     expect((await t.call('GET', '/v1/config')).status).toBe(200);
   });
 });
+
+describe('a body that stops arriving', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    // The whole request may take long; a body with no byte for 300 ms may not.
+    t = await startServer({
+      seed: 'bare',
+      connections: { headersMs: 2000, requestMs: 60_000, bodyStallMs: 300 },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('is cut off long before the request limit, while a trickling one goes on', async () => {
+    const stalled = hold(t.base);
+    const trickling = hold(t.base);
+    await Promise.all([stalled.opened, trickling.opened]);
+    const head = (length: number) =>
+      'PATCH /v1/me HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
+    stalled.socket.write(head(20) + '{"name":"ab"');
+    const body = JSON.stringify({ name: 'Trickling Name' });
+    trickling.socket.write(head(body.length));
+    // A byte every 100 ms: about 2.5 s in all, with no gap near the stall limit.
+    trickle(trickling.socket, body, 100);
+    expect(await within(3000, stalled.closed)).toBeUndefined();
+    expect(stalled.received()).toMatch(/^HTTP\/1\.1 408 .*"code":"REQUEST_TIMEOUT"/s);
+    expect(await within(6000, trickling.closed)).toBeUndefined();
+    // Unsigned in, so refused, but only once the whole body was there to be read.
+    expect(trickling.received()).toMatch(/^HTTP\/1\.1 401 /);
+  });
+});
