@@ -88,22 +88,29 @@ export function capConnections(server: Server, max: number): void {
 export function cutStalledBodies(app: FastifyInstance, stallMs: number): void {
   app.addHook('onRequest', async (req) => {
     const raw = req.raw;
-    if (raw.complete) return;
+    const length = raw.headers['content-length'];
+    const chunked = raw.headers['transfer-encoding'] !== undefined;
+    if (raw.complete || (!chunked && (length === undefined || length === '0'))) return;
     const socket = raw.socket;
-    const timer = setTimeout(() => {
+    const check = () => {
+      if (raw.complete || raw.destroyed) return done();
+      // Bytes not read yet mean the server is the one waiting (a slow route, a full buffer).
+      if (raw.readableLength > 0) return void timer.refresh();
+      done();
       rawClientError(
         Object.assign(new Error('body stalled'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
         socket,
       );
       setTimeout(() => socket.destroy(), 1000).unref();
-    }, stallMs);
+    };
+    const timer = setTimeout(check, stallMs);
     timer.unref();
     // The server reads the socket already; one more listener only sees the bytes go by.
     const moved = () => timer.refresh();
-    const done = () => {
+    function done() {
       clearTimeout(timer);
       socket.off('data', moved);
-    };
+    }
     socket.on('data', moved);
     raw.once('end', done);
     raw.once('close', done);

@@ -144,4 +144,21 @@ describe('a body that stops arriving', () => {
     // Unsigned in, so refused, but only once the whole body was there to be read.
     expect(trickling.received()).toMatch(/^HTTP\/1\.1 401 /);
   });
+
+  it('leaves alone a request the server itself is slow to answer, body or none', async () => {
+    for (const [method, route] of [
+      ['PATCH', '/v1/me'],
+      ['GET', '/v1/config'],
+    ]) {
+      const fault = await t.call('POST', '/dev/faults', {
+        body: { kind: 'slow', route, method, delayMs: 900, count: 1 },
+      });
+      expect(fault.status).toBe(201);
+    }
+    const [patch, config] = await Promise.all([
+      t.call('PATCH', '/v1/me', { body: { name: 'Some Name' } }),
+      t.call('GET', '/v1/config'),
+    ]);
+    expect([patch.status, config.status]).toEqual([401, 200]);
+  });
 });
