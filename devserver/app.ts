@@ -307,7 +307,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   const limits = await registerLimits(app, ctx);
   await app.register(
     async (v1) => {
-      v1.addHook('preHandler', guard(ctx));
+      // Before the body is read: a request without a valid token costs no buffering.
+      v1.addHook('onRequest', guard(ctx));
       conditionalReads(v1);
       authRoutes(v1, ctx, limits);
       meRoutes(v1, ctx);

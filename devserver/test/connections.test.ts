@@ -56,9 +56,9 @@ describe('connections that send slowly or nothing', () => {
       'GET /v1/config HTTP/1.1\r\nHost: x\r\nX-Long: ' + 'a'.repeat(500),
       20,
     );
-    // A body one byte short of what it announced, the rest never sent.
+    // A body one byte short of what it announced, the rest never sent (to a route open to all).
     slowBody.socket.write(
-      'PATCH /v1/me HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"name":"ab"',
+      'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{"phone":"1"',
     );
     idle.socket.write('GET /v1/config HTTP/1.1\r\nHost: x\r\n\r\n');
 
@@ -131,18 +131,18 @@ describe('a body that stops arriving', () => {
     const trickling = hold(t.base);
     await Promise.all([stalled.opened, trickling.opened]);
     const head = (length: number) =>
-      'PATCH /v1/me HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
       `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
-    stalled.socket.write(head(20) + '{"name":"ab"');
-    const body = JSON.stringify({ name: 'Trickling Name' });
+    stalled.socket.write(head(20) + '{"phone":"1"');
+    const body = JSON.stringify({ phone: '01000000001', password: 'wrong-pass' });
     trickling.socket.write(head(body.length));
-    // A byte every 100 ms: about 2.5 s in all, with no gap near the stall limit.
-    trickle(trickling.socket, body, 100);
+    // A byte every 60 ms: about 3 s in all, with no gap near the stall limit.
+    trickle(trickling.socket, body, 60);
     expect(await within(3000, stalled.closed)).toBeUndefined();
     expect(stalled.received()).toMatch(/^HTTP\/1\.1 408 .*"code":"REQUEST_TIMEOUT"/s);
     expect(await within(6000, trickling.closed)).toBeUndefined();
-    // Unsigned in, so refused, but only once the whole body was there to be read.
-    expect(trickling.received()).toMatch(/^HTTP\/1\.1 401 /);
+    // The whole body was read: the password is checked, and wrong.
+    expect(trickling.received()).toMatch(/^HTTP\/1\.1 401 .*"code":"WRONG_PASSWORD"/s);
   });
 
   it('leaves alone a request the server itself is slow to answer, body or none', async () => {
@@ -160,5 +160,15 @@ describe('a body that stops arriving', () => {
       t.call('GET', '/v1/config'),
     ]);
     expect([patch.status, config.status]).toEqual([401, 200]);
+  });
+
+  it('answers a request without a token before its body, so a held body costs nothing', async () => {
+    const c = hold(t.base);
+    await c.opened;
+    c.socket.write(
+      'PATCH /v1/me HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n{"name":"',
+    );
+    for (let i = 0; i < 50 && !c.received(); i++) await sleep(10);
+    expect(c.received()).toMatch(/^HTTP\/1\.1 401 .*"code":"UNAUTHORIZED"/s);
   });
 });
