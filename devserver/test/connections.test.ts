@@ -1,5 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
+import { io } from 'socket.io-client';
+
 import { PNG_1x1, startServer, type TestServer } from './support';
 
 /** A raw connection that records what comes back and when it is closed. */
@@ -171,4 +173,30 @@ describe('a body that stops arriving', () => {
     for (let i = 0; i < 50 && !c.received(); i++) await sleep(10);
     expect(c.received()).toMatch(/^HTTP\/1\.1 401 .*"code":"UNAUTHORIZED"/s);
   });
+});
+
+it('a live channel socket outlives every HTTP time-out', async () => {
+  const t = await startServer({
+    connections: { headersMs: 300, requestMs: 600, keepAliveMs: 200, bodyStallMs: 200 },
+  });
+  const { accessToken } = await t.login();
+  const s = io(t.base, {
+    transports: ['websocket'],
+    auth: { token: accessToken },
+    reconnection: false,
+    forceNew: true,
+  });
+  try {
+    await new Promise<void>((r) => s.once('connect', () => r()));
+    let dropped = '';
+    s.on('disconnect', (why) => (dropped = why));
+    await sleep(2000);
+    expect(dropped).toBe('');
+    expect(await s.timeout(1000).emitWithAck('request:join', { requestId: 'x' })).toMatchObject({
+      ok: false,
+    });
+  } finally {
+    s.disconnect();
+    await t.close();
+  }
 });
