@@ -78,6 +78,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // fastify's inject (a request from any address) reads cookies with a package shipped as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

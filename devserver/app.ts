@@ -10,6 +10,13 @@ import type { Server as IoServer } from 'socket.io';
 
 import { bearerOf, verifyAccess } from './auth';
 import { conditionalReads } from './conditional';
+import {
+  capConnections,
+  type ConnectionLimits,
+  cutStalledBodies,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+} from './connections';
 import { type Ctx, type FieldKey, type Settings } from './context';
 import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
@@ -17,9 +24,9 @@ import { ApiError, errorBody, handleError, langOf, rawClientError } from './erro
 import { installFaults } from './faults';
 import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
-import { ownerOf } from './market/uploads';
+import { ownerOf, sweepUploads } from './market/uploads';
 import { MEDIA_NAME, signatureLeft } from './media';
-import { attachRealtime, LiveEvents } from './realtime';
+import { attachRealtime, DEFAULT_SOCKET_LIMITS, LiveEvents, type SocketLimits } from './realtime';
 import { requestLog } from './request-log';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -45,10 +52,16 @@ export interface ServerOptions {
   requiredFields?: FieldKey[];
   commissionPct?: number;
   uploadMaxBytes?: number;
+  uploadQuota?: Partial<Settings['uploadQuota']>;
+  uploadGraceSec?: number;
   /** HMAC key for access tokens; random per process unless set. */
   tokenSecret?: string | Buffer;
   refreshGraceSec?: number;
   rateLimit?: Partial<Settings['rateLimit']>;
+  /** Live channel sockets per user and per address. */
+  sockets?: Partial<SocketLimits>;
+  /** Time-outs and the cap on open connections. */
+  connections?: Partial<ConnectionLimits>;
   /** Seed an empty database with this scenario; false leaves it empty. */
   seed?: Scenario | false;
   now?: () => number;
@@ -109,6 +122,16 @@ export const DEFAULT_RATE_LIMIT: Settings['rateLimit'] = {
   perPeer: 100,
 };
 
+/**
+ * A busy month is some 130 jobs with a few before and after photos and chat pictures each, about
+ * 800 pictures of well under 1 MB (1600 px wide, quality 80); the quota is more than twice that.
+ */
+export const DEFAULT_UPLOAD_QUOTA: Settings['uploadQuota'] = {
+  files: 2000,
+  bytes: 2 * 1024 ** 3,
+  windowDays: 30,
+};
+
 export const DEFAULT_REQUIRED_FIELDS: FieldKey[] = ['nationalId', 'selfie', 'services', 'area'];
 
 export async function createServer(options: ServerOptions = {}): Promise<DevServer> {
@@ -132,6 +155,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       requiredFields: options.requiredFields ?? DEFAULT_REQUIRED_FIELDS,
       commissionPct: options.commissionPct ?? 10,
       uploadMaxBytes: options.uploadMaxBytes ?? 5 * 1024 * 1024,
+      uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
+      uploadGraceSec: options.uploadGraceSec ?? 86_400,
       tokenSecret:
         typeof options.tokenSecret === 'string' && options.tokenSecret
           ? Buffer.from(options.tokenSecret, 'utf8')
@@ -144,7 +169,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   };
   if (options.seed !== false && isEmpty(db)) seed(ctx, options.seed ?? 'default');
 
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...timeoutOptions(connectionLimits),
     // Keep-alive clients (browsers, test agents) must not hold a shutdown open.
     forceCloseConnections: true,
     logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
@@ -168,6 +195,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       },
     },
   });
+  capConnections(app.server, connectionLimits.maxConnections);
+  cutStalledBodies(app, connectionLimits.bodyStallMs);
   app.decorateRequest('auth', null);
   // `npm run dev` serves the app from Expo's dev server on another loopback port. Bearer tokens,
   // no cookies, so letting those origins read answers gives nothing away; /dev stays same-origin.
@@ -250,6 +279,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     async (req, reply) => {
       const name = req.params.name;
       if (!MEDIA_NAME.test(name) || name.includes('..')) throw new ApiError(404, 'NOT_FOUND');
+      // A signature outlives the picture it was given for (a deleted account, a swept upload).
+      const owner = ownerOf(ctx, name);
+      if (owner === undefined) throw new ApiError(404, 'NOT_FOUND');
       const left = signatureLeft(
         ctx.settings.tokenSecret,
         ctx.now(),
@@ -262,7 +294,6 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
         cache = `private, max-age=${left}`;
       } else {
         const token = bearerOf(req.headers.authorization);
-        const owner = token ? ownerOf(ctx, name) : undefined;
         if (!token || !owner || verifyAccess(ctx, token).userId !== owner)
           throw new ApiError(403, 'FORBIDDEN');
         cache = 'private, no-cache';
@@ -276,7 +307,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
   const limits = await registerLimits(app, ctx);
   await app.register(
     async (v1) => {
-      v1.addHook('preHandler', guard(ctx));
+      // Before the body is read: a request without a valid token costs no buffering.
+      v1.addHook('onRequest', guard(ctx));
       conditionalReads(v1);
       authRoutes(v1, ctx, limits);
       meRoutes(v1, ctx);
@@ -298,7 +330,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     requestLog(app);
   }
   await app.ready();
-  io = attachRealtime(app.server, ctx, events);
+  io = attachRealtime(app.server, ctx, events, { ...DEFAULT_SOCKET_LIMITS, ...options.sockets });
 
   // Offers run out on their own; the sweep tells the open job screens about it.
   const sweep = setInterval(() => {
@@ -309,6 +341,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   }, 1000);
   sweep.unref();
+  // Pictures nobody used are let go a day after their upload.
+  const sweepPictures = () =>
+    void sweepUploads(ctx).catch((err) => app.log.error({ err }, 'upload sweep failed'));
+  sweepPictures();
+  const pictureSweep = setInterval(sweepPictures, 10 * 60_000);
+  pictureSweep.unref();
 
   let closed = false;
   return {
@@ -327,6 +365,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
       if (closed) return;
       closed = true;
       clearInterval(sweep);
+      clearInterval(pictureSweep);
       io?.disconnectSockets(true);
       // Socket.IO closes the HTTP server too, which waits for every open request; fastify's close
       // ends those (forceCloseConnections), so it must not wait behind that.

@@ -250,20 +250,12 @@ export function verifyAccess(ctx: Ctx, token: string): Auth {
 }
 
 /**
- * The session a sign-out names. An expired access token still counts; so does one signed with a
- * key this process no longer has (TOKEN_SECRET changed, a start without a kept key): only its
- * own client ever held it, its session id cannot be guessed, and ending a session yields nothing.
+ * The session a sign-out names: only a token this backend signed, though it may have run out. One
+ * signed with a key this process no longer has names nothing; the refresh token sent beside it
+ * still ends its session.
  */
 export function sessionOfBearer(ctx: Ctx, token: string): string | null {
-  const signed = readAccess(ctx, token);
-  if (signed) return signed.sid;
-  try {
-    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    if (typeof claims?.sid !== 'string' || typeof claims?.sub !== 'string') return null;
-    return sessionActive(ctx, claims.sid, claims.sub) ? claims.sid : null;
-  } catch {
-    return null;
-  }
+  return readAccess(ctx, token)?.sid ?? null;
 }
 
 export function sessionOfRefresh(ctx: Ctx, refreshToken: string): string | null {

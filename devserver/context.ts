@@ -21,6 +21,10 @@ export interface Settings {
   requiredFields: FieldKey[];
   commissionPct: number;
   uploadMaxBytes: number;
+  /** Pictures one account may upload in a rolling window, by count and by bytes. */
+  uploadQuota: { files: number; bytes: number; windowDays: number };
+  /** An upload nothing refers to after this long is deleted. */
+  uploadGraceSec: number;
   tokenSecret: Buffer;
   /** How long a spent refresh token still answers the pair it bought (a lost answer, a race). */
   refreshGraceSec: number;

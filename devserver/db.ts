@@ -242,6 +242,12 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS offers_expiry ON offers(status, expires_at);
    CREATE INDEX IF NOT EXISTS ratings_technician ON ratings(technician_id, created_at);
    CREATE INDEX IF NOT EXISTS portfolio_technician ON portfolio(technician_id, created_at);`,
+  // An upload's size counts against its owner's quota; once something refers to it, it is kept.
+  `ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE uploads ADD COLUMN referenced INTEGER NOT NULL DEFAULT 0;
+   UPDATE uploads SET referenced = 1;
+   CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(owner_id, created_at);
+   CREATE INDEX IF NOT EXISTS uploads_unreferenced ON uploads(referenced, created_at);`,
 ];
 
 export function openDb(file: string): Db {

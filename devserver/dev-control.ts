@@ -27,6 +27,7 @@ import { listAdminRequests } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
 import { storeUpload } from './routes/account';
 import { type Scenario, SCENARIOS, seed } from './seed';
+import { checkText } from './text-rules';
 import { body, emptyBody, lat, lng, mediaUrl, nullable, oneOf, str } from '../contract/inputs';
 
 const LOOPBACK_ADDR =
@@ -198,7 +199,13 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
         comment: Type.Optional(str(1000)),
       }),
     },
-    handler: async (req) => rateTechnician(ctx, req.params.id, req.body.stars, req.body.comment),
+    handler: async (req) =>
+      rateTechnician(
+        ctx,
+        req.params.id,
+        req.body.stars,
+        checkText(req.body.comment, 'lines', 'comment', 'comment'),
+      ),
   });
 
   app.post<{
@@ -240,7 +247,12 @@ export function devControl(app: FastifyInstance, ctx: Ctx, onReset: () => void) 
       body: body({ text: str(4000, 1), resolve: Type.Optional(Type.Boolean()) }),
     },
     handler: async (req) =>
-      replyComplaint(ctx, req.params.id, req.body.text, req.body.resolve ?? false),
+      replyComplaint(
+        ctx,
+        req.params.id,
+        checkText(req.body.text, 'lines', 'text', 'reply'),
+        req.body.resolve ?? false,
+      ),
   });
 
   devControlLoop(app, ctx);

@@ -7,7 +7,7 @@ import type { Ctx } from './context';
 import { json } from './db';
 import { adminRequest } from './market/requests';
 import { mustRequest } from './market/rows';
-import { storedPicture } from './market/uploads';
+import { customerPicture, storedPicture } from './market/uploads';
 import { STATUSES } from './routes/requests';
 import { body, lat, lng, mediaUrl, nullable, oneOf, str } from '../contract/inputs';
 
@@ -44,7 +44,11 @@ const COLUMNS: Record<keyof RequestEdit, string> = {
 };
 
 export function editRequest(ctx: Ctx, requestId: string, edit: RequestEdit) {
-  mustRequest(ctx, requestId);
+  const r = mustRequest(ctx, requestId);
+  // The request's own photos are the customer's; after photos are set here as they are.
+  const photos = edit.photos?.map((u, i) =>
+    customerPicture(ctx, r.customer_id, u, `photos.${i}`, true),
+  );
   const values: Record<string, unknown> = {};
   for (const key of Object.keys(COLUMNS) as (keyof RequestEdit)[]) {
     if (!(key in edit)) continue;
@@ -54,9 +58,11 @@ export function editRequest(ctx: Ctx, requestId: string, edit: RequestEdit) {
         ? v
           ? 1
           : 0
-        : Array.isArray(v)
-          ? json.text(v.map(storedPicture))
-          : (v ?? null);
+        : key === 'photos'
+          ? json.text(photos)
+          : Array.isArray(v)
+            ? json.text(v.map(storedPicture))
+            : (v ?? null);
   }
   const now = ctx.now();
   if (edit.status === 'COMPLETED') values.completed_at = now;

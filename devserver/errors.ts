@@ -58,6 +58,7 @@ const APP_KNOWN = new Set([
   'LOCATION_REQUIRED',
   'INVALID_LOCATION',
   'GOOGLE_UNAVAILABLE',
+  'UPLOAD_QUOTA',
 ]);
 
 const MESSAGES: Record<string, [ar: string, en: string]> = {
@@ -87,6 +88,11 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
   HEADERS_TOO_LARGE: ['ترويسات الطلب كبيرة جداً', 'The request headers are too large'],
   INVALID_MULTIPART: ['تعذرت قراءة الملف المرسل', 'The uploaded form could not be read'],
   BAD_REQUEST: ['الطلب غير صالح', 'Bad request'],
+  REQUEST_TIMEOUT: ['استغرق إرسال الطلب وقتاً طويلاً', 'The request took too long to arrive'],
+  TOO_MANY_CONNECTIONS: [
+    'الخادم مشغول. حاول مرة أخرى بعد قليل',
+    'The server is busy. Try again in a moment',
+  ],
   RATE_LIMITED: [
     'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى',
     'Too many attempts. Wait a little and try again',
@@ -94,7 +100,7 @@ const MESSAGES: Record<string, [ar: string, en: string]> = {
   INTERNAL: ['حدث خطأ في الخادم', 'Server error'],
 };
 
-export function langOf(req: FastifyRequest): Lang {
+export function langOf(req: Pick<FastifyRequest, 'headers'>): Lang {
   const first = String(req.headers['accept-language'] ?? '')
     .split(',')[0]
     .trim()
@@ -246,7 +252,7 @@ export function rawClientError(err: NodeJS.ErrnoException, socket: Duplex): void
     err.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'HEADERS_TOO_LARGE']
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'BAD_REQUEST']
+        ? [408, 'REQUEST_TIMEOUT']
         : [400, 'BAD_REQUEST'];
   const body = JSON.stringify(errorBody(new ApiError(status, code), 'ar'));
   if (!socket.writable) return void socket.destroy();

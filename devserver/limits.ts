@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
 import { ApiError, t } from './errors';
+import { networkOf } from './peers';
 
 /**
  * Routes that take a secret or send one, and those that tell whether a number is registered, each
@@ -56,16 +57,23 @@ export async function registerLimits(app: FastifyInstance, ctx: Ctx): Promise<Li
   await app.register(fastifyRateLimit, { global: false });
   const { windowSec, perNumber, perPeer } = ctx.settings.rateLimit;
   let generation = 0;
-  const make = (kind: Guarded, by: 'peer' | 'number', max: number): Check | null =>
+  const keyOf = {
+    peer: (req: FastifyRequest) => req.ip,
+    network: (req: FastifyRequest) => networkOf(req.ip),
+    number: (req: FastifyRequest) => numberOf(req.body),
+  };
+  const make = (kind: Guarded, by: keyof typeof keyOf, max: number): Check | null =>
     max > 0
       ? app.createRateLimit({
           max,
           timeWindow: windowSec * 1000,
-          keyGenerator: (req) =>
-            `${generation}:${kind}:${by === 'peer' ? req.ip : numberOf(req.body)}`,
+          keyGenerator: (req) => `${generation}:${kind}:${by}:${keyOf[by](req)}`,
         })
       : null;
-  const checks = new Map<Guarded, { peer: Check | null; number: Check | null }>();
+  const checks = new Map<
+    Guarded,
+    { peer: Check | null; network: Check | null; number: Check | null }
+  >();
   for (const kind of [
     'sign-in',
     'google',
@@ -76,6 +84,8 @@ export async function registerLimits(app: FastifyInstance, ctx: Ctx): Promise<Li
   ] as const) {
     checks.set(kind, {
       peer: make(kind, 'peer', perPeer),
+      // Every address of an IPv6 /64 shares one more budget, so a new address is no new budget.
+      network: make(kind, 'network', perPeer),
       number: kind === 'sign-in' || PEER_ONLY.has(kind) ? null : make(kind, 'number', perNumber),
     });
   }
@@ -89,11 +99,14 @@ export async function registerLimits(app: FastifyInstance, ctx: Ctx): Promise<Li
   };
   return {
     hook(kind) {
-      const { peer, number } = checks.get(kind)!;
+      const { peer, network, number } = checks.get(kind)!;
       return async (req, reply) => {
         const byPeer = await peer?.(req);
         if (byPeer && !byPeer.isAllowed && byPeer.isExceeded)
           throw tooMany(reply, byPeer.ttlInSeconds);
+        const byNetwork = networkOf(req.ip) === req.ip ? undefined : await network?.(req);
+        if (byNetwork && !byNetwork.isAllowed && byNetwork.isExceeded)
+          throw tooMany(reply, byNetwork.ttlInSeconds);
         const n = numberOf(req.body);
         if (!n) return;
         if (kind === 'sign-in') {

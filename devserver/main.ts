@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { createServer, DEFAULT_RATE_LIMIT, DEFAULT_REQUIRED_FIELDS } from './app';
 import { banner } from './banner';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { FIELD_KEYS, type FieldKey } from './context';
 import { tokenSecretIn } from './secret';
 import { type Scenario, SCENARIOS } from './seed';
@@ -84,6 +85,13 @@ async function main() {
     tokenSecret,
     seed: scenario,
     logger: flag(process.env.LOG_REQUESTS, false),
+    connections: {
+      maxConnections: int(
+        'MAX_CONNECTIONS',
+        process.env.MAX_CONNECTIONS,
+        DEFAULT_CONNECTION_LIMITS.maxConnections,
+      ),
+    },
   });
   const origin = await server.listen(
     int('PORT', process.env.PORT, 4000),

@@ -1,20 +1,34 @@
 import type { Server as HttpServer } from 'node:http';
 
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 
 import { verifyAccess } from './auth';
 import type { Ctx, Events, MessageEvent } from './context';
 import type { Db } from './db';
+import { ApiError, errorBody, type Lang, langOf } from './errors';
 import { getRequest, getUser, type OfferRow, type RequestRow, sight, sightOf } from './market/rows';
+import { networkOf } from './peers';
 
 export const roomOf = (requestId: string) => `request:${requestId}`;
 /** Every signed-in socket of a user, whatever room it joined: where a push goes. */
 export const userRoomOf = (userId: string) => `user:${userId}`;
 
-/** Events a socket may send in one window; past it they are dropped, far past it it is closed. */
+/**
+ * Events a user may send in one window, across all his sockets; past it they are dropped, and a
+ * socket that goes on far past it is closed.
+ */
 export const SOCKET_EVENTS_PER_WINDOW = 60;
 export const SOCKET_EVENT_WINDOW_MS = 10_000;
 const SOCKET_EVENTS_TO_CLOSE = 4 * SOCKET_EVENTS_PER_WINDOW;
+
+export interface SocketLimits {
+  /** Open sockets of one user: a phone's, and one more while it reconnects. Past it the oldest goes. */
+  perUser: number;
+  /** Open sockets from one address (an IPv6 /64); past it a new one is refused. */
+  perAddress: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { perUser: 4, perAddress: 100 };
 
 interface SocketAuth {
   userId: string;
@@ -97,7 +111,24 @@ export class LiveEvents implements Events {
 
 type JoinAck = (answer: { ok: boolean; requestId?: string; error?: { code: string } }) => void;
 
-export function attachRealtime(httpServer: HttpServer, ctx: Ctx, events: LiveEvents): Server {
+// A refusal the client reads as the connection error's message; its data is the error shape's.
+function refusal(code: string, lang: Lang): Error {
+  return Object.assign(new Error(code), { data: errorBody(new ApiError(503, code), lang).error });
+}
+
+/** What one user's sockets share: the order they came in, and one budget of events. */
+interface UserSockets {
+  sockets: Socket[];
+  windowStart: number;
+  events: number;
+}
+
+export function attachRealtime(
+  httpServer: HttpServer,
+  ctx: Ctx,
+  events: LiveEvents,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+): Server {
   // The app's own origin needs nothing; in development the Expo dev server's loopback origin may poll.
   const io = new Server(httpServer, {
     serveClient: false,
@@ -105,15 +136,27 @@ export function attachRealtime(httpServer: HttpServer, ctx: Ctx, events: LiveEve
       ? { origin: /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/ }
       : undefined,
   });
+  const byAddress = new Map<string, number>();
+  const byUser = new Map<string, UserSockets>();
   io.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (typeof token !== 'string' || token === '') return next(new Error('UNAUTHORIZED'));
     try {
       socket.data.auth = verifyAccess(ctx, token);
-      next();
     } catch {
-      next(new Error('UNAUTHORIZED'));
+      return next(new Error('UNAUTHORIZED'));
     }
+    const address = networkOf(socket.handshake.address);
+    const open = byAddress.get(address) ?? 0;
+    if (open >= limits.perAddress)
+      return next(refusal('TOO_MANY_CONNECTIONS', langOf(socket.handshake)));
+    byAddress.set(address, open + 1);
+    socket.once('disconnect', () => {
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
+    });
+    next();
   });
   // A socket must not outlive the token it was opened with: it is closed when that expires (the
   // app's channel comes back with a fresh one).
@@ -133,19 +176,30 @@ export function attachRealtime(httpServer: HttpServer, ctx: Ctx, events: LiveEve
   io.on('connection', (socket) => {
     const { userId, expiresAt } = authOf(socket)!;
     void socket.join(userRoomOf(userId));
-    let windowStart = ctx.now();
-    let events = 0;
+    let mine = byUser.get(userId);
+    if (!mine) {
+      mine = { sockets: [], windowStart: ctx.now(), events: 0 };
+      byUser.set(userId, mine);
+    }
+    const shared = mine;
+    shared.sockets.push(socket);
+    // The newest is the one in use; an older one is most likely a phone's connection that died.
+    while (shared.sockets.length > limits.perUser) shared.sockets.shift()!.disconnect(true);
+    socket.once('disconnect', () => {
+      shared.sockets = shared.sockets.filter((s) => s !== socket);
+      if (shared.sockets.length === 0 && byUser.get(userId) === shared) byUser.delete(userId);
+    });
     socket.use((packet, next) => {
       const now = ctx.now();
       if (expiresAt <= now) return void socket.disconnect(true);
-      if (now - windowStart >= SOCKET_EVENT_WINDOW_MS) {
-        windowStart = now;
-        events = 0;
+      if (now - shared.windowStart >= SOCKET_EVENT_WINDOW_MS) {
+        shared.windowStart = now;
+        shared.events = 0;
       }
-      events += 1;
-      if (events <= SOCKET_EVENTS_PER_WINDOW) return next();
+      shared.events += 1;
+      if (shared.events <= SOCKET_EVENTS_PER_WINDOW) return next();
       // A flood is answered without any work, and a socket that keeps at it is closed.
-      if (events > SOCKET_EVENTS_TO_CLOSE) return void socket.disconnect(true);
+      if (shared.events > SOCKET_EVENTS_TO_CLOSE) return void socket.disconnect(true);
       const ack = packet[packet.length - 1];
       if (typeof ack === 'function') ack({ ok: false, error: { code: 'RATE_LIMITED' } });
     });

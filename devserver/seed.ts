@@ -154,7 +154,7 @@ export function seed(ctx: Ctx, scenario: Scenario = 'default'): void {
       });
     }
     for (const { name, owner } of data.pictures)
-      insert(ctx, 'uploads', { name, owner_id: owner, created_at: now });
+      insert(ctx, 'uploads', { name, owner_id: owner, created_at: now, referenced: 1 });
     for (const t of data.technicians) insert(ctx, 'technicians', t);
     for (const [tech, ids] of Object.entries(data.techServices))
       ids.forEach((id, i) =>

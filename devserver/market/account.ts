@@ -14,6 +14,7 @@ import {
   TERMINAL,
 } from './rows';
 import { balanceOf } from './technicians';
+import { removeFiles, uploadsOf } from './uploads';
 
 export function createUser(
   ctx: Ctx,
@@ -52,7 +53,8 @@ export function createUser(
 }
 
 /** Refused while the account still has work under way; the marketplace must not lose a job half done. */
-export function deleteAccount(ctx: Ctx, userId: string): void {
+/** Ends the account and everything it owns; the promise settles once its pictures are gone too. */
+export function deleteAccount(ctx: Ctx, userId: string): Promise<void> {
   const user = getUser(ctx, userId);
   if (!user) throw notFound();
   const open =
@@ -68,6 +70,7 @@ export function deleteAccount(ctx: Ctx, userId: string): void {
           )
           .get(userId);
   if ((open as { n: number }).n > 0) throw new ApiError(409, 'ACTIVE_REQUESTS');
+  const pictures = uploadsOf(ctx, userId);
   ctx.db.transaction(() => {
     const withdrawn = ctx.db
       .prepare(
@@ -85,6 +88,7 @@ export function deleteAccount(ctx: Ctx, userId: string): void {
         .run(ctx.now(), request_id);
     }
   })();
+  return removeFiles(ctx, pictures);
 }
 
 export function earnings(ctx: Ctx, techId: string, from: number | null) {

@@ -2,6 +2,7 @@
 import type { Ctx } from '../context';
 import { newId } from '../db';
 import { ApiError, t as both } from '../errors';
+import { cleanChatText } from '../text-rules';
 import { conflict, refuseUncleared } from './requests';
 import { messageView, type MessageRow, mustSight, type RequestRow, TERMINAL } from './rows';
 import { ownPicture } from './uploads';
@@ -30,12 +31,8 @@ export function postMessage(
   text?: string,
   imageUrl?: string,
 ) {
-  // Line breaks stay; NUL and the other control characters never reach the other side.
-  const t =
-    text
-      ?.replace(/\r\n?/g, '\n')
-      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
-      .trim() || null;
+  // Line breaks stay; controls and direction overrides never reach the other side.
+  const t = cleanChatText(text);
   if (!t && !imageUrl) {
     throw new ApiError(
       400,

@@ -19,7 +19,7 @@ import {
   sight,
   TERMINAL,
 } from './rows';
-import { knownPicture, storedPicture } from './uploads';
+import { customerPicture } from './uploads';
 
 export interface NewRequest {
   serviceId: string;
@@ -66,7 +66,11 @@ export function createRequest(ctx: Ctx, body: NewRequest) {
       body.lat ?? null,
       body.lng ?? null,
       body.urgent ? 1 : 0,
-      json.text((body.photos ?? []).map(storedPicture)),
+      json.text(
+        (body.photos ?? []).map((u, i) =>
+          customerPicture(ctx, customer.id, u, `photos.${i}`, true),
+        ),
+      ),
       body.estimateMin ?? svc.min_price,
       body.estimateMax ?? svc.max_price,
       scheduled,
@@ -155,7 +159,8 @@ export function sendAsCustomer(ctx: Ctx, requestId: string, text?: string, image
   const r = mustRequest(ctx, requestId);
   if (!r.technician_id) throw new ApiError(403, 'CHAT_UNAVAILABLE');
   if (TERMINAL.includes(r.status)) throw conflict('CHAT_READ_ONLY');
-  const picture = imageUrl === undefined ? undefined : knownPicture(ctx, imageUrl, 'imageUrl');
+  const picture =
+    imageUrl === undefined ? undefined : customerPicture(ctx, r.customer_id, imageUrl, 'imageUrl');
   const message = postMessage(ctx, r, r.customer_id, 'CUSTOMER', text, picture);
   ctx.events.push(r.technician_id);
   return message;

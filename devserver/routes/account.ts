@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { body, emptyBody, idParams, limitOf, listQuery, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
 import { ApiError, langOf, t } from '../errors';
+import { parseIsoTime } from '../iso-time';
+import { checkText } from '../text-rules';
 import { userOf } from './guard';
 import {
   appConfig,
@@ -19,7 +21,7 @@ import {
   plans,
   services,
 } from '../market/account';
-import { recordUpload, signedPicture } from '../market/uploads';
+import { recordUpload, refuseOverQuota, signedPicture } from '../market/uploads';
 import { isPlainFileName, sniffImage } from '../media';
 
 const tech = { role: 'TECHNICIAN' as const };
@@ -29,8 +31,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     config: tech,
     schema: { querystring: body({ from: Type.Optional(str(40, 1)) }) },
     handler: async (req) => {
-      const from = req.query.from === undefined ? null : Date.parse(req.query.from);
-      if (from !== null && Number.isNaN(from)) {
+      const from = req.query.from === undefined ? null : parseIsoTime(req.query.from);
+      if (req.query.from !== undefined && from === null) {
         throw new ApiError(
           400,
           'VALIDATION_ERROR',
@@ -72,6 +74,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       }),
     },
     handler: async (req, reply) => {
+      checkText(req.body.subject, 'line', 'subject', 'subject');
+      checkText(req.body.text, 'lines', 'text', 'complaint');
       reply.status(201);
       return createComplaint(ctx, userOf(req), req.body);
     },
@@ -96,6 +100,8 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest, ownerId: string
       {},
       t('أرسل الصورة كملف (multipart/form-data)', 'Send the picture as multipart/form-data'),
     );
+  // A full quota is refused before the picture is read.
+  if (ownerId !== null) refuseOverQuota(ctx, ownerId, 0);
   let buf: Buffer;
   try {
     // Keep the name as sent, so a path in it is seen and refused rather than quietly cut off.
@@ -133,7 +139,7 @@ export async function storeUpload(ctx: Ctx, req: FastifyRequest, ownerId: string
   try {
     await writeSynced(file, buf);
     await syncDir(ctx.mediaDir);
-    recordUpload(ctx, name, ownerId);
+    recordUpload(ctx, name, ownerId, buf.length);
   } catch (err) {
     // Nothing half-written stays behind to be served later.
     await rm(file, { force: true }).catch(() => {});

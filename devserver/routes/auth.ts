@@ -21,7 +21,8 @@ import type { Ctx } from '../context';
 import { isLoopbackPeer } from '../dev-control';
 import { ApiError, t, unauthorized } from '../errors';
 import type { Limits } from '../limits';
-import { cleanName, NAME_FORBIDDEN, normalizePhone } from './guard';
+import { cleanName, isCleanText, visibleLetters } from '../text-rules';
+import { normalizePhone } from './guard';
 import { createUser } from '../market/account';
 import { getTech, getUser, getUserByPhone, publicUser, type UserRow } from '../market/rows';
 import { ownPicture } from '../market/uploads';
@@ -142,7 +143,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits) {
         const google = readDevGoogleToken(req.body.idToken);
         const givenPhone = req.body.phone?.trim() ? normalizePhone(req.body.phone) : null;
         const given = req.body.name?.trim() ? cleanName(req.body.name) : null;
-        const fromToken = google.name && !NAME_FORBIDDEN.test(google.name) ? google.name : '';
+        const fromToken =
+          isCleanText(google.name, 'line') && visibleLetters(google.name) >= 2 ? google.name : '';
         const displayName = given || fromToken || google.email.split('@')[0];
         const known = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(google.email) as
           UserRow | undefined;

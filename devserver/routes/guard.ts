@@ -47,37 +47,3 @@ export function normalizePhone(raw: string, path = 'phone'): string {
   }
   return p;
 }
-
-// C0 controls, DEL, and the bidi embeddings, overrides and isolates that reorder what is shown.
-export const NAME_FORBIDDEN = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
-// Invisible characters that trimming leaves: a name of only these is blank too.
-const INVISIBLE = /[\s\u200b-\u200f\u2060\ufeff]/g;
-
-/** A person's name as shown to others: trimmed, at least two visible letters, nothing that hides or reorders text. */
-export function cleanName(raw: string, path = 'name'): string {
-  const name = raw.trim();
-  if (NAME_FORBIDDEN.test(name)) {
-    throw new ApiError(
-      400,
-      'VALIDATION_ERROR',
-      {
-        fields: [
-          {
-            path,
-            message: t('يحتوي على رموز غير مسموحة', 'contains characters that are not allowed'),
-          },
-        ],
-      },
-      t('الاسم يحتوي على رموز غير مسموحة', 'The name contains characters that are not allowed'),
-    );
-  }
-  if (name.replace(INVISIBLE, '').length < 2) {
-    throw new ApiError(
-      400,
-      'VALIDATION_ERROR',
-      { fields: [{ path, message: t('أقصر من حرفين', 'must have at least 2 characters') }] },
-      t('أدخل اسمك الكامل', 'Enter your full name'),
-    );
-  }
-  return name;
-}

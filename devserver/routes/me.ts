@@ -5,7 +5,8 @@ import { body, nullable, password, str } from '../../contract/inputs';
 import { hashPassword, revokeUserSessions, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, langOf } from '../errors';
-import { cleanName, userOf } from './guard';
+import { cleanName } from '../text-rules';
+import { userOf } from './guard';
 import { deleteAccount } from '../market/account';
 import { getUser, publicUser } from '../market/rows';
 
@@ -53,7 +54,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.delete('/me', async (req) => {
-    deleteAccount(ctx, userOf(req));
+    await deleteAccount(ctx, userOf(req));
     return { ok: true };
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { body, idParams, limitOf, listQuery, mediaUrl, oneOf, str } from '../../contract/inputs';
 import type { Ctx } from '../context';
+import { checkText } from '../text-rules';
 import { userOf } from './guard';
 import { messagesForTech, sendAsTech } from '../market/chat';
 import { getForTech, listForTech } from '../market/requests';
@@ -73,7 +74,13 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
       }),
     },
     handler: async (req) =>
-      rateCustomer(ctx, userOf(req), req.params.id, req.body.stars, req.body.comment),
+      rateCustomer(
+        ctx,
+        userOf(req),
+        req.params.id,
+        req.body.stars,
+        checkText(req.body.comment, 'lines', 'comment', 'comment'),
+      ),
   });
 
   app.get<ById>('/requests/:id/messages', {

@@ -15,7 +15,8 @@ import {
   str,
 } from '../../contract/inputs';
 import type { Ctx } from '../context';
-import { userOf } from './guard';
+import { checkText } from '../text-rules';
+import { normalizePhone, userOf } from './guard';
 import {
   type Availability,
   dashboard,
@@ -57,7 +58,17 @@ export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
         ),
       }),
     },
-    handler: async (req) => patchTech(ctx, userOf(req), req.body),
+    handler: async (req) => {
+      const { phone2, area, bio } = req.body;
+      checkText(area, 'line', 'area', 'area');
+      checkText(bio, 'lines', 'bio', 'bio');
+      // The second number is a phone number like the first, kept the same way.
+      const patch =
+        phone2 == null || phone2.trim() === ''
+          ? req.body
+          : { ...req.body, phone2: normalizePhone(phone2, 'phone2') };
+      return patchTech(ctx, userOf(req), patch);
+    },
   });
 
   app.post('/technicians/me/submit', { config: tech, schema: { body: emptyBody } }, async (req) =>
@@ -109,7 +120,13 @@ export function technicianRoutes(app: FastifyInstance, ctx: Ctx) {
           bio: Type.Optional(str(1000)),
         }),
       },
-      handler: async (req) => putSchedule(ctx, userOf(req), req.body),
+      handler: async (req) => {
+        req.body.serviceAreas.forEach((a, i) =>
+          checkText(a, 'line', `serviceAreas.${i}`, 'serviceArea'),
+        );
+        checkText(req.body.bio, 'lines', 'bio', 'bio');
+        return putSchedule(ctx, userOf(req), req.body);
+      },
     },
   );
 }

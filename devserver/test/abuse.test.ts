@@ -106,6 +106,25 @@ describe('sign-in and code routes are rate limited', () => {
     expect(JSON.parse(res.body).error.code).toBe('RATE_LIMITED');
   });
 
+  it('the addresses of one IPv6 /64 share one budget; another network has its own', async () => {
+    const tryFrom = async (remoteAddress: string, i: number) =>
+      (
+        await t.srv.app.inject({
+          method: 'POST',
+          url: '/v1/auth/login',
+          remoteAddress,
+          payload: { phone: `0100000020${i % 10}`, password: 'wrong-password' },
+        })
+      ).statusCode;
+    // A new address of the same /64 for every try, each written its own way.
+    const ours = (i: number) =>
+      i % 2 ? `2001:db8:7:1::${(i + 1).toString(16)}` : `2001:0db8:0007:0001:0:0:0:${i + 1}`;
+    for (let i = 0; i < LIMITS.perPeer; i++) expect(await tryFrom(ours(i), i)).toBe(401);
+    expect(await tryFrom(ours(LIMITS.perPeer), 9)).toBe(429);
+    expect(await tryFrom('2001:db8:7:2::1', 9)).toBe(401);
+    expect(await tryFrom('192.0.2.10', 9)).toBe(401);
+  });
+
   it('a reset from the control page starts every count again', async () => {
     for (let i = 0; i < 4; i++)
       await t.call('POST', '/v1/auth/login', { body: { phone: TECH, password: 'wrong-password' } });

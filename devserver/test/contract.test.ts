@@ -476,6 +476,10 @@ describe('the REST contract', () => {
       ['POST', '/complaints', { subject: 'only a subject' }],
       ['POST', '/me/password', { oldPassword: 'demo1234' }],
       ['GET', '/earnings?from=yesterday', undefined],
+      ['GET', '/earnings?from=hello%201', undefined],
+      ['GET', '/earnings?from=2027-02-31', undefined],
+      ['GET', '/earnings?from=2027-01-05T10%3A00', undefined],
+      ['GET', '/earnings?from=Tue%2C%2005%20Jan%202027%2010%3A00%3A00%20GMT', undefined],
       ['GET', '/requests?limit=lots', undefined],
     ])('%s %s %j', async (method, path, body) => {
       const res = await api(method, path, body);

@@ -63,7 +63,12 @@ describe('the customer’s side of the chat on the control API', () => {
     const send = (body: object) => t.call('POST', `/v1/requests/${job}/messages`, { token, body });
     await send({ text: 'Before-work photo', imageUrl: photo });
     await send({ text: 'Spare parts: valve 80' });
-    const picture = (await upload(t, token, PNG_1x1, 'mine.png')).body.url;
+    // The customer's own picture, uploaded from the control page.
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(PNG_1x1)], { type: 'image/png' }), 'mine.png');
+    const picture = (
+      await (await fetch(`${t.base}/dev/uploads`, { method: 'POST', body: form })).json()
+    ).url;
     await t.call('POST', `/dev/requests/${job}/messages`, {
       body: { text: 'Is this the one?', imageUrl: picture },
     });

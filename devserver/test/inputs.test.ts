@@ -24,11 +24,20 @@ describe('what people type', () => {
     ['a left-to-right embedding', '\u202aAhmed'],
     ['a first-strong isolate', 'Ahmed\u2068 x'],
     ['a pop-directional isolate', 'Ahmed\u2069'],
+    ['a next-line control (C1)', 'Ahmed\u0085Hassan'],
+    ['the first C1 control', 'Ahmed\u0080'],
+    ['the last C1 control', 'Ahmed\u009f'],
+    ['a line separator', 'Ahmed\u2028Hassan'],
+    ['a paragraph separator', 'Ahmed\u2029Hassan'],
   ];
   const blank: [string, string][] = [
     ['spaces only', '     '],
     ['no-break and ideographic spaces', '\u00a0\u3000\u00a0'],
     ['zero-width characters', '\u200b\u200b\u200b'],
+    ['Hangul fillers', '\u3164\u3164'],
+    ['blank Braille patterns', '\u2800\u2800'],
+    ['Hangul choseong and jungseong fillers', '\u115f\u1160'],
+    ['halfwidth Hangul fillers around one letter', '\uffa0A\uffa0'],
   ];
   const messages = {
     hidden: [
@@ -71,7 +80,7 @@ describe('what people type', () => {
   });
 
   it('a plain name in either script is kept, trimmed', async () => {
-    for (const name of ['  Ahmed Hassan ', 'أحمد حسن']) {
+    for (const name of ['  Ahmed Hassan ', 'أحمد حسن', 'Li', 'Ahmed \u200fحسن']) {
       const res = await t.call('PATCH', '/v1/me', { token, body: { name } });
       expect(res.status).toBe(200);
       expect(res.body.name).toBe(name.trim());

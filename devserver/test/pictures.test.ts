@@ -101,6 +101,41 @@ describe('pictures have owners and are given out signed', () => {
     });
   });
 
+  it('the customer, played from the control page, sends only its own uploads or the customer’s', async () => {
+    const techUpload = (await upload(t, other, PNG_1x1, 'id.png')).body.url as string;
+    const profile = (await t.call('GET', '/v1/technicians/me', { token: me })).body;
+    const controlUpload = await fetch(`${t.base}/dev/uploads`, {
+      method: 'POST',
+      body: (() => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(PNG_1x1)], { type: 'image/png' }), 'a.png');
+        return form;
+      })(),
+    }).then((r) => r.json() as Promise<{ url: string }>);
+    const asCustomer = (path: string, body: unknown) => t.call('POST', path, { body, headers: en });
+    // Another technician's upload, and the technician's own identity card and selfie.
+    for (const url of [techUpload, profile.selfieUrl, profile.documents[0].url]) {
+      const chat = await asCustomer('/dev/requests/req_active_1/messages', { imageUrl: url });
+      expect(chat.status).toBe(400);
+      expect(chat.body.error.fields).toEqual([expect.objectContaining({ path: 'imageUrl' })]);
+      const request = await asCustomer('/dev/requests', {
+        serviceId: 'srv_plumbing',
+        photos: [url],
+      });
+      expect(request.status).toBe(400);
+      expect(request.body.error.fields).toEqual([expect.objectContaining({ path: 'photos.0' })]);
+      const edit = await t.call('POST', '/dev/requests/req_active_1/edit', {
+        body: { photos: [url] },
+      });
+      expect(edit.status).toBe(400);
+    }
+    for (const url of [controlUpload.url, '/media/seed-leak.png']) {
+      expect(
+        (await asCustomer('/dev/requests/req_active_1/messages', { imageUrl: url })).status,
+      ).toBe(201);
+    }
+  });
+
   it('identity pictures are served signed or to their owner, never cached in common', async () => {
     const profile = (await t.call('GET', '/v1/technicians/me', { token: me })).body;
     expect(profile.selfieUrl).toMatch(SIGNED);

@@ -166,34 +166,34 @@ describe('sign-out after the signing key changed', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('ends the session the old bearer names, so its stored refresh token is dead', async () => {
+  it('ends nothing on a bearer it did not sign; the refresh token sent beside it ends its session', async () => {
     const files = { dbFile: join(dir, 'sanavo.db'), mediaDir: join(dir, 'media') };
     const before = await startServer({ ...files, tokenSecret: 'the-key-of-the-first-start-0001' });
     const session = await before.login();
     const bystander = await before.login();
     await before.close();
     const after = await startServer({ ...files, tokenSecret: 'the-key-of-the-second-start-002' });
-    // The app sends its bearer and an empty body.
-    const out = await after.call('POST', '/v1/auth/logout', {
-      token: session.accessToken,
-      body: {},
-    });
-    expect(out.status).toBe(200);
     const call = (refreshToken: string) =>
       after.call('POST', '/v1/auth/refresh', { body: { refreshToken } });
-    expect((await call(session.refreshToken)).status).toBe(401);
-    // A forged token naming a session it does not own ends nothing.
-    const [head, , sig] = session.accessToken.split('.');
-    const claims = {
-      sub: 'usr_someone_else',
-      sid: JSON.parse(Buffer.from(bystander.accessToken.split('.')[1], 'base64url').toString()).sid,
-      exp: 9e9,
-    };
-    const forged = `${head}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${sig}`;
-    expect((await after.call('POST', '/v1/auth/logout', { token: forged, body: {} })).status).toBe(
-      401,
-    );
+    // The old bearer alone, as an app that kept no refresh token would send it.
+    expect(
+      (await after.call('POST', '/v1/auth/logout', { token: session.accessToken, body: {} }))
+        .status,
+    ).toBe(401);
+    // A token anyone can write, naming a live session and its owner, with no valid signature.
+    const [head, body] = bystander.accessToken.split('.');
+    for (const unsigned of [`${head}.${body}.`, `${head}.${body}.${'A'.repeat(43)}`]) {
+      expect(
+        (await after.call('POST', '/v1/auth/logout', { token: unsigned, body: {} })).status,
+      ).toBe(401);
+    }
     expect((await call(bystander.refreshToken)).status).toBe(200);
+    const out = await after.call('POST', '/v1/auth/logout', {
+      token: session.accessToken,
+      body: { refreshToken: session.refreshToken },
+    });
+    expect(out.status).toBe(200);
+    expect((await call(session.refreshToken)).status).toBe(401);
     await after.close();
   });
 });

@@ -72,6 +72,10 @@ export const ERROR_MESSAGES: Readonly<Record<string, readonly [string, string]>>
     'تسجيل الدخول عبر Apple غير متاح حالياً',
     'Sign in with Apple is not available yet',
   ],
+  UPLOAD_QUOTA: [
+    'وصلت إلى الحد الأقصى للصور المرفوعة هذا الشهر. تواصل مع الدعم إن احتجت المزيد',
+    'You have reached this month’s limit of uploaded pictures. Contact support if you need more',
+  ],
   GOOGLE_UNAVAILABLE: [
     'تسجيل الدخول عبر جوجل غير متاح حالياً',
     'Google sign-in is not available yet',
