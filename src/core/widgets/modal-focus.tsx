@@ -18,11 +18,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * its controls, focus that strays behind it comes back, Escape calls `onEscape`, and focus goes
  * back where it was once it closes. Phones get the same from the views' modal flags.
  */
-export function useModalFocus(
-  ref: RefObject<unknown>,
-  onEscape?: () => void,
-  active = true,
-): void {
+export function useModalFocus(ref: RefObject<unknown>, onEscape?: () => void, active = true): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;

@@ -9,4 +9,3 @@ export function useShownOffer(): Offer | undefined {
   const offers = useOffers({ enabled: false });
   return online ? offers.data?.[0] : undefined;
 }
-
