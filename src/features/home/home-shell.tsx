@@ -13,10 +13,10 @@ import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
-import { useShownOffer } from '@/features/home/shown-offer';
 import { useShellPoll } from '@/features/home/shell-poll';
 import { shellReporter, shellTabBarHeight } from '@/features/home/shell-shared';
 import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
+import { useShownOffer } from '@/features/home/shown-offer';
 import { lazyScreen } from '@/navigation/lazy-screen';
 
 export { POLL_MS } from '@/features/home/shell-poll';
