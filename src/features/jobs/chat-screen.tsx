@@ -15,8 +15,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { newIdempotencyKey } from '@/core/api/idempotency';
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
 import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
