@@ -7,17 +7,20 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } fr
 
 import { tr } from '@/core/l10n';
 import { Req, type JsonObject } from '@/core/models';
-import { jobsProvider, useApi, useOffers, useSessionValue } from '@/core/providers';
+import { jobsProvider, useApi, useObservable, useOffers, useSessionValue } from '@/core/providers';
 import { usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
+import { ConnectionStrip } from '@/features/home/connection-strip';
+import { ConnectionWatch } from '@/features/home/connection-watch';
 import { HomeTab } from '@/features/home/home-tab';
 import { useShellPoll } from '@/features/home/shell-poll';
 import { shellReporter, shellTabBarHeight } from '@/features/home/shell-shared';
 import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
 import { useShownOffer } from '@/features/home/shown-offer';
 import { lazyScreen } from '@/navigation/lazy-screen';
+import { networkState } from '@/platform/network-state';
 
 export { POLL_MS } from '@/features/home/shell-poll';
 
@@ -138,7 +141,10 @@ export function HomeShell() {
   // Keeps the jobs list loaded for the tabs; the shell itself draws only when tracking's answer changes.
   const onTheWay =
     useQuery({ ...jobsProvider, select: anyOnTheWay, enabled: painted }).data ?? false;
-  useShellPoll();
+  const [connection] = useState(() => new ConnectionWatch());
+  useShellPoll(connection.read);
+  useEffect(() => networkState.follow(connection.network), [connection]);
+  const unreachable = useObservable(connection);
   const [index, setIndex] = useState(0);
   const [routes] = useState(tabRoutes);
 
@@ -200,7 +206,9 @@ export function HomeShell() {
       <View style={styles.area}>
         <KeepAlive index={index} pages={pages} covered={covered} behind={painted} />
       </View>
+      {/* Measured as one: an offer over the tabs leaves the strip and the bar in view. */}
       <View onLayout={onBarLayout}>
+        <ConnectionStrip shown={online === true && unreachable} />
         <ShellTabBar tabs={routes} index={index} onSelect={setIndex} />
       </View>
     </View>
