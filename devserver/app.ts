@@ -211,9 +211,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   });
   app.setErrorHandler(handleError);
-  // Before the faults: an answer a "lost" fault drops is still kept for the write's retry.
-  replayWrites(app, ctx);
+  // After the faults: an answer a "lost" fault drops is still kept for the write's retry, and a
+  // replayed answer can be lost too.
   if (ctx.settings.devMode) installFaults(app);
+  replayWrites(app, ctx);
   const webDir = options.webDir ? resolve(options.webDir) : null;
   if (webDir && !existsSync(join(webDir, 'index.html')))
     throw new Error(`No index.html in ${webDir}`);
