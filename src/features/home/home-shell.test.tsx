@@ -234,6 +234,17 @@ describe('HomeShell', () => {
     expect(await screen.findByTestId('job-screen')).toBeTruthy();
   });
 
+  it('an entry with no request to answer is skipped: the first answerable offer shows', async () => {
+    const t = await setup({ online: true });
+    const expiresAt = new Date(Date.now() + 30_000).toISOString();
+    t.state.offers = [{}, { id: 'x', expiresAt }];
+    await wait(6000);
+    expect(screen.queryByTestId('offer-overlay')).toBeNull();
+    t.state.offers = [{}, { id: 'b', requestId: 'r-b', expiresAt }];
+    await wait(6000);
+    expect(screen.getByTestId('offer-overlay')).toBeTruthy();
+  });
+
   it('an offer rings over a pushed page, covering it, and accepting opens the job above it', async () => {
     const t = await setup({ online: true });
     act(() => rootNavigation.dispatch(StackActions.push('About')));
