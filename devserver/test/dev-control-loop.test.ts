@@ -83,6 +83,16 @@ describe('the control API for the main loop', () => {
     expect(await offers()).toHaveLength(1);
   });
 
+  it('lists no offer while a job of his is under way, however it got there', async () => {
+    const [first, second] = await queue(2, 60);
+    await t.call('POST', `/dev/requests/${first}/status`, {
+      body: { status: 'EN_ROUTE', technician: TECH },
+    });
+    expect(await offers()).toEqual([]);
+    await t.call('POST', `/dev/requests/${first}/status`, { body: { status: 'COMPLETED' } });
+    expect((await offers()).map((o) => o.requestId)).toEqual([second]);
+  });
+
   it('takes a technician offline and back online', async () => {
     await t.call('PATCH', '/v1/technicians/me/availability', {
       token,
