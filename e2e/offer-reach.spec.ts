@@ -121,23 +121,26 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     test('with the profile read slowed to 20 s, the offers are still read every 6 s', async ({
       page,
     }) => {
-      await openSignedIn(page, control, lang, { online: true });
-      await addFault(control, {
-        kind: 'slow',
-        route: '/v1/technicians/me',
-        method: 'GET',
-        delayMs: 20_000,
-      });
       const asked = { offers: 0, profile: 0 };
       page.on('request', (r) => {
         const path = new URL(r.url()).pathname;
         if (path === '/v1/technicians/me/offers') asked.offers++;
         if (path === '/v1/technicians/me') asked.profile++;
       });
+      await openSignedIn(page, control, lang, { online: true });
+      // The start's own reads: the profile with the session, the offers once the home is drawn.
+      await expect.poll(() => asked.offers).toBe(1);
+      expect(asked.profile).toBe(1);
+      await addFault(control, {
+        kind: 'slow',
+        route: '/v1/technicians/me',
+        method: 'GET',
+        delayMs: 20_000,
+      });
       for (let turn = 0; turn < 4; turn++) await nextTurn(page);
       // Four turns of offers; the profile read, still on its way, was not asked again.
-      expect(asked.offers).toBe(4);
-      expect(asked.profile).toBe(1);
+      expect(asked.offers).toBe(5);
+      expect(asked.profile).toBe(2);
       await control.queueOffers(PHONES.approved, 1, 90);
       await nextTurn(page);
       await expect(page.getByTestId('offer-overlay')).toBeVisible();

@@ -300,6 +300,8 @@ describe('signed in', () => {
     t.api.me.mockResolvedValueOnce({ id: 'u1', role: 'TECHNICIAN', phone: '01000000001' });
     await t.n.load();
     t.client.onUnauthorized?.();
+    // Every read refused at once tells it: the first keeps the number.
+    t.client.onUnauthorized?.();
     expect(t.n.session.phase).toBe(Phase.out);
     expect(t.n.session.endedFor).toBe('01000000001');
   });

@@ -69,6 +69,8 @@ export class SessionNotifier extends Observable<Session> {
   private sessionEnded(): void {
     const was = this.value;
     this.epoch++;
+    // The other reads refused with it end here too: the first one has said why.
+    if (was.phase === Phase.out) return;
     this.update(
       was.phase === Phase.ready
         ? new Session(Phase.out, { endedFor: was.phone })
