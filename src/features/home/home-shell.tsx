@@ -1,6 +1,7 @@
 // The approved technician's home: four tab pages kept alive side by side under the navigation
-// bar, the 6 s reload of offers, jobs and profile, the offer overlay while online, and position
-// reporting while online or on the way to a job.
+// bar, the 6 s reads of offers, jobs and profile (the offer itself is drawn above every page by
+// the root's OfferLayer), the connection strip, and position reporting while online or on the
+// way to a job.
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
