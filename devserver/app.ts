@@ -22,6 +22,7 @@ import { type Db, isEmpty, openDb } from './db';
 import { devControl } from './dev-control';
 import { ApiError, errorBody, handleError, langOf, rawClientError } from './errors';
 import { installFaults } from './faults';
+import { replayWrites } from './idempotency';
 import { registerLimits } from './limits';
 import { expireOffers } from './market/rows';
 import { ownerOf, sweepUploads } from './market/uploads';
@@ -216,7 +217,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
         .header(
           'Access-Control-Allow-Headers',
-          'authorization, content-type, accept, accept-language',
+          'authorization, content-type, accept, accept-language, idempotency-key',
         )
         .header('Access-Control-Max-Age', '600')
         .send();
@@ -239,7 +240,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DevServ
     }
   });
   app.setErrorHandler(handleError);
+  // After the faults: an answer a "lost" fault drops is still kept for the write's retry, and a
+  // replayed answer can be lost too.
   if (ctx.settings.devMode) installFaults(app);
+  replayWrites(app, ctx);
   const webDir = options.webDir ? resolve(options.webDir) : null;
   if (webDir && !existsSync(join(webDir, 'index.html')))
     throw new Error(`No index.html in ${webDir}`);

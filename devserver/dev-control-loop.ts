@@ -9,7 +9,7 @@ import { ApiError } from './errors';
 import { createRequest } from './market/customer';
 import { dashboardFigures } from './market/dashboard-figures';
 import { ACTIVE, expireOffers, mustRequest, mustTech, TERMINAL } from './market/rows';
-import { techProfile } from './market/technicians';
+import { hasActiveJob, techProfile } from './market/technicians';
 import { body, nullable, oneOf, str } from '../contract/inputs';
 
 export const ALL_STATUSES = ['PENDING', 'OFFERED', 'ASSIGNED', ...ACTIVE, ...TERMINAL] as const;
@@ -138,6 +138,14 @@ export function queueOffers(
         .get(tech.id) as { id: string } | undefined
     )?.id;
   if (!serviceId) throw new ApiError(400, 'SERVICE_UNAVAILABLE');
+  if (hasActiveJob(ctx, tech.id)) {
+    throw new ApiError(
+      409,
+      'TECHNICIAN_BUSY',
+      {},
+      'No offers queued: the technician has a job under way (accepted to completed); a marketplace offers him nothing until it is done',
+    );
+  }
   expireOffers(ctx);
   const ttlMs = opts.ttlSec * 1000;
   // The technician's last pending offer, shown before the queue's first.

@@ -13,6 +13,7 @@ export const FAULTS_SECTION = `
     <option value="slow">slow</option>
     <option value="html500">500 with an HTML page</option>
     <option value="unauthorized">401 unauthorized</option>
+    <option value="lost">lost (work done, answer dropped)</option>
     <option value="malformed">malformed JSON</option>
   </select></label>
   <label>Delay (ms) <input name="delayMs" type="number" value="5000" min="0" style="width:6em"></label>

@@ -7,7 +7,14 @@ import { isLocalRequest } from './dev-control';
 import { ApiError, errorBody, forbidden, langOf, notFound } from './errors';
 import { body, oneOf, str } from '../contract/inputs';
 
-export const FAULT_KINDS = ['stopped', 'slow', 'html500', 'unauthorized', 'malformed'] as const;
+export const FAULT_KINDS = [
+  'stopped',
+  'slow',
+  'html500',
+  'unauthorized',
+  'malformed',
+  'lost',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** How a malformed answer is garbled; `fuzz` mixes the others at random (from the seed). */
@@ -235,6 +242,7 @@ export function installFaults(app: FastifyInstance): Faults {
       case 'unauthorized':
         return reply.status(401).send(errorBody(new ApiError(401, 'UNAUTHORIZED'), langOf(req)));
       case 'malformed':
+      case 'lost':
         spoiled.set(req, fault);
         return;
     }
@@ -242,6 +250,11 @@ export function installFaults(app: FastifyInstance): Faults {
 
   app.addHook('onSend', async (req, reply, payload) => {
     const fault = spoiled.get(req);
+    if (fault?.kind === 'lost') {
+      // The route did its work and committed; its answer never reaches the caller.
+      req.raw.socket.destroy();
+      return payload;
+    }
     if (!fault || typeof payload !== 'string') return payload;
     // The answer still claims to be JSON: the app must not trust the label.
     reply.type('application/json; charset=utf-8');

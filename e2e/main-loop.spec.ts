@@ -179,6 +179,10 @@ test('the control page queues offers, takes a technician offline and moves a job
   await row.getByRole('button', { name: 'Set status' }).click();
   await expect(chips('EN_ROUTE')).toHaveCount(1);
   await loop.getByRole('button', { name: 'Set offline' }).click();
+  // With a job under way he is offered nothing, and the page says why.
+  await loop.getByRole('button', { name: 'Queue offers' }).click();
+  await expect(page.locator('#toast')).toContainText('TECHNICIAN_BUSY: No offers queued');
+  await expect(chips('OFFERED')).toHaveCount(2);
   await shot(page, 'control-page');
 
   const tokens = await control.login(PHONES.approved);
@@ -186,7 +190,8 @@ test('the control page queues offers, takes a technician offline and moves a job
     fetch(`${control.origin}/v1${path}`, {
       headers: { authorization: `Bearer ${tokens.accessToken}` },
     }).then((r) => r.json());
-  expect(await read('/technicians/me/offers')).toHaveLength(2);
+  // The two offers left wait while his job is under way.
+  expect(await read('/technicians/me/offers')).toHaveLength(0);
   expect((await read('/me/technician/dashboard')).satisfactionPct).toBe('92');
   expect((await read('/technicians/me')).isOnline).toBe(false);
 });

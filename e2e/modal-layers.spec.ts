@@ -17,6 +17,7 @@ const T = {
     cancel: 'button: إلغاء',
     sheetClose: 'button: إغلاق',
     terms: 'dialog: الشروط والأحكام',
+    accept: 'button: قبول الطلب',
   },
   en: {
     account: 'tab: Account',
@@ -24,6 +25,7 @@ const T = {
     cancel: 'button: Cancel',
     sheetClose: 'button: Close',
     terms: 'dialog: Terms',
+    accept: 'button: Accept job',
   },
 } as const;
 
@@ -113,6 +115,36 @@ for (const lang of ['ar', 'en'] as const) {
         await expect(page.getByTestId('offer-overlay')).toBeVisible({ timeout: 10_000 });
         await expectExposed(page, home, false);
         await expectExposed(page, [t.account], true);
+      });
+
+      test('over an open dialog it covers the dialog too, and keeps the keyboard', async ({
+        page,
+        baseURL,
+      }) => {
+        const loop = new LoopControl(baseURL!);
+        await loop.reset('default');
+        await openSignedIn(page, loop, lang, { online: true });
+        await page.getByTestId('tab-account').click();
+        await page.getByTestId('account-sign-out').click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectExposed(page, [t.cancel], true);
+
+        await loop.queueOffers(PHONES.approved, 1, 120);
+        const overlay = page.getByTestId('offer-overlay');
+        await expect(overlay).toBeVisible({ timeout: 10_000 });
+        await expectExposed(page, [t.cancel, t.account], false);
+        await expectExposed(page, [t.accept], true);
+        await expect(overlay).toHaveAttribute('aria-modal', 'true');
+        for (let i = 0; i < 6; i++) {
+          await page.keyboard.press('Tab');
+          expect(await overlay.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+        }
+        await page.screenshot({ path: join(ARTIFACTS, `modal-offer-over-dialog-${lang}.png`) });
+        // Accepted: the job page opens, and the dialog of the page it covers goes with it.
+        await page.getByTestId('offer-accept').click();
+        await expect(page.getByTestId('job-screen')).toBeVisible();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expectExposed(page, [t.cancel], false);
       });
     });
   });

@@ -21,6 +21,8 @@ import {
   RootErrorBoundary,
   type IconName,
 } from '@/core/widgets';
+import { OfferLayer } from '@/features/home/offer-layer';
+import { followTopPage, rootNavigation } from '@/navigation/root-navigation';
 import { RootNavigator } from '@/navigation/root-navigator';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
@@ -141,6 +143,9 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <PageBehindLayers>
           <NavigationContainer
+            ref={rootNavigation}
+            onReady={followTopPage}
+            onStateChange={followTopPage}
             theme={navTheme}
             direction={direction}
             // The page's title is the app's name whatever the page, set with its language.
@@ -150,6 +155,8 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
           </NavigationContainer>
         </PageBehindLayers>
         <OverlayHost />
+        {/* Above the pages, their dialogs and sheets; under the toasts, which tell its failures. */}
+        <OfferLayer />
       </PaperProvider>
     </View>
   );

@@ -19,6 +19,7 @@ import {
   sight,
   TERMINAL,
 } from './rows';
+import { hasActiveJob } from './technicians';
 import { customerPicture } from './uploads';
 
 export interface NewRequest {
@@ -102,6 +103,8 @@ export function offer(
   const profile = getTech(ctx, tech.id)!;
   if (profile.status !== 'APPROVED' || profile.face_review_required === 1)
     throw conflict('REVIEW_REQUIRED');
+  // One job at a time: an offer he could not accept is not sent to him.
+  if (hasActiveJob(ctx, tech.id)) throw conflict('TECHNICIAN_BUSY');
   const now = ctx.now();
   const id = newId('ofr');
   ctx.db.transaction(() => {

@@ -286,6 +286,8 @@ export function setAvailability(ctx: Ctx, userId: string, body: Availability) {
 export function pendingOffers(ctx: Ctx, userId: string) {
   mustTechRow(ctx, userId);
   expireOffers(ctx);
+  // A job under way (a step the control page forced, say): nothing is sent that he could not take.
+  if (hasActiveJob(ctx, userId)) return [];
   const rows = ctx.db
     .prepare(
       `SELECT * FROM offers WHERE technician_id = ? AND status = 'PENDING' ORDER BY created_at, rowid`,

@@ -49,6 +49,18 @@ export function respond(ctx: Ctx, techId: string, requestId: string, accept: boo
         )
         .run(requestId);
       touch(ctx, requestId, { technician_id: techId, status: 'ACCEPTED', accepted_at: now });
+      // Busy from now on: his other offers go back to the market rather than ring for nothing.
+      const others = ctx.db
+        .prepare(
+          `SELECT request_id FROM offers WHERE technician_id = ? AND status = 'PENDING' AND request_id != ?`,
+        )
+        .all(techId, requestId) as { request_id: string }[];
+      ctx.db
+        .prepare(
+          `UPDATE offers SET status = 'WITHDRAWN' WHERE technician_id = ? AND status = 'PENDING'`,
+        )
+        .run(techId);
+      for (const o of others) releaseIfUnoffered(ctx, o.request_id);
     })();
   } else {
     ctx.db.transaction(() => {

@@ -59,8 +59,38 @@ describe('the control API for the main loop', () => {
       [first, 15],
       [next, 75],
     ]);
-    expect((await answer(first, true)).status).toBe(200);
+    expect((await answer(first, false)).status).toBe(200);
     expect((await offers()).map((o) => [o.requestId, secondsLeft(o)])).toEqual([[next, 60]]);
+  });
+
+  it('offers nothing to a technician with a job under way, and says why it queued none', async () => {
+    const [first, second] = await queue(2, 60);
+    expect((await answer(first, true)).status).toBe(200);
+    // His other offer goes back to the market rather than ring for a job he could not take.
+    expect(await offers()).toEqual([]);
+    const row = t.srv.db.prepare('SELECT status FROM requests WHERE id = ?').get(second);
+    expect(row).toEqual({ status: 'PENDING' });
+    const refused = await t.call('POST', `/dev/technicians/${TECH}/offers`, {
+      body: { count: 1, ttlSec: 60 },
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error.code).toBe('TECHNICIAN_BUSY');
+    expect(refused.body.error.message).toMatch(/job under way/);
+    expect(await offers()).toEqual([]);
+    // Done with it, he is offered work again.
+    await t.call('POST', `/dev/requests/${first}/status`, { body: { status: 'COMPLETED' } });
+    expect((await queue(1, 60)).length).toBe(1);
+    expect(await offers()).toHaveLength(1);
+  });
+
+  it('lists no offer while a job of his is under way, however it got there', async () => {
+    const [first, second] = await queue(2, 60);
+    await t.call('POST', `/dev/requests/${first}/status`, {
+      body: { status: 'EN_ROUTE', technician: TECH },
+    });
+    expect(await offers()).toEqual([]);
+    await t.call('POST', `/dev/requests/${first}/status`, { body: { status: 'COMPLETED' } });
+    expect((await offers()).map((o) => o.requestId)).toEqual([second]);
   });
 
   it('takes a technician offline and back online', async () => {

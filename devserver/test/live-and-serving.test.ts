@@ -80,7 +80,14 @@ describe('live sockets', () => {
 
   // What a real marketplace would push to the technician, and to whom it must not go.
   const events: [string, (ids: { job: string }) => Promise<unknown>][] = [
-    ['an offer for him', () => dev(`/dev/technicians/${TECH}/offers`, { count: 1, ttlSec: 60 })],
+    [
+      'an offer for him',
+      // Once his job is taken off him: a technician with a job under way is offered nothing.
+      async ({ job }) => {
+        await t.call('POST', `/dev/requests/${job}/status`, { body: { status: 'CANCELLED' } });
+        return dev(`/dev/technicians/${TECH}/offers`, { count: 1, ttlSec: 60 });
+      },
+    ],
     [
       "the customer's price decision",
       async ({ job }) => dev(`/dev/requests/${job}/price-decision`, { approve: true }),

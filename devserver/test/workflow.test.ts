@@ -285,14 +285,25 @@ describe('the job state machine', () => {
       code: 'OFFER_UNAVAILABLE',
     },
     {
-      name: 'accepting a second job while one is active',
+      name: 'offering a job to a technician with one under way',
       stage: 'EN_ROUTE',
-      act: async () => {
+      act: () =>
+        t.call('POST', '/dev/requests', {
+          body: { serviceId: SERVICE, technician: TECH, offerTtlSec: 60 },
+        }),
+      status: 409,
+      code: 'TECHNICIAN_BUSY',
+    },
+    {
+      name: 'answering an offer withdrawn when he accepted another',
+      stage: 'OFFERED',
+      act: async (id) => {
         const second = await jobIn('OFFERED');
+        await tech('POST', `/requests/${id}/respond`, { accept: true });
         return tech('POST', `/requests/${second}/respond`, { accept: true });
       },
       status: 409,
-      code: 'TECHNICIAN_BUSY',
+      code: 'OFFER_UNAVAILABLE',
     },
     {
       name: 'skipping a step',

@@ -1,7 +1,7 @@
 // Faults on purpose through the backend's /dev/faults switch (see devserver/faults.ts).
 import type { Control } from './control';
 
-export type FaultKind = 'stopped' | 'slow' | 'html500' | 'unauthorized' | 'malformed';
+export type FaultKind = 'stopped' | 'slow' | 'html500' | 'unauthorized' | 'malformed' | 'lost';
 export type Garble = 'not-json' | 'wrong-types' | 'missing-keys' | 'nulls' | 'huge-lists' | 'fuzz';
 
 export interface FaultSpec {

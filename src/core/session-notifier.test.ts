@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { Lang } from '@/core/l10n';
 import { gateOf, Phase } from '@/core/models';
-import { restoredOrAfter, SessionNotifier } from '@/core/session-notifier';
+import { OFFLINE_FIRST_MS, restoredOrAfter, SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
 
 const noConnection = () => new ApiException('No connection');
@@ -32,6 +32,10 @@ async function setup(opts: { refresh?: string } = {}) {
       await client.clearTokens();
     }),
     setFcmToken: jest.fn(async () => null),
+    setAvailability: jest.fn(async (..._args: unknown[]) => {
+      calls.push('api.offline');
+      return {} as Record<string, unknown>;
+    }),
     deleteAccount: jest.fn(async () => {
       calls.push('api.deleteAccount');
       return null;
@@ -85,6 +89,21 @@ describe('boot', () => {
     await send('tok');
     expect(t.api.setFcmToken).toHaveBeenCalledWith('tok');
   });
+
+  it.each([42, null, { name: 'TECHNICIAN' }, ['TECHNICIAN']])(
+    'a role that is there but not a text (%j) neither signs out nor guesses: the start retries',
+    async (role) => {
+      const t = await setup({ refresh: 'r' });
+      t.api.me.mockResolvedValueOnce({ id: 'u1', role });
+      const n = t.make();
+      await settled(n);
+      expect(n.session.restoreFailed).toBe(true);
+      expect(t.api.logout).not.toHaveBeenCalled();
+      expect(await t.client.hasSession()).toBe(true);
+      await n.boot();
+      expect(n.session.phase).toBe(Phase.ready);
+    },
+  );
 
   it('treats a user without role as a technician', async () => {
     const t = await setup({ refresh: 'r' });
@@ -175,8 +194,7 @@ describe('signed in', () => {
 
   it.each([
     {},
-    { status: null },
-    { status: 42 },
+    { id: 't1' },
     { id: 't1', status: 'SOMETHING' },
     { id: 't1', status: 'APPROVED', faceReviewRequired: true },
   ])('a re-read and a start lead to the same screen for the answer %j', async (answer) => {
@@ -191,6 +209,32 @@ describe('signed in', () => {
     expect(gateOf(t.n.session)).toBe(gateOf(started.session));
     expect(gateOf(t.n.session)).not.toBe('home');
   });
+
+  // Unreadable: a status or id that is there but not a text. The running session keeps its
+  // profile and screen; a start offers to try again rather than guess a screen.
+  it.each([
+    { id: 7, status: 'APPROVED' },
+    { id: null, status: 'APPROVED' },
+    { id: 't1', status: null },
+    { id: 't1', status: 42 },
+  ])(
+    'an unreadable profile %j keeps a re-read where it was and retries a start',
+    async (answer) => {
+      const t = await ready();
+      const before = t.n.session;
+      t.api.techMe.mockResolvedValueOnce(answer);
+      expect(await t.n.refreshProfile()).toBe(true);
+      expect(t.n.session).toBe(before);
+      expect(gateOf(t.n.session)).toBe('home');
+
+      const fresh = await setup({ refresh: 'r' });
+      fresh.api.techMe.mockResolvedValueOnce(answer);
+      const started = fresh.make();
+      await settled(started);
+      expect(gateOf(started.session)).toBe('splash-retry');
+      expect(await fresh.client.hasSession()).toBe(true);
+    },
+  );
 
   it('a re-read that reads the same keeps the profile the screens drew', async () => {
     const t = await ready();
@@ -216,7 +260,7 @@ describe('signed in', () => {
     t.api.techMe.mockReturnValueOnce(late.promise);
     const loading = t.n.load({ id: 'u1' });
     t.client.onUnauthorized?.();
-    late.resolve({ status: 'APPROVED' });
+    late.resolve({ id: 't1', status: 'APPROVED' });
     await loading;
     expect(t.n.session.phase).toBe(Phase.out);
   });
@@ -251,10 +295,72 @@ describe('signed in', () => {
     expect(t.push.forget).not.toHaveBeenCalled();
   });
 
-  it('the unauthorized hook signs out', async () => {
+  it('the unauthorized hook signs out, keeping the number to say the session ended', async () => {
     const t = await ready();
+    t.api.me.mockResolvedValueOnce({ id: 'u1', role: 'TECHNICIAN', phone: '01000000001' });
+    await t.n.load();
+    t.client.onUnauthorized?.();
+    // Every read refused at once tells it: the first keeps the number.
     t.client.onUnauthorized?.();
     expect(t.n.session.phase).toBe(Phase.out);
+    expect(t.n.session.endedFor).toBe('01000000001');
+  });
+
+  it('a sign-out the technician asked for, and a refused stored session, say nothing', async () => {
+    const t = await ready();
+    await t.n.logout();
+    expect(t.n.session.endedFor).toBeNull();
+
+    const start = await setup({ refresh: 'r' });
+    start.api.me.mockImplementationOnce(async () => {
+      await start.client.clearTokens();
+      start.client.onUnauthorized?.();
+      throw new ApiException('401', { status: 401 });
+    });
+    const n = start.make();
+    await settled(n);
+    expect(n.session.phase).toBe(Phase.out);
+    expect(n.session.endedFor).toBeNull();
+  });
+
+  describe('an online technician is taken offline first', () => {
+    async function online() {
+      const t = await ready();
+      t.api.techMe.mockResolvedValueOnce({ id: 't1', status: 'APPROVED', isOnline: true });
+      await t.n.refreshProfile();
+      return t;
+    }
+
+    it('before signing out, briefly, and signs out when that fails', async () => {
+      const t = await online();
+      await t.n.logout();
+      expect(t.calls).toEqual(['api.offline', 'push.unregister', 'api.logout', 'social.signOut']);
+      expect(t.api.setAvailability).toHaveBeenCalledWith(
+        { online: false, available: false },
+        { timeoutMs: OFFLINE_FIRST_MS },
+      );
+
+      const failing = await online();
+      failing.api.setAvailability.mockRejectedValueOnce(noConnection());
+      await failing.n.logout();
+      expect(failing.n.session.phase).toBe(Phase.out);
+      expect(failing.calls).toContain('api.logout');
+    });
+
+    it('before deleting the account, which goes on as before', async () => {
+      const t = await online();
+      t.api.setAvailability.mockRejectedValueOnce(noConnection());
+      await t.n.deleteAccount();
+      expect(t.api.setAvailability).toHaveBeenCalledTimes(1);
+      expect(t.calls).toEqual(['api.deleteAccount', 'push.forget', 'social.signOut']);
+      expect(t.n.session.phase).toBe(Phase.out);
+    });
+
+    it('not when he is offline', async () => {
+      const t = await ready();
+      await t.n.logout();
+      expect(t.api.setAvailability).not.toHaveBeenCalled();
+    });
   });
 });
 

@@ -27,6 +27,21 @@ export interface SessionDeps {
   socialAuth: SessionSocialAuth;
 }
 
+/** How long signing out waits for taking the technician offline before it goes on. */
+export const OFFLINE_FIRST_MS = 4_000;
+
+/**
+ * An answer the session cannot act on: a role, review status or profile id that is there but not
+ * a text. It changes nothing: a start offers to try again, a re-read keeps the profile it had.
+ * (A profile without a status is a pending one, as ever.)
+ */
+export function unreadableSessionAnswer(user: JsonObject | null, profile: JsonObject): boolean {
+  const notText = (v: unknown) => v !== undefined && typeof v !== 'string';
+  return (user !== null && notText(user.role)) || notText(profile.id) || notText(profile.status);
+}
+
+const unreadable = () => toApiException(new Error('unreadable session answer'));
+
 /** The single owner of the current Session. */
 export class SessionNotifier extends Observable<Session> {
   // Advanced by every sign-out, so an answer that started before it is discarded.
@@ -34,7 +49,7 @@ export class SessionNotifier extends Observable<Session> {
 
   constructor(private readonly deps: SessionDeps) {
     super(Session.start);
-    deps.client.onUnauthorized = () => this.signOutLocally();
+    deps.client.onUnauthorized = () => this.sessionEnded();
     void this.boot();
   }
 
@@ -45,6 +60,22 @@ export class SessionNotifier extends Observable<Session> {
   private signOutLocally(): void {
     this.epoch++;
     this.update(Session.signedOut);
+  }
+
+  /**
+   * The backend ended a running session (its renewal refused): signed out, with the number kept
+   * so the phone screen can say why. A start whose stored session is refused says nothing.
+   */
+  private sessionEnded(): void {
+    const was = this.value;
+    this.epoch++;
+    // The other reads refused with it end here too: the first one has said why.
+    if (was.phase === Phase.out) return;
+    this.update(
+      was.phase === Phase.ready
+        ? new Session(Phase.out, { endedFor: was.phone })
+        : Session.signedOut,
+    );
   }
 
   /** Restores a stored session; also the splash's retry. */
@@ -103,13 +134,16 @@ export class SessionNotifier extends Observable<Session> {
       api.techMe(),
     ]);
     if (account.status === 'rejected') throw account.reason;
-    const role = account.value.role ?? 'TECHNICIAN';
-    if (role !== 'TECHNICIAN') {
+    const role = account.value.role;
+    // A role that is there but not a text says nothing about who this is: not a reason to sign out.
+    if (role !== undefined && typeof role !== 'string') throw unreadable();
+    if ((role ?? 'TECHNICIAN') !== 'TECHNICIAN') {
       await api.logout();
       this.signOutLocally();
       throw new ApiException(tr('هذا التطبيق للفنيين فقط', 'This app is for technicians only'));
     }
     if (profile.status === 'rejected') throw profile.reason;
+    if (unreadableSessionAnswer(account.value, profile.value)) throw unreadable();
     // Signed out while we waited: stay out.
     if (epoch !== this.epoch) return;
     this.update(
@@ -123,22 +157,47 @@ export class SessionNotifier extends Observable<Session> {
    * honoured as a start honours it, so both lead to the same screen; the JSON parts that read
    * the same are kept, so screens watching them see no change.
    */
-  async refreshProfile(): Promise<void> {
+  /**
+   * Gives whether the backend answered (readable or not); an unreadable answer keeps the
+   * profile and the screen.
+   */
+  async refreshProfile(): Promise<boolean> {
     const epoch = this.epoch;
+    let profile: JsonObject;
     try {
-      const profile = await this.deps.api.techMe();
-      if (epoch !== this.epoch || this.value.phase !== Phase.ready) return;
-      const json = replaceEqualDeep(this.value.profile?.json, profile);
-      this.update(
-        new Session(Phase.ready, { user: this.value.user, profile: new TechProfile(json) }),
+      profile = await this.deps.api.techMe();
+    } catch {
+      return false; // keep the last known profile
+    }
+    if (epoch !== this.epoch || this.value.phase !== Phase.ready) return true;
+    if (unreadableSessionAnswer(null, profile)) return true;
+    const json = replaceEqualDeep(this.value.profile?.json, profile);
+    this.update(
+      new Session(Phase.ready, { user: this.value.user, profile: new TechProfile(json) }),
+    );
+    return true;
+  }
+
+  /**
+   * An online technician is taken offline before the session goes, or the marketplace would go
+   * on offering him work on a phone nobody is signed in on. Briefly: signing out never waits long
+   * on the network, and goes on whatever the answer.
+   */
+  private async offlineFirst(): Promise<void> {
+    if (this.value.profile?.isOnline !== true) return;
+    try {
+      await this.deps.api.setAvailability(
+        { online: false, available: false },
+        { timeoutMs: OFFLINE_FIRST_MS },
       );
     } catch {
-      // keep the last known profile
+      // signing out goes on
     }
   }
 
   async logout(): Promise<void> {
     const { api, push, socialAuth } = this.deps;
+    await this.offlineFirst();
     this.epoch++;
     await push.unregister((token) => api.setFcmToken(token));
     await api.logout();
@@ -149,6 +208,7 @@ export class SessionNotifier extends Observable<Session> {
   /** Fails (and changes nothing) when the backend refuses. */
   async deleteAccount(): Promise<void> {
     const { api, client, storage, push, socialAuth } = this.deps;
+    await this.offlineFirst();
     await api.deleteAccount();
     this.epoch++;
     await push.forget();

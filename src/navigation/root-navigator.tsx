@@ -9,6 +9,7 @@ import { PasswordScreen } from '@/features/auth/password-screen';
 import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SignupScreen } from '@/features/auth/signup-screen';
+import { OfferFrame } from '@/features/home/offer-layer';
 import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { preloadAlertSound } from '@/platform/alert-sound';
@@ -67,6 +68,7 @@ const HOME_PAGES = [
  */
 export function preloadHomePages(): Promise<unknown> {
   return Promise.all([
+    OfferFrame.preload(),
     ...HOME_PAGES.map((page) => page.preload()),
     import('@/features/home/home-shell').then((m) => m.preloadTabPages()),
   ]);
@@ -107,7 +109,7 @@ export function RootNavigator() {
   useEffect(() => {
     if (stage === 'out') return;
     // The stage's own pages, once its first screen has drawn and settled.
-    const pages = stage === 'approved' ? [ALERT_SOUND, ...HOME_PAGES] : [SetupScreen];
+    const pages = stage === 'approved' ? [OfferFrame, ALERT_SOUND, ...HOME_PAGES] : [SetupScreen];
     return preloadWhenIdle(pages, PRELOAD_AFTER_MS);
   }, [stage]);
   return (

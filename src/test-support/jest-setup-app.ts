@@ -2,6 +2,9 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 // Device services behind the platform layer. Google: a sign-in that succeeds with the local
 // backend's development token (tests that need a cancel or a failure spy on SocialAuth.signIn).

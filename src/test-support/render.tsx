@@ -8,6 +8,8 @@ import { AppServicesProvider, createAppServices, type AppServices } from '@/core
 import type { Storage } from '@/core/storage';
 import { buildTheme } from '@/core/theme';
 import { OverlayHost, PageBehindLayers } from '@/core/widgets';
+import { OfferLayer } from '@/features/home/offer-layer';
+import { followTopPage, rootNavigation } from '@/navigation/root-navigation';
 import { trackClient } from '@/test-support/rendered-clients';
 
 /** Renders a screen with the app's services, in the given language. */
@@ -33,9 +35,19 @@ export function renderWithApp(
     <AppServicesProvider services={services}>
       <PaperProvider theme={buildTheme()}>
         <PageBehindLayers>
-          <NavigationContainer ref={opts.navigationRef}>{ui}</NavigationContainer>
+          <NavigationContainer
+            ref={(nav: NavigationContainerRef<any> | null) => {
+              rootNavigation.current = nav as typeof rootNavigation.current;
+              if (opts.navigationRef) opts.navigationRef.current = nav;
+            }}
+            onReady={followTopPage}
+            onStateChange={followTopPage}
+          >
+            {ui}
+          </NavigationContainer>
         </PageBehindLayers>
         <OverlayHost />
+        <OfferLayer />
       </PaperProvider>
     </AppServicesProvider>,
   );

@@ -24,6 +24,18 @@ declare module 'axios' {
 
 export type Query = Record<string, string | number | boolean>;
 
+/** Per-request choices of the caller. */
+export interface RequestOptions {
+  /** A shorter limit than the client's own, for a call that must not hold its caller long. */
+  timeoutMs?: number;
+  /**
+   * Sent as the Idempotency-Key header: the same key on every try of one write, so a backend
+   * that keeps keys answers a retry with the first result instead of doing the work twice (one
+   * that does not know the header ignores it).
+   */
+  idempotencyKey?: string;
+}
+
 /**
  * axios has one timer per request and cannot tell connecting from receiving, so the request may
  * take connect + receive together: nothing is abandoned before either limit is reached.
@@ -260,8 +272,15 @@ export class ApiClient {
     return false;
   }
 
-  async raw(method: Method, path: string, body?: unknown, query?: Query): Promise<unknown> {
+  async raw(
+    method: Method,
+    path: string,
+    body?: unknown,
+    query?: Query,
+    opts: RequestOptions = {},
+  ): Promise<unknown> {
     const config: AxiosRequestConfig = { method, url: path, params: query };
+    if (opts.timeoutMs !== undefined) config.timeout = opts.timeoutMs;
     if (this.keepCopies && method.toUpperCase() === 'GET') {
       config.copyOf = `${path}?${new URLSearchParams(query as Record<string, string>).toString()}`;
       // A 304 is an answer only to a request that asked with a tag.
@@ -272,6 +291,9 @@ export class ApiClient {
       // Written here, not by axios, so numbers the backend reads as decimals keep their fraction.
       config.data = writeJson(body);
       config.headers = { 'Content-Type': 'application/json' };
+    }
+    if (opts.idempotencyKey !== undefined) {
+      config.headers = { ...config.headers, 'Idempotency-Key': opts.idempotencyKey };
     }
     let http: AxiosInstance;
     try {
@@ -300,8 +322,14 @@ export class ApiClient {
     }
   }
 
-  async obj(method: Method, path: string, body?: unknown, query?: Query): Promise<JsonObject> {
-    const data = await this.raw(method, path, body, query);
+  async obj(
+    method: Method,
+    path: string,
+    body?: unknown,
+    query?: Query,
+    opts?: RequestOptions,
+  ): Promise<JsonObject> {
+    const data = await this.raw(method, path, body, query, opts);
     return isJsonObject(data) ? { ...data } : {};
   }
 

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/api/api-client';
+import type { ApiClient, RequestOptions } from '@/core/api/api-client';
 import {
   ApiException,
   isJsonObject,
@@ -139,13 +139,16 @@ export class SanavoApi {
     return this.client.obj('POST', '/technicians/me/selfie', { url });
   }
 
-  setAvailability(opts: {
-    online?: boolean | null;
-    available?: boolean | null;
-    latitude?: number | null;
-    longitude?: number | null;
-    shifts?: Shift[] | null;
-  }): Promise<JsonObject> {
+  setAvailability(
+    opts: {
+      online?: boolean | null;
+      available?: boolean | null;
+      latitude?: number | null;
+      longitude?: number | null;
+      shifts?: Shift[] | null;
+    },
+    request?: RequestOptions,
+  ): Promise<JsonObject> {
     const body = clean({
       isOnline: opts.online,
       available: opts.available,
@@ -153,7 +156,7 @@ export class SanavoApi {
       lng: opts.longitude,
       shifts: opts.shifts,
     });
-    return this.client.obj('PATCH', '/technicians/me/availability', body);
+    return this.client.obj('PATCH', '/technicians/me/availability', body, undefined, request);
   }
 
   offers(): Promise<JsonObject[]> {
@@ -199,12 +202,19 @@ export class SanavoApi {
     return this.client.obj('POST', `/requests/${seg(id)}/respond`, { accept });
   }
 
-  setStatus(id: string, status: string, afterPhotos?: string[] | null): Promise<JsonObject> {
-    return this.client.obj('POST', `/requests/${seg(id)}/status`, clean({ status, afterPhotos }));
+  setStatus(
+    id: string,
+    status: string,
+    afterPhotos?: string[] | null,
+    request?: RequestOptions,
+  ): Promise<JsonObject> {
+    const body = clean({ status, afterPhotos });
+    return this.client.obj('POST', `/requests/${seg(id)}/status`, body, undefined, request);
   }
 
-  setPrice(id: string, price: number): Promise<JsonObject> {
-    return this.client.obj('POST', `/requests/${seg(id)}/price`, { price: double(price) });
+  setPrice(id: string, price: number, request?: RequestOptions): Promise<JsonObject> {
+    const body = { price: double(price) };
+    return this.client.obj('POST', `/requests/${seg(id)}/price`, body, undefined, request);
   }
 
   rate(id: string, stars: number, comment: string): Promise<JsonObject> {
@@ -217,8 +227,14 @@ export class SanavoApi {
     return this.client.list(`/requests/${seg(id)}/messages`, { limit: 100 });
   }
 
-  sendMessage(id: string, text?: string | null, imageUrl?: string | null): Promise<JsonObject> {
-    return this.client.obj('POST', `/requests/${seg(id)}/messages`, clean({ text, imageUrl }));
+  sendMessage(
+    id: string,
+    text?: string | null,
+    imageUrl?: string | null,
+    request?: RequestOptions,
+  ): Promise<JsonObject> {
+    const body = clean({ text, imageUrl });
+    return this.client.obj('POST', `/requests/${seg(id)}/messages`, body, undefined, request);
   }
 
   // Other data

@@ -16,8 +16,18 @@ export class Session {
       restoreFailed?: boolean;
       user?: JsonObject | null;
       profile?: TechProfile | null;
+      /**
+       * Signed out because the backend ended the session (not by the technician): the number
+       * that was signed in, for the phone screen to hold and say why.
+       */
+      endedFor?: string | null;
     } = {},
   ) {}
+
+  /** The number of a session the backend ended; null after any other sign-out. */
+  get endedFor(): string | null {
+    return this.opts.endedFor ?? null;
+  }
 
   get restoreFailed(): boolean {
     return this.opts.restoreFailed ?? false;

@@ -18,14 +18,14 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * its controls, focus that strays behind it comes back, Escape calls `onEscape`, and focus goes
  * back where it was once it closes. Phones get the same from the views' modal flags.
  */
-export function useModalFocus(ref: RefObject<unknown>, onEscape?: () => void): void {
+export function useModalFocus(ref: RefObject<unknown>, onEscape?: () => void, active = true): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   }, [onEscape]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = ref.current as HTMLElement | null;
     if (!root || typeof root.contains !== 'function') return;
     const token = {};
@@ -74,7 +74,7 @@ export function useModalFocus(ref: RefObject<unknown>, onEscape?: () => void): v
       open.splice(open.indexOf(token), 1);
       if (before && before.isConnected) before.focus();
     };
-  }, [ref]);
+  }, [ref, active]);
 }
 
 /**

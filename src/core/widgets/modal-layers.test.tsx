@@ -19,6 +19,22 @@ function hidden(text: string): boolean {
 }
 
 describe('ModalLayers', () => {
+  it('keeps a pinned layer above every other, even one opened after it', () => {
+    const layers = new ModalLayers();
+    const dialog = layers.open();
+    const offer = layers.open({}, true);
+    const late = layers.open();
+    expect([layers.covers(dialog), layers.covers(late), layers.covers(offer)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(layers.othersOpen(offer)).toBe(true);
+    layers.close(dialog);
+    layers.close(late);
+    expect(layers.othersOpen(offer)).toBe(false);
+  });
+
   it('covers every layer but the newest, whatever order they close in', () => {
     const layers = new ModalLayers();
     expect(layers.anyOpen).toBe(false);

@@ -16,18 +16,33 @@ import { Observable } from '@/core/observable';
  * open the page is hidden from assistive technology, and so is every layer under the newest.
  */
 export class ModalLayers extends Observable<readonly object[]> {
+  private readonly pinned = new Set<object>();
+
   constructor() {
     super([]);
   }
 
-  /** Opens a layer (once per token) as the newest. */
-  open(token: object = {}): object {
-    if (!this.value.includes(token)) this.update([...this.value, token]);
+  /**
+   * Opens a layer (once per token) as the newest. A pinned layer (the offer) stays above every
+   * other: one opened after it still goes under it.
+   */
+  open(token: object = {}, pinned = false): object {
+    if (this.value.includes(token)) return token;
+    if (pinned) this.pinned.add(token);
+    const firstPinned = this.value.findIndex((t) => this.pinned.has(t));
+    const at = pinned || firstPinned === -1 ? this.value.length : firstPinned;
+    this.update([...this.value.slice(0, at), token, ...this.value.slice(at)]);
     return token;
   }
 
   close(token: object): void {
+    this.pinned.delete(token);
     if (this.value.includes(token)) this.update(this.value.filter((t) => t !== token));
+  }
+
+  /** Whether a layer other than this one is open. */
+  othersOpen(token: object): boolean {
+    return this.value.some((t) => t !== token);
   }
 
   get anyOpen(): boolean {
@@ -100,21 +115,28 @@ export function PageBehindLayers({ children }: { children: ReactNode }) {
  */
 export function ModalLayer({
   open = true,
+  pinned = false,
+  token: given,
   style,
   children,
 }: {
   open?: boolean;
+  /** Stays above every other layer, even one opened after it. */
+  pinned?: boolean;
+  /** The layer's own token, when its owner asks the layers about it. */
+  token?: object;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const ref = useRef<View>(null);
-  const [token] = useState(() => ({}));
+  const [own] = useState(() => ({}));
+  const token = given ?? own;
   // Before the web attributes' effect below, so the page is hidden in the same commit.
   useLayoutEffect(() => {
     if (!open) return;
-    modalLayers.open(token);
+    modalLayers.open(token, pinned);
     return () => modalLayers.close(token);
-  }, [open, token]);
+  }, [open, pinned, token]);
   const covered = useHiddenWhile(
     ref,
     useCallback(() => modalLayers.covers(token), [token]),

@@ -63,8 +63,8 @@ class Overlay extends Observable<OverlayState> {
   }
 
   /**
-   * Shows a layer until it answers. Closing it any other way, or closing the screen that opened
-   * it, answers nothing.
+   * Shows a layer until it answers. Closing it any other way, closing the screen that opened it,
+   * or opening another page over that screen (an accepted offer's job page), answers nothing.
    */
   present<T>(
     screen: ScreenScope,
@@ -78,10 +78,12 @@ class Overlay extends Observable<OverlayState> {
         if (done) return;
         done = true;
         cancelOnClose();
+        cancelOnCover();
         this.update({ ...this.value, layers: this.value.layers.filter((l) => l.id !== id) });
         resolve(value);
       };
       const cancelOnClose = screen.onClose(() => answer(undefined));
+      const cancelOnCover = screen.onCovered(() => answer(undefined));
       const layer: Layer = { id, render: () => render(answer) };
       this.update({ ...this.value, layers: [...this.value.layers, layer] });
     });

@@ -218,6 +218,21 @@ describe('confirm', () => {
     expect(screen.queryByText('Sure?')).toBeNull();
   });
 
+  it('answers no when another page is opened over its screen', async () => {
+    const scope = new ScreenScope();
+    await show(<RNText>page</RNText>, 'en');
+    let covered!: Promise<boolean>;
+    act(() => void (covered = confirm(scope, 'Sure?')));
+    act(() => scope.cover());
+    await expect(covered).resolves.toBe(false);
+    expect(screen.queryByText('Sure?')).toBeNull();
+    // The screen is still shown: a dialog opened after it stays until answered.
+    let later!: Promise<boolean>;
+    act(() => void (later = confirm(scope, 'Again?')));
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    await expect(later).resolves.toBe(true);
+  });
+
   it('draws its text buttons in the deep green, readable on white', async () => {
     await show(<RNText>page</RNText>, 'en');
     act(() => void confirm(new ScreenScope(), 'Sure?'));

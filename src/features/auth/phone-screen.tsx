@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -37,7 +37,9 @@ export function PhoneScreen() {
   const session = useSessionNotifier();
   const lang = useLangNotifier();
   const navigation = useNavigation<RootNavigation>();
-  const [phone, setPhone] = useState('');
+  // A session the backend ended says so here, and the number that was signed in stays.
+  const [ended] = useState(() => session.value.endedFor);
+  const [phone, setPhone] = useState(() => ended ?? '');
   const go = useRef<AsyncButtonHandle>(null);
 
   const next = async () => {
@@ -101,6 +103,17 @@ export function PhoneScreen() {
         <Text align="center" style={[theme.face('400'), styles.subtitle]}>
           {tr('اكتب رقم هاتفك للمتابعة', 'Enter your phone number to continue')}
         </Text>
+        {ended !== null ? (
+          <Text
+            testID="session-ended"
+            align="center"
+            accessibilityLiveRegion="polite"
+            {...(Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : {})}
+            style={[theme.face('600'), styles.ended]}
+          >
+            {tr('انتهت جلستك. سجّل الدخول مرة أخرى', 'Your session ended. Please sign in again.')}
+          </Text>
+        ) : null}
         <Field
           testID="phone-field"
           label={tr('رقم الهاتف', 'Phone number')}
@@ -148,6 +161,17 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginTop: 8 },
   title: { fontSize: 22, lineHeight: 36, color: palette.navy, marginTop: 16 },
   subtitle: { fontSize: 15, lineHeight: 24, color: palette.grey, marginTop: 4, marginBottom: 24 },
+  ended: {
+    fontSize: 15,
+    lineHeight: 24,
+    color: palette.navy,
+    backgroundColor: palette.lightGrey,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: -8,
+    marginBottom: 16,
+  },
   field: { marginBottom: 16 },
   or: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   line: { flex: 1, height: 1, backgroundColor: '#E3E8EC' },

@@ -1,8 +1,11 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { ApiException } from '@/core/api/api-exception';
 import { LocationReporter } from '@/core/services/location-service';
 import { Push } from '@/core/services/push';
+import { rootNavigation } from '@/navigation/root-navigation';
 import { preloadHomePages } from '@/navigation/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
@@ -33,7 +36,9 @@ function watchReporters() {
   };
 }
 
-async function setup(opts: { online?: boolean; jobs?: { id: string; status: string }[] } = {}) {
+async function setup(
+  opts: { online?: boolean; jobs?: { id: string; status: string }[]; lang?: 'ar' | 'en' } = {},
+) {
   const backend = fakeBackend();
   backend.state.online = opts.online ?? false;
   backend.state.jobs = opts.jobs ?? [];
@@ -47,7 +52,7 @@ async function setup(opts: { online?: boolean; jobs?: { id: string; status: stri
       },
     } as ReturnType<typeof AppState.addEventListener>;
   });
-  const utils = await renderHome(backend);
+  const utils = await renderHome(backend, opts.lang);
   expect(screen.getByTestId('gate-home')).toBeTruthy();
   const count = (name: string) => backend.reads.filter((r) => r === name).length;
   return {
@@ -99,6 +104,56 @@ describe('HomeShell', () => {
     expect(t.reads).toEqual([]);
     expect(t.hasLifecycleListener()).toBe(false);
   });
+
+  it('a slow profile read holds back only itself, and a read in flight is not asked again', async () => {
+    const t = await setup();
+    let answer!: () => void;
+    const slow = new Promise<void>((done) => (answer = done));
+    const techMe = t.api.techMe.bind(t.api);
+    const asked = jest.spyOn(t.api, 'techMe').mockImplementation(async () => {
+      await slow;
+      return techMe();
+    });
+    t.reads.length = 0;
+    await wait(6000);
+    await wait(6000);
+    act(() => Push.foregroundTick.replace(Push.foregroundTick.value + 1));
+    await settle();
+    await wait(6000);
+    // Offers and jobs kept their turns (and took the push); the profile was asked once.
+    expect(t.count('offers')).toBe(4);
+    expect(t.count('requests')).toBe(4);
+    expect(asked).toHaveBeenCalledTimes(1);
+    answer();
+    await settle();
+    await wait(6000);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(t.count('offers')).toBe(5);
+  });
+
+  it.each(['ar', 'en'] as const)(
+    '%s: while online, reads failing two turns running show the strip until one gets through',
+    async (lang) => {
+      const t = await setup({ online: true, lang });
+      const text =
+        lang === 'ar'
+          ? 'لا يوجد اتصال — لن تصلك طلبات جديدة'
+          : "No connection — new offers can't reach you";
+      const down = new ApiException(lang === 'ar' ? 'تعذر الاتصال' : 'No connection');
+      const failing = [
+        jest.spyOn(t.api, 'offers').mockRejectedValue(down),
+        jest.spyOn(t.api, 'requests').mockRejectedValue(down),
+        jest.spyOn(t.api, 'techMe').mockRejectedValue(down),
+      ];
+      await wait(6000);
+      expect(screen.queryByTestId('connection-strip')).toBeNull();
+      await wait(6000);
+      expect(within(screen.getByTestId('connection-strip')).getByText(text)).toBeTruthy();
+      failing.forEach((f) => f.mockRestore());
+      await wait(6000);
+      expect(screen.queryByTestId('connection-strip')).toBeNull();
+    },
+  );
 
   it.each([
     [true, null, true],
@@ -177,6 +232,40 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     await settle();
     expect(await screen.findByTestId('job-screen')).toBeTruthy();
+  });
+
+  it('an entry with no request to answer is skipped: the first answerable offer shows', async () => {
+    const t = await setup({ online: true });
+    const expiresAt = new Date(Date.now() + 30_000).toISOString();
+    t.state.offers = [{}, { id: 'x', expiresAt }];
+    await wait(6000);
+    expect(screen.queryByTestId('offer-overlay')).toBeNull();
+    t.state.offers = [{}, { id: 'b', requestId: 'r-b', expiresAt }];
+    await wait(6000);
+    expect(screen.getByTestId('offer-overlay')).toBeTruthy();
+  });
+
+  it('an offer rings over a pushed page, covering it, and accepting opens the job above it', async () => {
+    const t = await setup({ online: true });
+    act(() => rootNavigation.dispatch(StackActions.push('About')));
+    await settle();
+    expect(screen.getByTestId('about-screen')).toBeTruthy();
+    t.state.offers = [
+      { id: 'a', requestId: 'r-a', expiresAt: new Date(Date.now() + 30_000).toISOString() },
+    ];
+    const rang = alertLog.rings;
+    await wait(6000);
+    const overlay = screen.getByTestId('offer-overlay');
+    expect(overlay.props['aria-modal']).toBe(true);
+    expect(alertLog.rings).toBeGreaterThan(rang);
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await settle();
+    expect(await screen.findByTestId('job-screen')).toBeTruthy();
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Gate',
+      'About',
+      'Job',
+    ]);
   });
 
   it('an accepted offer does not come back up, busy, when the offers fail to reload', async () => {

@@ -1,32 +1,27 @@
 // The approved technician's home: four tab pages kept alive side by side under the navigation
-// bar, the 6 s reload of offers, jobs and profile, the offer overlay while online, and position
-// reporting while online or on the way to a job.
-import { useNavigation } from '@react-navigation/native';
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+// bar, the 6 s reads of offers, jobs and profile (the offer itself is drawn above every page by
+// the root's OfferLayer), the connection strip, and position reporting while online or on the
+// way to a job.
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { Req, str, type JsonObject } from '@/core/models';
-import {
-  jobsProvider,
-  offersProvider,
-  useApi,
-  useAppServices,
-  useOffers,
-  useSessionValue,
-} from '@/core/providers';
-import { afterPaint, usePainted } from '@/core/scheduling';
+import { Req, type JsonObject } from '@/core/models';
+import { jobsProvider, useApi, useObservable, useOffers, useSessionValue } from '@/core/providers';
+import { usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
+import { ConnectionStrip } from '@/features/home/connection-strip';
+import { ConnectionWatch } from '@/features/home/connection-watch';
 import { HomeTab } from '@/features/home/home-tab';
-import { OfferOverlay, type OfferEnd } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
+import { shellReporter, shellTabBarHeight } from '@/features/home/shell-shared';
 import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
-import { holdJob, listJob } from '@/features/jobs/held-job';
+import { useShownOffer } from '@/features/home/shown-offer';
 import { lazyScreen } from '@/navigation/lazy-screen';
-import type { RootNavigation } from '@/navigation/routes';
+import { networkState } from '@/platform/network-state';
 
 export { POLL_MS } from '@/features/home/shell-poll';
 
@@ -70,13 +65,6 @@ export function shouldReport(isOnline: boolean, jobs: readonly Req[]): boolean {
 
 /** Whether a job of the list is heading to its customer: the part of the list tracking needs. */
 const anyOnTheWay = (list: readonly JsonObject[]): boolean => shouldReport(false, list.map(Req.of));
-
-/** Takes an offer out of the offers list the shell holds. */
-function dropOffer(queryClient: QueryClient, offerId: string): void {
-  queryClient.setQueryData(offersProvider.queryKey, (list) =>
-    list?.filter((o) => str(o.id) !== offerId),
-  );
-}
 
 interface TabRoute extends ShellTab {
   key: 'home' | 'jobs' | 'earnings' | 'account';
@@ -146,29 +134,32 @@ function KeepAlive({
 }
 
 export function HomeShell() {
-  const navigation = useNavigation<RootNavigation>();
-  const { queryClient } = useAppServices();
   const api = useApi();
   // Once the shell's first frame is painted, the lists are read and the other tab pages drawn.
   const painted = usePainted();
-  const offers = useOffers({ enabled: painted });
+  // Loads the offers the layer above every page shows (OfferLayer, mounted at the root).
+  useOffers({ enabled: painted });
   // Keeps the jobs list loaded for the tabs; the shell itself draws only when tracking's answer changes.
   const onTheWay =
     useQuery({ ...jobsProvider, select: anyOnTheWay, enabled: painted }).data ?? false;
-  useShellPoll();
+  const [connection] = useState(() => new ConnectionWatch());
+  useShellPoll(connection.read);
+  useEffect(() => networkState.follow(connection.network), [connection]);
+  const unreachable = useObservable(connection);
   const [index, setIndex] = useState(0);
   const [routes] = useState(tabRoutes);
 
   const shown = useRef(true);
   const reporter = useRef<LocationReporter | null>(null);
-  // The overlay reads the latest position from it, so a new reporter is drawn.
-  const [shownReporter, setShownReporter] = useState<LocationReporter | null>(null);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
       reporter.current?.stop();
+      // The offer reads the latest position from it; the next shell makes its own.
+      shellReporter.replace(null);
+      shellTabBarHeight.replace(0);
     };
   }, []);
 
@@ -179,36 +170,13 @@ export function HomeShell() {
     if (online === true || onTheWay) {
       if (!reporter.current) {
         reporter.current = new LocationReporter(api);
-        setShownReporter(reporter.current);
+        shellReporter.replace(reporter.current);
       }
       reporter.current.start();
     } else {
       reporter.current?.stop();
     }
   }, [api, online, onTheWay]);
-
-  const onOfferDone = useCallback(
-    ({ offerId, answered, accepted, answer }: OfferEnd) => {
-      if (!shown.current) return;
-      // The job page draws the backend's answer at once. The list writes and reloads wait until
-      // that page is painted: they redraw the tabs behind it, and their answers would delay it.
-      if (accepted) {
-        holdJob(queryClient, answer);
-        navigation.push('Job', { requestId: accepted });
-      }
-      afterPaint(() => {
-        if (accepted) listJob(queryClient, answer);
-        // The answered offer stays up, busy, until the reload takes it away. A reload that fails
-        // keeps the list it had: the offer then leaves it here, or it would stay busy for good.
-        // (Not sooner: the next offer's countdown starts with the answer, so only the reload
-        // tells it.)
-        const reloaded = queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
-        if (answered) void reloaded.then(() => dropOffer(queryClient, offerId));
-        void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-      });
-    },
-    [queryClient, navigation],
-  );
 
   const showJobs = useCallback(() => setIndex(1), []);
   const [pages] = useState<ReactNode[]>(() => [
@@ -227,24 +195,23 @@ export function HomeShell() {
     </TabErrorBoundary>,
   ]);
 
-  const first = online === true ? offers.data?.[0] : undefined;
+  // The offer is drawn above the pages by the root's layer; under it they are out of reach.
+  const covered = useShownOffer() !== undefined;
+  const onBarLayout = useCallback(
+    (e: LayoutChangeEvent) => shellTabBarHeight.replace(e.nativeEvent.layout.height),
+    [],
+  );
 
   return (
     <View testID="gate-home" style={styles.shell}>
       <View style={styles.area}>
-        <KeepAlive index={index} pages={pages} covered={!!first} behind={painted} />
-        {first ? (
-          <View style={StyleSheet.absoluteFill}>
-            <OfferOverlay
-              key={first.id}
-              offer={first}
-              reporter={shownReporter}
-              onDone={onOfferDone}
-            />
-          </View>
-        ) : null}
+        <KeepAlive index={index} pages={pages} covered={covered} behind={painted} />
       </View>
-      <ShellTabBar tabs={routes} index={index} onSelect={setIndex} />
+      {/* Measured as one: an offer over the tabs leaves the strip and the bar in view. */}
+      <View onLayout={onBarLayout}>
+        <ConnectionStrip shown={online === true && unreachable} />
+        <ShellTabBar tabs={routes} index={index} onSelect={setIndex} />
+      </View>
     </View>
   );
 }

@@ -26,6 +26,7 @@ import {
   StatusChip,
   Text,
   toastError,
+  useModalFocus,
   useOwnScope,
   type IconName,
 } from '@/core/widgets';
@@ -57,6 +58,8 @@ export interface OfferOverlayProps {
   reporter: LocationReporter | null;
   /** After an answer, a failed answer, or the expiry. */
   onDone: (end: OfferEnd) => void;
+  /** Drawn over a page or a dialog rather than the shell's tabs: the keyboard stays inside. */
+  modal?: boolean;
 }
 
 /** How an offer's overlay ended. */
@@ -219,7 +222,7 @@ const OfferCard = memo(function OfferCard({
   );
 });
 
-export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
+export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOverlayProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const api = useApi();
@@ -239,6 +242,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
   useEffect(() => {
     if (Platform.OS === 'web') (page.current as unknown as HTMLElement | null)?.focus?.();
   }, []);
+  useModalFocus(page, undefined, modal);
   const stopRinging = useRef<() => void>(() => {});
   // What the polite live region says: the time left as it reaches 30, 10 and 5 seconds. The chip
   // itself changes every second without a word.
@@ -323,6 +327,7 @@ export function OfferOverlay({ offer, reporter, onDone }: OfferOverlayProps) {
         role="dialog"
         aria-label={tr('طلب جديد!', 'New job!')}
         tabIndex={-1}
+        aria-modal={modal}
         accessibilityViewIsModal
         style={[styles.page, { paddingTop: 16 + insets.top }]}
       >

@@ -9,7 +9,7 @@ import type { LocationService } from '@/platform/location.types';
 export interface ToggleDeps {
   api: Pick<SanavoApi, 'setAvailability'>;
   storage: Pick<Storage, 'locationDisclosureAccepted' | 'setLocationDisclosureAccepted'>;
-  refreshProfile: () => Promise<void>;
+  refreshProfile: () => Promise<unknown>;
   /** The prominent disclosure; yes when the technician agreed. */
   askDisclosure: () => Promise<boolean>;
   /** Shows a permission or location-service message as an error. */

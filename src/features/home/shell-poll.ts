@@ -1,31 +1,59 @@
-// The main loop's reads while the home shell is shown: offers, jobs and the profile together,
-// every 6 s, at once on each foreground push and on each return to the foreground.
-import { useQuery } from '@tanstack/react-query';
+// The main loop's reads while the home shell is shown: offers, jobs and the profile, each on its
+// own 6 s turn, and all three at once on each foreground push and on each return to the
+// foreground. A slow or failed read holds back only itself.
+import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { jobsProvider, offersProvider, useAppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
+import type { SessionNotifier } from '@/core/session-notifier';
 
 export const POLL_MS = 6_000;
 
 const SHELL_POLL = ['shell-poll'] as const;
 
-export function useShellPoll(): void {
+/** What the shell's reads tell about the backend being reached: each read's outcome. */
+export type ReadOutcome = (read: ShellRead, reached: boolean) => void;
+
+export type ShellRead = 'offers' | 'jobs' | 'profile';
+
+/**
+ * One list read again. A read still on its way is waited for, not asked again; whether it
+ * reached the backend is read from the list's state once it settled.
+ */
+async function reloadList(queryClient: QueryClient, queryKey: QueryKey): Promise<boolean> {
+  await queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
+  return queryClient.getQueryState(queryKey)?.status !== 'error';
+}
+
+function readOf(
+  read: ShellRead,
+  queryClient: QueryClient,
+  session: SessionNotifier,
+): () => Promise<boolean> {
+  switch (read) {
+    case 'offers':
+      return () => reloadList(queryClient, offersProvider.queryKey);
+    case 'jobs':
+      return () => reloadList(queryClient, jobsProvider.queryKey);
+    case 'profile':
+      return () => session.refreshProfile();
+  }
+}
+
+function useShellRead(read: ShellRead, told: ReadOutcome | undefined): void {
   const { queryClient, session } = useAppServices();
   useQuery({
-    queryKey: SHELL_POLL,
+    queryKey: [...SHELL_POLL, read],
     queryFn: async () => {
+      const reached = await readOf(read, queryClient, session)();
+      told?.(read, reached);
       // Failures are silent: the lists keep their last data and the session its profile.
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: offersProvider.queryKey }),
-        queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey }),
-        session.refreshProfile(),
-      ]);
       return true;
     },
-    // The lists load on their own when first watched: the first poll is 6 s later. A 6 s turn
-    // while the last set is still out waits for it, so a stalled read is never asked twice.
+    // The lists load on their own when first watched: the first turn is 6 s later. A turn that
+    // finds its read still out waits for it, so a stalled read is never asked twice.
     initialData: true,
     refetchOnMount: false,
     staleTime: 0,
@@ -34,10 +62,19 @@ export function useShellPoll(): void {
     refetchIntervalInBackground: true,
     notifyOnChangeProps: [],
   });
+}
+
+export function useShellPoll(told?: ReadOutcome): void {
+  const { queryClient } = useAppServices();
+  useShellRead('offers', told);
+  useShellRead('jobs', told);
+  useShellRead('profile', told);
 
   useEffect(() => {
-    // A push or a return to the foreground means something may have changed: read now.
-    const now = () => void queryClient.refetchQueries({ queryKey: SHELL_POLL });
+    // A push or a return to the foreground means something may have changed: read now, except
+    // what is still being read.
+    const now = () =>
+      void queryClient.refetchQueries({ queryKey: SHELL_POLL }, { cancelRefetch: false });
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') now();
     });

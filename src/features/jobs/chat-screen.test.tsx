@@ -13,6 +13,7 @@ import { renderWithApp } from '@/test-support/render';
 
 import { createRequest, sendAsCustomer } from '../../../devserver/market/customer';
 import {
+  raw,
   startServer as startBackend,
   TECH,
   type TestServer,
@@ -187,7 +188,11 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-field')).toHaveProp('value', '');
     // Drawn as being sent, then sent.
     await eventually(() => expect(bubbles('own')).toHaveLength(1));
-    await eventually(() => expect(t.sends).toHaveBeenCalledWith(t.job.id, 'On my way', null));
+    await eventually(() =>
+      expect(t.sends).toHaveBeenCalledWith(t.job.id, 'On my way', null, {
+        idempotencyKey: expect.any(String),
+      }),
+    );
     expect(within(bubbles('own')[0]).getByText('On my way')).toBeTruthy();
   });
 
@@ -195,7 +200,11 @@ describe('ChatScreen', () => {
     const t = await openChat();
     fireEvent.changeText(screen.getByTestId('chat-field'), 'Hello');
     await act(async () => fireEvent(screen.getByTestId('chat-field'), 'submitEditing'));
-    await eventually(() => expect(t.sends).toHaveBeenCalledWith(t.job.id, 'Hello', null));
+    await eventually(() =>
+      expect(t.sends).toHaveBeenCalledWith(t.job.id, 'Hello', null, {
+        idempotencyKey: expect.any(String),
+      }),
+    );
   });
 
   it('spaces only send nothing and stay in the field', async () => {
@@ -216,7 +225,9 @@ describe('ChatScreen', () => {
     await eventually(() => expect(bubbles('own')).toHaveLength(1));
     expect(picks()).toEqual([expect.objectContaining({ source, lens: 'rear' })]);
     await eventually(() =>
-      expect(t.sends).toHaveBeenCalledWith(t.job.id, null, expect.stringMatching(/^\/media\//)),
+      expect(t.sends).toHaveBeenCalledWith(t.job.id, null, expect.stringMatching(/^\/media\//), {
+        idempotencyKey: expect.any(String),
+      }),
     );
     expect(within(bubbles('own')[0]).getByTestId('bubble-picture')).toBeTruthy();
     await t.sends.mock.results[0].value;
@@ -267,6 +278,36 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByLabelText('Remove the message'));
     expect(screen.queryByText('Never mind')).toBeNull();
     expect(refuse).toHaveBeenCalledTimes(3);
+  });
+
+  it('a message whose answer was lost, sent again, is stored once', async () => {
+    const t = await openChat();
+    // The backend stores the message, and the connection drops before its answer.
+    const fault = await raw(
+      server.base,
+      'POST',
+      '/dev/faults',
+      {},
+      JSON.stringify({
+        kind: 'lost',
+        route: `/v1/requests/${t.job.id}/messages`,
+        method: 'POST',
+        count: 1,
+      }),
+    );
+    expect(fault.status).toBe(201);
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'At the door');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await eventually(() => expect(screen.getByTestId('bubble-failed')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByLabelText('Send again')));
+    await eventually(() => expect(screen.queryByTestId('bubble-failed')).toBeNull());
+    const keys = t.sends.mock.calls.map((call) => call[3]?.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const stored = await t.api.messages(t.job.id);
+    expect(stored.filter((m) => m.text === 'At the door')).toHaveLength(1);
+    await poll(t);
+    expect(bubbles('own')).toHaveLength(1);
   });
 
   it('ar: a sending message shows at once, dimmed, before the backend answers', async () => {

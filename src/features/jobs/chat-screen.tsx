@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
 import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
@@ -132,6 +133,8 @@ interface PendingMessage {
   readonly text: string | null;
   readonly image: string | null;
   readonly state: SendState;
+  /** The same on every try: a try whose answer was lost is not stored twice. */
+  readonly idempotencyKey: string;
 }
 
 type ChatItem =
@@ -212,7 +215,9 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   // Sent once per press of the technician's: a failure is kept to be sent again, never resent alone.
   const deliver = async (message: PendingMessage) => {
     try {
-      const record = await api.sendMessage(requestId, message.text, message.image);
+      const record = await api.sendMessage(requestId, message.text, message.image, {
+        idempotencyKey: message.idempotencyKey,
+      });
       queryClient.setQueryData(chatKey, (l) => withMessage(l, record));
       replacePending(message.key, null);
       void queryClient.invalidateQueries({ queryKey: chatKey });
@@ -223,7 +228,13 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   };
 
   const send = (text: string | null, image: string | null) => {
-    const message: PendingMessage = { key: `p${++pendingKeys}`, text, image, state: 'sending' };
+    const message: PendingMessage = {
+      key: `p${++pendingKeys}`,
+      text,
+      image,
+      state: 'sending',
+      idempotencyKey: newIdempotencyKey(),
+    };
     setPending((all) => [...all, message]);
     // The bubble is drawn first; the send leaves right after that frame.
     afterPaint(() => void deliver(message));

@@ -26,6 +26,7 @@ import {
 import { createRequest, decidePrice } from '../../../devserver/market/customer';
 import {
   PASSWORD,
+  raw,
   startServer as startBackend,
   TECH,
   type TestServer,
@@ -801,5 +802,60 @@ describe('against the local backend', () => {
         .prepare('SELECT stars, comment FROM customer_ratings WHERE request_id = ?')
         .get(created.id),
     ).toEqual({ stars: 4, comment: null });
+  });
+
+  /** A fault through the backend's own switch: the next answer on this route is lost. */
+  const lose = (route: string) =>
+    raw(
+      server.base,
+      'POST',
+      '/dev/faults',
+      {},
+      JSON.stringify({ kind: 'lost', route, method: 'POST', count: 1 }),
+    );
+
+  it.each<[string, string, string]>([
+    ['en', 'status', "I'm on my way"],
+    ['ar', 'status', 'أنا في الطريق'],
+  ])(
+    '%s: a step whose answer was lost shows where the job really is, without an error',
+    async (lang, route, label) => {
+      const { ctx } = server.srv;
+      const { api } = await apiFor(server.base);
+      await signInAs(api, TECH, PASSWORD);
+      const created = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
+      await api.respond(created.id, true);
+      const t = await renderWorkflow(await api.request(created.id), {
+        origin: server.base,
+        api,
+        lang: lang as LangCode,
+      });
+      expect(screen.getByText(label)).toBeTruthy();
+      expect((await lose(`/v1/requests/${created.id}/${route}`)).status).toBe(201);
+      await press('workflow-en-route');
+      // Done on the backend; its answer never came back: the job is read, and it is on its way.
+      expect(await screen.findByTestId('workflow-arrived')).toBeTruthy();
+      expect(overlay.value.toast).toBeNull();
+      expect(new Req(await api.request(created.id)).status).toBe('EN_ROUTE');
+      expect(t.sets.at(-1)).toMatchObject({ status: 'EN_ROUTE' });
+    },
+  );
+
+  it('a price whose answer was lost is taken as set', async () => {
+    const { ctx } = server.srv;
+    const { api } = await apiFor(server.base);
+    await signInAs(api, TECH, PASSWORD);
+    const created = createRequest(ctx, { serviceId: 'srv_plumbing', technician: TECH });
+    await api.respond(created.id, true);
+    for (const step of ['EN_ROUTE', 'ARRIVED', 'IN_PROGRESS'])
+      await api.setStatus(created.id, step);
+    await renderWorkflow(await api.request(created.id), { origin: server.base, api });
+    await lose(`/v1/requests/${created.id}/price`);
+    await act(async () => fireEvent.press(screen.getByTestId('price-set')));
+    fireEvent.changeText(await screen.findByTestId('price-field'), '300');
+    await act(async () => fireEvent.press(screen.getByTestId('price-save')));
+    await dialogsClosed();
+    expect(overlay.value.toast).toBeNull();
+    expect(new Req(await api.request(created.id)).finalPrice).toBe(300);
   });
 });

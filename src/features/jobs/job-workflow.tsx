@@ -4,9 +4,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { money } from '@/core/format';
 import { tr } from '@/core/l10n';
-import type { Req } from '@/core/models';
+import { Req, type JsonObject } from '@/core/models';
 import { jobsProvider, offersProvider, useApi } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
@@ -65,7 +66,41 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
   const after = usePhotoList();
   const id = job.id;
 
-  const status = async (next: string) => set(await api.setStatus(id, next));
+  /**
+   * A step whose answer was lost on the way back may still have been done. Before its failure is
+   * told the job is read again, and a job already where the step leads counts as the step done.
+   */
+  const orAlreadyDone = async (
+    step: () => Promise<unknown>,
+    done: (job: Req) => boolean,
+  ): Promise<void> => {
+    try {
+      set(await step());
+    } catch (e) {
+      let now: JsonObject;
+      try {
+        now = await api.request(id);
+      } catch {
+        throw e;
+      }
+      if (!done(Req.of(now))) throw e;
+      set(now);
+    }
+  };
+
+  const status = (next: string, afterPhotos?: string[]) =>
+    orAlreadyDone(
+      () => api.setStatus(id, next, afterPhotos),
+      (now) => now.status === next,
+    );
+
+  // One key per write the technician means once (a photo, a note's text), kept across its tries.
+  const keys = useRef(new Map<string, string>());
+  const keyFor = (what: string) => {
+    let key = keys.current.get(what);
+    if (key === undefined) keys.current.set(what, (key = newIdempotencyKey()));
+    return key;
+  };
 
   const decline = async () => {
     try {
@@ -115,7 +150,9 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     // One at a time and in the order taken, so the customer sees them as they were shot.
     for (const url of photos) {
       if (sentBefore.current.has(url)) continue;
-      await api.sendMessage(id, beforePhotoText(), url);
+      await api.sendMessage(id, beforePhotoText(), url, {
+        idempotencyKey: keyFor(`before ${url}`),
+      });
       sentBefore.current.add(url);
     }
     await status('IN_PROGRESS');
@@ -136,14 +173,23 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
 
   const setPrice = async () => {
     await askPrice(scope, priceFieldText(job.finalPrice), job.estimateLabel, (price) =>
-      sent(async () => set(await api.setPrice(id, price))),
+      sent(() =>
+        orAlreadyDone(
+          () => api.setPrice(id, price),
+          (now) => now.finalPrice === price,
+        ),
+      ),
     );
   };
 
   const partsNote = async () => {
+    // Per opening of the dialog: the same note pressed again there is the same write.
+    const opened = newIdempotencyKey();
     await askPartsNote(scope, (note) =>
       sent(async () => {
-        await api.sendMessage(id, partsNoteText(note));
+        await api.sendMessage(id, partsNoteText(note), null, {
+          idempotencyKey: keyFor(`${opened} ${note}`),
+        });
         toast(scope, tr('تم الإرسال في المحادثة', 'Sent in the chat'));
       }),
     );
@@ -154,7 +200,7 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     if (job.finalPrice == null) throw refusals.noPrice();
     const photos = [...after.latest.current];
     if (photos.length === 0) throw refusals.noAfterPhoto();
-    set(await api.setStatus(id, 'COMPLETED', [...photos]));
+    await status('COMPLETED', [...photos]);
     after.update((l) => l.filter((u) => !photos.includes(u)));
   };
 
