@@ -15,6 +15,7 @@ const nativeFakes = Object.fromEntries(
     '@react-native-firebase/messaging': 'firebase-messaging',
     '@react-native-google-signin/google-signin': 'google-signin',
     'react-native-maps': 'react-native-maps',
+    '@react-native-community/netinfo': 'netinfo',
   }).map(([pkg, fake]) => [`^${pkg}$`, `<rootDir>/src/test-support/native/${fake}`]),
 );
 

@@ -236,7 +236,11 @@ describe('the chat on Android', () => {
       },
     );
     await screen.findByTestId('chat-screen');
-    await waitFor(() => expect(sent).toEqual([['r1', null, '/media/leak.jpg']]));
+    await waitFor(() =>
+      expect(sent).toEqual([
+        ['r1', null, '/media/leak.jpg', { idempotencyKey: expect.any(String) }],
+      ]),
+    );
     expect(pendingPhotos.held.value).toBeNull();
   });
 });

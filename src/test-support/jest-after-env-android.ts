@@ -7,6 +7,7 @@ import { fakeSecureStore } from '@/test-support/native/expo-secure-store';
 import { fakeFirebase } from '@/test-support/native/firebase-app';
 import { fakeMessaging } from '@/test-support/native/firebase-messaging';
 import { fakeGoogle } from '@/test-support/native/google-signin';
+import { fakeNetInfo } from '@/test-support/native/netinfo';
 import { fakeMap } from '@/test-support/native/react-native-maps';
 
 beforeEach(() => {
@@ -19,6 +20,7 @@ beforeEach(() => {
     fakeMessaging,
     fakeGoogle,
     fakeMap,
+    fakeNetInfo,
   ])
     fake.reset();
 });
