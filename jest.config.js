@@ -14,7 +14,7 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The bundler's env module (EXPO_PUBLIC_* settings) ships as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@formatjs/)'],
     },
     {
       displayName: 'app',
@@ -25,7 +25,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-after-env-app.ts'],
       // jest-expo's list, plus the colour packages react-native-paper-dates ships as ES modules.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|@formatjs))',
         '/node_modules/@react-native/babel-preset/',
       ],
     },
