@@ -25,7 +25,10 @@ function withoutHermesMissingIntl<T>(run: (loaded: Loaded) => T): T {
     let result: T | undefined;
     jest.isolateModules(() => {
       expect(typeof intl.PluralRules).toBe('undefined');
-      result = run({ counts: require('@/core/counts'), l10n: require('@/core/l10n') });
+      result = run({
+        counts: jest.requireActual<Counts>('@/core/counts'),
+        l10n: jest.requireActual<L10n>('@/core/l10n'),
+      });
     });
     return result as T;
   } finally {
@@ -37,8 +40,8 @@ function withoutHermesMissingIntl<T>(run: (loaded: Loaded) => T): T {
 }
 
 const loadedHere = (): Loaded => ({
-  counts: require('@/core/counts'),
-  l10n: require('@/core/l10n'),
+  counts: jest.requireActual<Counts>('@/core/counts'),
+  l10n: jest.requireActual<L10n>('@/core/l10n'),
 });
 
 function inLang<T>({ l10n }: Loaded, lang: LangCode, run: () => T): T {

@@ -1,4 +1,11 @@
-import { dateTimeLabel, distanceLabel, money, numOrNull, waNumber } from '@/core/format';
+import {
+  dateTimeLabel,
+  distanceLabel,
+  money,
+  numOrNull,
+  waNumber,
+  westernDigits,
+} from '@/core/format';
 import { Lang, type LangCode } from '@/core/l10n';
 
 afterEach(() => {
@@ -71,6 +78,17 @@ describe('distanceLabel', () => {
   ])('%s km', (km, arText, enText) => {
     expect(inLang('ar', () => distanceLabel(km))).toBe(arText);
     expect(inLang('en', () => distanceLabel(km))).toBe(enText);
+  });
+});
+
+describe('westernDigits', () => {
+  it.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['EGP ٧٠٠ ج.م', 'EGP 700 ج.م'],
+    ['', ''],
+  ])('%j reads %j', (text, read) => {
+    expect(westernDigits(text)).toBe(read);
   });
 });
 

@@ -35,6 +35,14 @@ export function dateTimeLabel(text: string | null | undefined): string {
   return formatDate(date, 'd MMM, h:mm a', { locale: Lang.isAr ? ar : enUS });
 }
 
+// Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits, which many Egyptian keyboards type.
+const INDIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** The text with every Arabic-Indic digit written as the ASCII digit it is; the rest unchanged. */
+export function westernDigits(text: string): string {
+  return text.replace(INDIC_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
 export function distanceLabel(km: number): string {
   if (km < 1) {
     const m = km * 1000;

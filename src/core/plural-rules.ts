@@ -6,9 +6,11 @@ const rules = new Map<LangCode, Intl.PluralRules>();
 // written there, and never where the engine has its own.
 function ensurePluralRules(): void {
   if (typeof Intl.PluralRules === 'function') return;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only on an engine without it */
   require('@formatjs/intl-pluralrules/polyfill-force.js');
   require('@formatjs/intl-pluralrules/locale-data/ar.js');
   require('@formatjs/intl-pluralrules/locale-data/en.js');
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 /** The language's cardinal plural rules (CLDR): "zero", "one", "two", "few", "many" or "other". */

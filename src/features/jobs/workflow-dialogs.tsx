@@ -13,10 +13,11 @@ import {
   overlay,
   startAlign,
   Text,
+  toast,
   type ScreenScope,
 } from '@/core/widgets';
 import { askInSheet } from '@/features/jobs/answer-sheet';
-import { parsePrice } from '@/features/jobs/workflow-rules';
+import { readPrice } from '@/features/jobs/workflow-rules';
 
 /**
  * Runs a dialog's request behind its confirming button: the dialog stays open and busy until the
@@ -49,11 +50,13 @@ function PriceDialog({
   initial,
   range,
   save,
+  refuse,
   onAnswer,
 }: {
   initial: string;
   range: string;
   save: (price: number) => Promise<boolean>;
+  refuse: (why: string) => void;
   onAnswer: (price?: number | null) => void;
 }) {
   const [text, setText] = useState(initial);
@@ -98,9 +101,10 @@ function PriceDialog({
           loading={busy}
           disabled={busy}
           onPress={() => {
-            const price = parsePrice(text);
-            if (price == null) onAnswer(null);
-            else run(price);
+            // A text that is no price keeps the dialog, and what was typed, with the reason.
+            const reading = readPrice(text);
+            if ('price' in reading) run(reading.price);
+            else refuse(reading.refusal);
           }}
         >
           {tr('حفظ', 'Save')}
@@ -111,8 +115,9 @@ function PriceDialog({
 }
 
 /**
- * The final price, saved through `save` while the dialog waits; none when cancelled, dismissed,
- * or the text is no price above 0 (then `save` is not called).
+ * The final price, saved through `save` while the dialog waits; none when cancelled or dismissed.
+ * A text that is no price above 0 is refused with a toast and the dialog stays (`save` is not
+ * called).
  */
 export async function askPrice(
   screen: ScreenScope,
@@ -121,7 +126,13 @@ export async function askPrice(
   save: (price: number) => Promise<boolean>,
 ): Promise<number | null> {
   const answer = await overlay.present<number | null>(screen, (done) => (
-    <PriceDialog initial={initial} range={range} save={save} onAnswer={done} />
+    <PriceDialog
+      initial={initial}
+      range={range}
+      save={save}
+      refuse={(why) => toast(screen, why, true)}
+      onAnswer={done}
+    />
   ));
   return answer ?? null;
 }
