@@ -22,6 +22,7 @@ import {
   type IconName,
 } from '@/core/widgets';
 import { RootNavigator } from '@/navigation/root-navigator';
+import { navigationRef, RootOverlays } from '@/navigation/root-overlays';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
 export const FONT_WAIT_MS = 2500;
@@ -141,12 +142,14 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <PageBehindLayers>
           <NavigationContainer
+            ref={navigationRef}
             theme={navTheme}
             direction={direction}
             // The page's title is the app's name whatever the page, set with its language.
             documentTitle={{ enabled: false }}
           >
             <RootNavigator />
+            <RootOverlays />
           </NavigationContainer>
         </PageBehindLayers>
         <OverlayHost />

@@ -19,7 +19,7 @@ import {
 import { afterPaint, usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
-import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
+import { Spinner, TabErrorBoundary, TabShownContext, type IconName } from '@/core/widgets';
 import { HomeTab } from '@/features/home/home-tab';
 import { OfferOverlay, type OfferEnd } from '@/features/home/offer-overlay';
 import { useShellPoll } from '@/features/home/shell-poll';
@@ -137,7 +137,7 @@ function KeepAlive({
             accessibilityElementsHidden={!reachable}
             {...(Platform.OS === 'web' && !reachable ? { 'aria-hidden': true, inert: true } : {})}
           >
-            {page}
+            <TabShownContext.Provider value={i === index}>{page}</TabShownContext.Provider>
           </View>
         );
       })}
