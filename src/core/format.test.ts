@@ -45,7 +45,7 @@ describe('money', () => {
     ['200', '200 ج.م', 'EGP 200'],
     [null, '0 ج.م', 'EGP 0'],
     [12.345, '12.35 ج.م', 'EGP 12.35'],
-    [-20, '-20 ج.م', 'EGP -20'],
+    [-20, '\u2066-20\u2069 ج.م', 'EGP -20'],
     ['abc', '0 ج.م', 'EGP 0'],
   ])('%j', (input, arText, enText) => {
     expect(inLang('ar', () => money(input))).toBe(arText);
@@ -56,8 +56,11 @@ describe('money', () => {
 describe('dateTimeLabel', () => {
   it('formats local time in each language', () => {
     const local = new Date(2025, 2, 5, 15, 7).toISOString(); // a UTC text for 15:07 local
-    expect(inLang('en', () => dateTimeLabel(local))).toBe('5 Mar, 3:07 PM');
-    expect(inLang('ar', () => dateTimeLabel(local))).toBe('5 مارس, 3:07 م');
+    expect(inLang('en', () => dateTimeLabel(local))).toBe('5 Mar, 15:07');
+    expect(inLang('ar', () => dateTimeLabel(local))).toBe('5 مارس، 15:07');
+    const morning = new Date(2027, 0, 4, 9, 5).toISOString();
+    expect(inLang('en', () => dateTimeLabel(morning))).toBe('4 Jan, 09:05');
+    expect(inLang('ar', () => dateTimeLabel(morning))).toBe('4 يناير، 09:05');
   });
 
   it.each([null, undefined, '', 'tomorrow', '2025-13-45T99:00:00Z'])(

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { unreadCount } from '@/core/counts';
-import { tr } from '@/core/l10n';
+import { ltrRun, tr } from '@/core/l10n';
 import { isJsonObject, type JsonObject } from '@/core/models';
 import { notificationsProvider } from '@/core/providers';
 import { Push } from '@/core/services/push';
@@ -58,7 +58,7 @@ export function NotificationBell({ enabled }: { enabled: boolean }) {
       {unread > 0 ? (
         <View testID="home-bell-badge" aria-hidden style={styles.badge}>
           <Text style={[theme.face('700'), styles.badgeText]}>
-            {unread > 99 ? '99+' : String(unread)}
+            {unread > 99 ? ltrRun('99+') : String(unread)}
           </Text>
         </View>
       ) : null}

@@ -107,7 +107,7 @@ describe('the card', () => {
     const shown = cardDate(new Req({ id: 'r', ...json }));
     if (expected === null) expect(shown).toBe('');
     else expect(shown).toBe(cardDate(new Req({ id: 'r', createdAt: expected })));
-    if (expected !== null) expect(shown).toMatch(/^\d{1,2} Mar, \d{1,2}:\d{2} (AM|PM)$/);
+    if (expected !== null) expect(shown).toMatch(/^\d{1,2} Mar, \d{2}:\d{2}$/);
   });
 });
 
