@@ -228,7 +228,7 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
             accessibilityLabel={tr(`${i} من 5 نجوم`, `${i} of 5 stars`)}
             accessibilityState={{ selected: i <= stars }}
             onPress={() => setStars(i)}
-            hitSlop={4}
+            style={styles.star}
           >
             <Icon
               aria-hidden
@@ -268,5 +268,7 @@ const styles = StyleSheet.create({
   note: { minHeight: 2 * 24 + 16, maxHeight: 5 * 24 + 16 },
   rating: { gap: 14 },
   title: { fontSize: 18, lineHeight: 28, color: palette.navy },
-  stars: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+  // A finger's 48 around the 38 star.
+  star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
