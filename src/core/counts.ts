@@ -60,17 +60,6 @@ const POINTS_AR: PluralForms = {
   other: '# نقطة',
 };
 
-const UNREAD_AR: PluralForms = {
-  zero: '# إشعارات غير مقروءة',
-  one: 'إشعار واحد غير مقروء',
-  two: 'إشعاران غير مقروءين',
-  few: '# إشعارات غير مقروءة',
-  many: '# إشعارًا غير مقروء',
-  other: '# إشعار غير مقروء',
-};
-
-export const unreadCount = (n: number) => plural(n, UNREAD_AR, { other: '# unread' });
-
 export const jobsCount = (n: number) => plural(n, JOBS_AR, { one: '# job', other: '# jobs' });
 
 export const jobsDoneCount = (n: number) =>

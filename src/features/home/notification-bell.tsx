@@ -4,7 +4,6 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { unreadCount } from '@/core/counts';
 import { ltrRun, tr } from '@/core/l10n';
 import { isJsonObject, type JsonObject } from '@/core/models';
 import { notificationsProvider } from '@/core/providers';
@@ -45,7 +44,10 @@ export function NotificationBell({ enabled }: { enabled: boolean }) {
     <Pressable
       testID="home-bell"
       accessibilityRole="button"
-      accessibilityLabel={unread > 0 ? `${name}${tr('، ', ', ')}${unreadCount(unread)}` : name}
+      // The number drawn on the badge is part of the name.
+      accessibilityLabel={
+        unread > 0 ? tr(`${name}، غير المقروءة: ${unread}`, `${name}, ${unread} unread`) : name
+      }
       onPress={() => navigation.push('Notifications')}
       style={styles.bell}
     >

@@ -17,6 +17,9 @@ import { ringOnce } from '@/features/jobs/decision-alert';
 
 /** A banner nobody taps goes after this long; the next waiting one follows. */
 export const BANNER_MS = 10_000;
+// Low on the page, clear of the shell's tab bar and the toasts under it: the top of a page holds
+// its back button and the home tab's bell, which the banner must not cover.
+const ABOVE_TABS = 92;
 
 const LOOK: Record<DecisionKind, { icon: IconName; color: string }> = {
   approved: { icon: 'check-circle', color: palette.deepGreen },
@@ -45,7 +48,7 @@ export function CustomerDecisionBanner({ openJob }: { openJob: (requestId: strin
   const text = decisionText(shown.kind);
   const look = LOOK[shown.kind];
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { top: insets.top + 8 }]}>
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: insets.bottom + ABOVE_TABS }]}>
       <View
         testID="decision-banner"
         accessibilityRole="alert"
