@@ -182,6 +182,7 @@ function EarningsPage() {
 
   return (
     <SectionList<Row, Part>
+      testID="earnings-list"
       sections={sections}
       ListHeaderComponent={header}
       refreshControl={
