@@ -259,7 +259,12 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
 
 /** The chosen stars and the trimmed comment; nothing when the sheet is closed without Send. */
 export function askRating(screen: ScreenScope): Promise<Rating | undefined> {
-  return askInSheet<Rating>(screen, (answer) => <RatingForm onSend={answer} />, 'rating-sheet');
+  return askInSheet<Rating>(
+    screen,
+    (answer) => <RatingForm onSend={answer} />,
+    'rating-sheet',
+    tr('قيّم العميل', 'Rate the customer'),
+  );
 }
 
 const styles = StyleSheet.create({
