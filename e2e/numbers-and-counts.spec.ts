@@ -17,6 +17,9 @@ import {
   startWithOffer,
 } from './support/workflow';
 
+/** The bell's own reload, as the app has it (src/features/home/notification-bell.tsx). */
+const BELL_RELOAD_MS = 30_000;
+
 const T = {
   ar: {
     money: (n: number) => `${n} ج.م`,
@@ -171,7 +174,9 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     const unread = list.filter((n) => n.readAt == null).length;
     expect(unread).toBe(4);
     const bell = page.getByTestId('home-bell');
-    await expect(bell).toHaveAccessibleName(t.bell(unread));
+    // At once on the push that comes with the decision; without it (the page's push connection
+    // opens when the app is idle) within the bell's own reload.
+    await expect(bell).toHaveAccessibleName(t.bell(unread), { timeout: BELL_RELOAD_MS + 10_000 });
     await expect(page.getByTestId('home-bell-badge')).toHaveText(String(unread));
     await shot(page, 'bell');
     await bell.click();
