@@ -23,7 +23,7 @@ const androidOnly = ['/node_modules/', '\\.android\\.test\\.'];
 
 // jest-expo's list, plus the colour packages react-native-paper-dates ships as ES modules.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|@formatjs))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
@@ -40,7 +40,7 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The bundler's env module (EXPO_PUBLIC_* settings) ships as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@formatjs/)'],
     },
     {
       displayName: 'app',

@@ -17,6 +17,7 @@ const T = {
     cancel: 'إلغاء',
     set: 'تحديد السعر النهائي',
     chat: 'محادثة',
+    rate: 'قيّم العميل',
     mondayStart: 'الاثنين — البداية',
     typeTime: 'إدخال الوقت بلوحة المفاتيح',
     hour: 'ساعة',
@@ -31,6 +32,7 @@ const T = {
     cancel: 'Cancel',
     set: 'Set the final price',
     chat: 'Chat',
+    rate: 'Rate the customer',
     mondayStart: 'Monday — Start',
     typeTime: 'Type the time',
     hour: 'Hour',
@@ -246,6 +248,14 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByRole('button', { name: t.chat, exact: true }).click();
       await expect(page.getByTestId('chat-screen')).toBeVisible();
       await check(page, 'chat', lang);
+
+      // The rating sheet of a completed job: every star a finger's width.
+      await back(page, lang).click();
+      await editRequest(control.origin, job.id, { status: 'COMPLETED', finalPrice: 300 });
+      await page.getByRole('button', { name: t.rate, exact: true }).click();
+      await expect(page.getByTestId('star-5')).toBeVisible();
+      await check(page, 'rating-sheet', lang);
+      await shot(page, 'rating-sheet', lang);
     });
 
     test('earnings and account tabs, every page behind the account, a confirmation', async ({

@@ -78,10 +78,13 @@ test('the demo technician’s month loads with the shell; Week and All send thei
   await expect(balanceCard).toContainText('سلّمه للإدارة وسيتم تسجيله كتسوية');
   await shot(page, 'month-ar');
 
-  // Switching tabs keeps the answer: no new load.
+  // Each showing of the tab reads the same period afresh, keeping the answer on screen meanwhile.
+  await expect.poll(() => earningsFroms(origin)).toEqual([starts.month]);
   await page.getByTestId('tab-home').click();
   await page.getByTestId('tab-earnings').click();
-  expect(await earningsFroms(origin)).toEqual([]);
+  await expect(page.getByTestId('earnings-loading')).toHaveCount(0);
+  await expect.poll(() => earningsFroms(origin)).toEqual([starts.month, starts.month]);
+  await requestLog(origin, true);
 
   await page.getByTestId('range-week').click();
   await expect.poll(() => earningsFroms(origin)).toEqual([starts.week]);

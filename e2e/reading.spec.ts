@@ -20,7 +20,8 @@ const T = {
       when: /^الموعد: \S.*$/,
       timeLeft: /^الوقت المتبقي: \d+ ثانية$/,
     },
-    told: (s: number) => `متبقي ${s} ثانية`,
+    // The noun agrees with the number: 11 and above take the singular, 3 to 10 the plural.
+    told: (s: number) => ({ 30: 'متبقي 30 ثانية', 10: 'متبقي 10 ثوانٍ', 5: 'متبقي 5 ثوانٍ' })[s],
   },
   en: {
     tabs: ['Home', 'Jobs', 'Earnings', 'Account'],

@@ -36,6 +36,7 @@ const T = {
     waitingCard: 'Waiting for the customer to approve the price',
     waiting: 'Waiting for customer approval',
     approvedPrice: 'Final price: EGP 900',
+    approvedDecision: 'The customer approved the final price',
     partsNote: 'Spare-parts note',
     sendNote: 'Send to customer',
     sentInChat: 'Sent in the chat',
@@ -68,6 +69,7 @@ const T = {
     waitingCard: 'بانتظار موافقة العميل على السعر',
     waiting: 'بانتظار موافقة العميل على السعر',
     approvedPrice: 'السعر النهائي: 900 ج.م',
+    approvedDecision: 'وافق العميل على السعر النهائي',
     partsNote: 'ملاحظة قطع غيار',
     sendNote: 'إرسال للعميل',
     sentInChat: 'تم الإرسال في المحادثة',
@@ -162,6 +164,9 @@ for (const lang of ['en', 'ar'] as Lang[]) {
 
     await expect(row).toContainText('AWAITING_APPROVAL');
     await row.getByRole('button', { name: 'Approve price' }).click();
+    // The approval is told on the job's page, once, in a dialog.
+    await expect(page.getByTestId('decision-text')).toHaveText(t.approvedDecision);
+    await page.getByTestId('decision-ok').click();
     await expect(page.getByText(t.approvedPrice)).toBeVisible();
     await expect(button(page, t.edit)).toBeVisible();
 
@@ -170,7 +175,9 @@ for (const lang of ['en', 'ar'] as Lang[]) {
     await expect(page.getByTestId('after-strip-photo')).toHaveCount(2);
     await button(page, t.finish).click();
     await expect(page.getByText(t.completed)).toBeVisible();
-    await expect(page.getByText(t.money, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('workflow').getByText(t.money, { exact: true })).toBeVisible();
+    // The header shows the agreed price, no longer the estimate.
+    await expect(page.getByTestId('job-estimate')).toHaveText(t.money);
     await expect(page.getByText(t.afterPhotos)).toBeVisible();
     await expect(row).toContainText('COMPLETED');
     await shot(page, '4-completed');

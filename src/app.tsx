@@ -24,6 +24,7 @@ import {
 import { OfferLayer } from '@/features/home/offer-layer';
 import { followTopPage, rootNavigation } from '@/navigation/root-navigation';
 import { RootNavigator } from '@/navigation/root-navigator';
+import { RootOverlays } from '@/navigation/root-overlays';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
 export const FONT_WAIT_MS = 2500;
@@ -152,6 +153,7 @@ function LocalizedApp({ cairo }: { cairo: boolean }) {
             documentTitle={{ enabled: false }}
           >
             <RootNavigator />
+            <RootOverlays />
           </NavigationContainer>
         </PageBehindLayers>
         <OverlayHost />

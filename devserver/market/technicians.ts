@@ -227,20 +227,72 @@ export function postSelfie(ctx: Ctx, userId: string, url: string) {
   return techProfile(ctx, userId);
 }
 
-/** Each shift ends after it starts ("HH:MM" texts compare as times). */
-function checkShifts(shifts: Shift[] | undefined): void {
-  const bad = (shifts ?? []).findIndex((sh) => sh.end <= sh.start);
-  if (bad < 0) return;
-  throw new ApiError(
+const DAY_NAMES: readonly (readonly [string, string])[] = [
+  ['الأحد', 'Sunday'],
+  ['الاثنين', 'Monday'],
+  ['الثلاثاء', 'Tuesday'],
+  ['الأربعاء', 'Wednesday'],
+  ['الخميس', 'Thursday'],
+  ['الجمعة', 'Friday'],
+  ['السبت', 'Saturday'],
+];
+const DAY_MIN = 24 * 60;
+const WEEK_MIN = 7 * DAY_MIN;
+
+/** A shift's minutes on the week's line; one that ends before it starts runs into the next day. */
+function spanOf(sh: Shift): [number, number] {
+  const at = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+  const start = sh.day * DAY_MIN + at(sh.start);
+  const end = sh.day * DAY_MIN + at(sh.end) + (sh.end < sh.start ? DAY_MIN : 0);
+  return [start, end];
+}
+
+/** Whether two spans share a minute, Saturday night running on into Sunday. */
+function overlaps([a0, a1]: [number, number], [b0, b1]: [number, number]): boolean {
+  return [-WEEK_MIN, 0, WEEK_MIN].some((shift) => a0 < b1 + shift && b0 + shift < a1);
+}
+
+function shiftRefusal(at: number, field: string, day: number, ar: string, en: string): ApiError {
+  const [dayAr, dayEn] = DAY_NAMES[day] ?? [String(day), String(day)];
+  return new ApiError(
     400,
     'VALIDATION_ERROR',
-    {
-      fields: [
-        { path: `shifts.${bad}.end`, message: both('ليس بعد البداية', 'is not after the start') },
-      ],
-    },
-    both('يجب أن ينتهي وقت العمل بعد بدايته', 'A shift must end after it starts'),
+    { fields: [{ path: `shifts.${at}.${field}`, message: both(ar, en) }] },
+    both(`${dayAr}: ${ar}`, `${dayEn}: ${en}`),
   );
+}
+
+/**
+ * Shifts the week can hold: none ends when it starts (one that ends before it starts runs past
+ * midnight), none is given twice, and none overlaps another, overnight ones included.
+ */
+function checkShifts(shifts: Shift[] | undefined): void {
+  const list = shifts ?? [];
+  list.forEach((sh, i) => {
+    if (sh.end === sh.start) {
+      throw shiftRefusal(
+        i,
+        'end',
+        sh.day,
+        'يجب ألا ينتهي وقت العمل عند بدايته',
+        'a shift cannot end when it starts',
+      );
+    }
+  });
+  const spans = list.map(spanOf);
+  for (let j = 1; j < list.length; j++) {
+    for (let i = 0; i < j; i++) {
+      const [a, b] = [list[i], list[j]];
+      if (a.day === b.day && a.start === b.start && a.end === b.end) {
+        throw shiftRefusal(j, 'start', b.day, 'وقت العمل مكرر', 'the same shift is given twice');
+      }
+      if (overlaps(spans[i], spans[j])) {
+        // Named by the day on which the two meet: that of the one starting inside the other.
+        const inside = overlaps([spans[i][0], spans[i][0] + 1], spans[j]) ? a : b;
+        throw shiftRefusal(j, 'start', inside.day, 'وقتا عمل متداخلان', 'two shifts overlap');
+      }
+    }
+  }
 }
 
 export interface Availability {

@@ -103,45 +103,106 @@ describe('what people type', () => {
     expect(empty.body.error.message).toBe('A message needs a text or a picture');
   });
 
-  it.each([
-    ['ends before it starts', '17:00', '09:00'],
-    ['ends as it starts', '09:00', '09:00'],
-    ['runs past midnight', '22:00', '02:00'],
-  ])('a shift that %s is refused, in both languages', async (_name, start, end) => {
-    const shifts = [
-      { day: 0, start: '08:00', end: '12:00' },
-      { day: 1, start, end },
-    ];
-    const sends = [
-      (lang: string) =>
-        t.call('PUT', '/v1/me/technician/schedule', {
-          token,
-          body: { shifts, serviceAreas: [], radiusKm: 10.0 },
-          headers: { 'accept-language': lang },
-        }),
-      (lang: string) =>
-        t.call('PATCH', '/v1/technicians/me/availability', {
-          token,
-          body: { shifts },
-          headers: { 'accept-language': lang },
-        }),
-    ];
-    for (const send of sends) {
-      for (const [lang, message] of [
-        ['ar', 'يجب أن ينتهي وقت العمل بعد بدايته'],
-        ['en', 'A shift must end after it starts'],
-      ]) {
-        const res = await send(lang);
-        expect(res.status).toBe(400);
-        expect(res.body.error).toMatchObject({
-          code: 'VALIDATION_ERROR',
-          message,
-          fields: [{ path: 'shifts.1.end' }],
-        });
+  type Shift = { day: number; start: string; end: string };
+  const saveShifts = (shifts: Shift[], lang = 'en') =>
+    t.call('PUT', '/v1/me/technician/schedule', {
+      token,
+      body: { shifts, serviceAreas: [], radiusKm: 10.0 },
+      headers: { 'accept-language': lang },
+    });
+  const keptShifts = async () =>
+    (await t.call('GET', '/v1/me/technician/schedule', { token })).body.shifts as Shift[];
+
+  it.each<[string, Shift[], string, string, string]>([
+    [
+      'ends as it starts',
+      [
+        { day: 0, start: '08:00', end: '12:00' },
+        { day: 1, start: '09:00', end: '09:00' },
+      ],
+      'shifts.1.end',
+      'الاثنين: يجب ألا ينتهي وقت العمل عند بدايته',
+      'Monday: a shift cannot end when it starts',
+    ],
+    [
+      'is given twice',
+      [
+        { day: 2, start: '08:00', end: '12:00' },
+        { day: 2, start: '08:00', end: '12:00' },
+      ],
+      'shifts.1.start',
+      'الثلاثاء: وقت العمل مكرر',
+      'Tuesday: the same shift is given twice',
+    ],
+    [
+      'overlaps another on the same day',
+      [
+        { day: 3, start: '08:00', end: '12:00' },
+        { day: 3, start: '11:30', end: '14:00' },
+      ],
+      'shifts.1.start',
+      'الأربعاء: وقتا عمل متداخلان',
+      'Wednesday: two shifts overlap',
+    ],
+    [
+      'overlaps the night before running past midnight',
+      [
+        { day: 4, start: '22:00', end: '06:00' },
+        { day: 5, start: '05:00', end: '09:00' },
+      ],
+      'shifts.1.start',
+      'الجمعة: وقتا عمل متداخلان',
+      'Friday: two shifts overlap',
+    ],
+    [
+      "overlaps Saturday night's shift on Sunday morning",
+      [
+        { day: 0, start: '00:30', end: '03:00' },
+        { day: 6, start: '23:00', end: '01:00' },
+      ],
+      'shifts.1.start',
+      'الأحد: وقتا عمل متداخلان',
+      'Sunday: two shifts overlap',
+    ],
+  ])(
+    'a shift that %s is refused, naming the day, in both languages',
+    async (_n, shifts, path, ar, en) => {
+      const sends = [
+        (lang: string) => saveShifts(shifts, lang),
+        (lang: string) =>
+          t.call('PATCH', '/v1/technicians/me/availability', {
+            token,
+            body: { shifts },
+            headers: { 'accept-language': lang },
+          }),
+      ];
+      for (const send of sends) {
+        for (const [lang, message] of [
+          ['ar', ar],
+          ['en', en],
+        ]) {
+          const res = await send(lang);
+          expect(res.status).toBe(400);
+          expect(res.body.error).toMatchObject({
+            code: 'VALIDATION_ERROR',
+            message,
+            fields: [{ path }],
+          });
+        }
       }
-    }
-    const kept = (await t.call('GET', '/v1/me/technician/schedule', { token })).body.shifts;
-    expect(kept).not.toContainEqual({ day: 1, start, end });
+      expect(await keptShifts()).not.toContainEqual(shifts[1]);
+    },
+  );
+
+  it('a shift that ends before it starts runs past midnight and is kept; touching ones are fine', async () => {
+    const shifts = [
+      { day: 1, start: '22:00', end: '06:00' },
+      { day: 2, start: '06:00', end: '10:00' },
+      { day: 6, start: '20:00', end: '00:00' },
+      { day: 0, start: '00:00', end: '04:00' },
+    ];
+    expect((await saveShifts(shifts)).status).toBe(200);
+    expect(await keptShifts()).toEqual(shifts);
   });
 
   describe('tokens are read strictly', () => {

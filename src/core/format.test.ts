@@ -1,4 +1,11 @@
-import { dateTimeLabel, distanceLabel, money, numOrNull, waNumber } from '@/core/format';
+import {
+  dateTimeLabel,
+  distanceLabel,
+  money,
+  numOrNull,
+  waNumber,
+  westernDigits,
+} from '@/core/format';
 import { Lang, type LangCode } from '@/core/l10n';
 
 afterEach(() => {
@@ -38,7 +45,7 @@ describe('money', () => {
     ['200', '200 ج.م', 'EGP 200'],
     [null, '0 ج.م', 'EGP 0'],
     [12.345, '12.35 ج.م', 'EGP 12.35'],
-    [-20, '-20 ج.م', 'EGP -20'],
+    [-20, '\u2066-20\u2069 ج.م', 'EGP -20'],
     ['abc', '0 ج.م', 'EGP 0'],
   ])('%j', (input, arText, enText) => {
     expect(inLang('ar', () => money(input))).toBe(arText);
@@ -49,8 +56,11 @@ describe('money', () => {
 describe('dateTimeLabel', () => {
   it('formats local time in each language', () => {
     const local = new Date(2025, 2, 5, 15, 7).toISOString(); // a UTC text for 15:07 local
-    expect(inLang('en', () => dateTimeLabel(local))).toBe('5 Mar, 3:07 PM');
-    expect(inLang('ar', () => dateTimeLabel(local))).toBe('5 مارس, 3:07 م');
+    expect(inLang('en', () => dateTimeLabel(local))).toBe('5 Mar, 15:07');
+    expect(inLang('ar', () => dateTimeLabel(local))).toBe('5 مارس، 15:07');
+    const morning = new Date(2027, 0, 4, 9, 5).toISOString();
+    expect(inLang('en', () => dateTimeLabel(morning))).toBe('4 Jan, 09:05');
+    expect(inLang('ar', () => dateTimeLabel(morning))).toBe('4 يناير، 09:05');
   });
 
   it.each([null, undefined, '', 'tomorrow', '2025-13-45T99:00:00Z'])(
@@ -71,6 +81,17 @@ describe('distanceLabel', () => {
   ])('%s km', (km, arText, enText) => {
     expect(inLang('ar', () => distanceLabel(km))).toBe(arText);
     expect(inLang('en', () => distanceLabel(km))).toBe(enText);
+  });
+});
+
+describe('westernDigits', () => {
+  it.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['EGP ٧٠٠ ج.م', 'EGP 700 ج.م'],
+    ['', ''],
+  ])('%j reads %j', (text, read) => {
+    expect(westernDigits(text)).toBe(read);
   });
 });
 

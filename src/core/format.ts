@@ -5,7 +5,7 @@ import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
-import { Lang, tr } from '@/core/l10n';
+import { Lang, ltrRun, tr } from '@/core/l10n';
 
 // Decimal or exponent notation only: no hex, no "Infinity", no empty text.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -24,15 +24,30 @@ export function numOrNull(value: unknown): number | null {
 export function money(value: unknown): string {
   const n = numOrNull(value) ?? 0;
   const digits = Number.isInteger(n) ? n.toFixed(0) : n.toFixed(2);
-  return Lang.isAr ? `${digits} ج.م` : `EGP ${digits}`;
+  // A minus would be drawn after the number in Arabic.
+  if (Lang.isAr) return `${n < 0 ? ltrRun(digits) : digits} ج.م`;
+  return `EGP ${digits}`;
 }
 
-/** "d MMM, h:mm a" in the current language and the device's time zone; '' for no date. */
+/**
+ * "d MMM, HH:mm" in the current language and the device's time zone, '' for no date: the 24-hour
+ * clock of the schedule's hours, in both languages, and the Arabic comma in Arabic.
+ */
 export function dateTimeLabel(text: string | null | undefined): string {
   if (text == null || text === '') return '';
   const date = parseISO(text);
   if (!isValid(date)) return '';
-  return formatDate(date, 'd MMM, h:mm a', { locale: Lang.isAr ? ar : enUS });
+  return Lang.isAr
+    ? formatDate(date, 'd MMMM، HH:mm', { locale: ar })
+    : formatDate(date, 'd MMM, HH:mm', { locale: enUS });
+}
+
+// Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits, which many Egyptian keyboards type.
+const INDIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** The text with every Arabic-Indic digit written as the ASCII digit it is; the rest unchanged. */
+export function westernDigits(text: string): string {
+  return text.replace(INDIC_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
 }
 
 export function distanceLabel(km: number): string {

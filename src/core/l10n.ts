@@ -17,6 +17,15 @@ export const Lang = {
   },
 };
 
+/**
+ * A run of digits and Latin signs kept in its own order inside right-to-left text ("8+", "-20"):
+ * without the isolate the bidirectional algorithm moves a sign at either end of a number to its
+ * other side.
+ */
+export function ltrRun(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** The Arabic or the English text by the current language. */
 export function tr(ar: string, en: string): string {
   return Lang.isAr ? ar : en;

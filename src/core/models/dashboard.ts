@@ -1,4 +1,5 @@
 // Readers of the backend's dashboard object, shared by the home tab and the plans screen.
+import { pointsCount } from '@/core/counts';
 import { numOrNull } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
 import { isJsonObject, str, type JsonObject } from '@/core/models/json';
@@ -26,6 +27,8 @@ export function dstat(dashboard: JsonObject, keys: readonly string[], suffix = '
 /** The response time in minutes: one decimal below 10, none from 10 on. */
 /** The points line of the home tab and the plans screen: "120 points". */
 export function pointsLine(dashboard: JsonObject): string {
+  const points = dnum(dashboard, ['points']);
+  if (points !== null && Number.isInteger(points)) return pointsCount(points);
   return `${dstat(dashboard, ['points'])} ${tr('نقطة', 'points')}`;
 }
 

@@ -62,3 +62,4 @@ export {
   Text,
   type IconName,
 } from '@/core/widgets/text';
+export { TabShownContext, useTabShown } from '@/core/widgets/tab-shown';

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import type { MD3TypescaleKey } from 'react-native-paper';
 
+import { westernDigits } from '@/core/format';
 import { Lang } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -107,6 +108,13 @@ const writingStyles = StyleSheet.create({
   auto: { writingDirection: 'auto' },
 });
 
+const NUMBER_KEYBOARDS: ReadonlySet<string> = new Set([
+  'numeric',
+  'number-pad',
+  'decimal-pad',
+  'phone-pad',
+]);
+
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   /** Empty for a field with only a hint (its accessibilityLabel then says what it is). */
   label: string;
@@ -127,9 +135,24 @@ export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'
  * has focus or text. Its own rather than Paper's, whose label placement follows I18nManager.
  */
 export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, hint, icon, end, ltr = false, style, inputStyle, value, onFocus, onBlur, ...input },
+  {
+    label,
+    hint,
+    icon,
+    end,
+    ltr = false,
+    style,
+    inputStyle,
+    value,
+    onFocus,
+    onBlur,
+    onChangeText,
+    ...input
+  },
   ref,
 ) {
+  // A number field reads the Arabic-Indic digits many phones type as the digits they are.
+  const numeric = input.keyboardType != null && NUMBER_KEYBOARDS.has(input.keyboardType);
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const floated = label === '' || focused || (value ?? '') !== '';
@@ -184,6 +207,9 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           {...dirAttr(direction)}
           {...input}
           value={value}
+          onChangeText={
+            numeric && onChangeText ? (t) => onChangeText(westernDigits(t)) : onChangeText
+          }
           placeholder={floated ? hint : undefined}
           placeholderTextColor={palette.faintText}
           onFocus={(e) => {

@@ -9,6 +9,7 @@ import type { LangCode } from '@/core/l10n';
 import { palette } from '@/core/theme';
 import {
   callPhone,
+  Field,
   confirm,
   openMapsTo,
   openUri,
@@ -395,5 +396,30 @@ describe('useScreen', () => {
     unmount();
     expect(scope.shown).toBe(false);
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Field', () => {
+  function Typed({ keyboardType }: { keyboardType?: 'phone-pad' | 'numeric' }) {
+    const [text, setText] = useState('');
+    return (
+      <Field
+        testID="field"
+        label="Field"
+        keyboardType={keyboardType}
+        value={text}
+        onChangeText={setText}
+      />
+    );
+  }
+
+  it.each([
+    ['phone-pad', '٠١٠ ١٢٣٤ ۵۶۷۸', '010 1234 5678'],
+    ['numeric', '٧٠٠٫٥', '700٫5'],
+    [undefined, 'شارع ٩', 'شارع ٩'],
+  ] as const)('a %s field reads %j as %j', async (keyboardType, typed, read) => {
+    await show(<Typed keyboardType={keyboardType} />);
+    fireEvent.changeText(screen.getByTestId('field'), typed);
+    expect(screen.getByTestId('field')).toHaveProp('value', read);
   });
 });

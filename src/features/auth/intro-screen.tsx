@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/l10n';
 import { palette, useAppTheme } from '@/core/theme';
 import { AppButton, Art, Screen, Text } from '@/core/widgets';
+import { LanguageSwitch } from '@/features/auth/language-switch';
 import { Pager, type PagerHandle } from '@/features/auth/pager';
 
 interface IntroPage {
@@ -69,6 +70,7 @@ export function IntroScreen({ onDone }: { onDone: () => void }) {
   return (
     <Screen testID="gate-intro" style={{ paddingBottom: insets.bottom + 16 }}>
       <View style={styles.top}>
+        <LanguageSwitch />
         <AppButton mode="text" label={tr('تخطي', 'Skip')} onPress={onDone} testID="intro-skip" />
       </View>
       <Pager
@@ -112,7 +114,12 @@ export function IntroScreen({ onDone }: { onDone: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, minHeight: 48 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    minHeight: 48,
+  },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   title: { fontSize: 24, lineHeight: 38, color: palette.navy, marginTop: 24 },
   text: { fontSize: 16, lineHeight: 26, color: palette.grey, marginTop: 8 },

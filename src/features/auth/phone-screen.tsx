@@ -5,13 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api-exception';
 import { DevCredit } from '@/core/dev-credit';
-import { Lang, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
-import { useApi, useLangNotifier, useSessionNotifier } from '@/core/providers';
+import { useApi, useSessionNotifier } from '@/core/providers';
 import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
 import {
-  AppButton,
   Art,
   AsyncButton,
   Field,
@@ -22,6 +21,7 @@ import {
   type AsyncButtonHandle,
 } from '@/core/widgets';
 import { finishAuth } from '@/features/auth/finish-auth';
+import { LanguageSwitch } from '@/features/auth/language-switch';
 import { askPhone } from '@/features/auth/phone-dialog';
 import type { RootNavigation } from '@/navigation/routes';
 
@@ -35,7 +35,6 @@ export function PhoneScreen() {
   const screen = useScreen();
   const api = useApi();
   const session = useSessionNotifier();
-  const lang = useLangNotifier();
   const navigation = useNavigation<RootNavigation>();
   // A session the backend ended says so here, and the number that was signed in stays.
   const [ended] = useState(() => session.value.endedFor);
@@ -81,13 +80,7 @@ export function PhoneScreen() {
         contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 24 }]}
       >
         <View style={styles.top}>
-          <AppButton
-            mode="text"
-            testID="language-switch"
-            icon="translate"
-            label={Lang.isAr ? 'English' : 'العربية'}
-            onPress={() => void lang.set(Lang.isAr ? 'en' : 'ar')}
-          />
+          <LanguageSwitch />
         </View>
         <View style={styles.logo}>
           <Art name="logo.png" size={110} fallback="home-city-outline" />

@@ -25,7 +25,7 @@ export function ActiveJobCard({ job, onOpen }: { job: Req; onOpen: () => void })
     <Pressable
       testID={`active-job-${job.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${job.serviceName}, ${line}`}
+      // Named by the two lines it shows, so the name holds the visible text word for word.
       onPress={onOpen}
       style={[theme.app.card, cardStyles.line]}
     >

@@ -12,7 +12,7 @@ import { jobsProvider, useApi, useObservable, useOffers, useSessionValue } from 
 import { usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
-import { Spinner, TabErrorBoundary, type IconName } from '@/core/widgets';
+import { Spinner, TabErrorBoundary, TabShownContext, type IconName } from '@/core/widgets';
 import { ConnectionStrip } from '@/features/home/connection-strip';
 import { ConnectionWatch } from '@/features/home/connection-watch';
 import { HomeTab } from '@/features/home/home-tab';
@@ -125,7 +125,7 @@ function KeepAlive({
             accessibilityElementsHidden={!reachable}
             {...(Platform.OS === 'web' && !reachable ? { 'aria-hidden': true, inert: true } : {})}
           >
-            {page}
+            <TabShownContext.Provider value={i === index}>{page}</TabShownContext.Provider>
           </View>
         );
       })}

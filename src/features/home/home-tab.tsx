@@ -12,6 +12,7 @@ import { pointsLine } from '@/core/models/dashboard';
 import {
   dashboardProvider,
   jobsProvider,
+  notificationsProvider,
   useApi,
   useDashboard,
   useJobs,
@@ -35,6 +36,7 @@ import {
 } from '@/core/widgets';
 import { ActiveJobCard, cardStyles, Chevron } from '@/features/home/home-cards';
 import { performanceRows, planLine } from '@/features/home/home-figures';
+import { NotificationBell } from '@/features/home/notification-bell';
 import { OnlineCard } from '@/features/home/online-card';
 import { DISCLOSURE, toggleOnline } from '@/features/home/online-toggle';
 import { activeJobs } from '@/features/jobs/job-rules';
@@ -77,6 +79,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
     setRefreshing(true);
     void queryClient.invalidateQueries({ queryKey: dashboardProvider.queryKey });
     void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
     await notifier.refreshProfile();
     setRefreshing(false);
   };
@@ -93,15 +96,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         <Text numberOfLines={1} style={[theme.face('800'), styles.hello]}>
           {`${tr('أهلاً ', 'Hi ')}${session.name}`}
         </Text>
-        <Pressable
-          testID="home-bell"
-          accessibilityRole="button"
-          accessibilityLabel={tr('الإشعارات', 'Notifications')}
-          onPress={() => navigation.push('Notifications')}
-          style={styles.bell}
-        >
-          <Icon aria-hidden name="bell-outline" size={26} color={palette.navy} />
-        </Pressable>
+        <NotificationBell enabled={painted} />
       </View>
 
       <OnlineCard online={online} onToggle={(v) => void toggle(v)} />
@@ -189,8 +184,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
   greeting: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   hello: { flex: 1, fontSize: 22, lineHeight: 34, color: palette.navy },
-  // A 26 icon, pressable on 48 without moving the greeting.
-  bell: { padding: 11, margin: -3, borderRadius: 24 },
   stack: { gap: 8 },
   grid: { gap: 8 },
   gridRow: { flexDirection: 'row', gap: 8 },

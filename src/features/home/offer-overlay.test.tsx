@@ -101,9 +101,13 @@ describe('OfferOverlay', () => {
 
   // Seconds at the start, then what the live region says after each further second.
   it.each([
-    ['from 33: told at 30, 10 and 5, silent in between', 33, { 3: '30', 23: '10', 28: '5' }],
-    ['starting on a mark: told at once', 10, { 0: '10', 5: '5' }],
-    ['starting past a mark: that one is not told', 20, { 10: '10', 15: '5' }],
+    [
+      'from 33: told at 30, 10 and 5, silent in between',
+      33,
+      { 3: '30 ثانية', 23: '10 ثوانٍ', 28: '5 ثوانٍ' },
+    ],
+    ['starting on a mark: told at once', 10, { 0: '10 ثوانٍ', 5: '5 ثوانٍ' }],
+    ['starting past a mark: that one is not told', 20, { 10: '10 ثوانٍ', 15: '5 ثوانٍ' }],
   ])('tells the time left politely, %s', async (_name, start, expected) => {
     await setup({ secondsLeft: start });
     const told = () => screen.getByTestId('offer-time-told');
@@ -117,7 +121,7 @@ describe('OfferOverlay', () => {
       if (now !== last) heard.push(`${t}:${now}`);
       last = now;
     }
-    expect(heard).toEqual(Object.entries(expected).map(([t, n]) => `${t}:متبقي ${n} ثانية`));
+    expect(heard).toEqual(Object.entries(expected).map(([t, n]) => `${t}:متبقي ${n}`));
   });
 
   it('tells the shell once at expiry and stays at 0; Accept still sends the answer', async () => {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { secondsCount } from '@/core/counts';
 import { dateTimeLabel, distanceLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import type { Offer, Req } from '@/core/models';
@@ -46,7 +47,7 @@ export function toldMarks(secondsLeft: number): number {
 }
 
 const secondsLeftLabel = (seconds: number) =>
-  tr(`متبقي ${seconds} ثانية`, `${seconds} seconds left`);
+  tr(`متبقي ${secondsCount(seconds)}`, `${secondsCount(seconds)} left`);
 
 /** The chip's colour for the seconds left. */
 export function countdownColor(secondsLeft: number): string {
@@ -344,7 +345,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
           <Part
             testID="offer-countdown"
             name={tr('الوقت المتبقي', 'Time left')}
-            text={tr(`${secondsLeft} ثانية`, `${secondsLeft} seconds`)}
+            text={secondsCount(secondsLeft)}
             style={[styles.chip, { backgroundColor: countdownColor(secondsLeft) }]}
           >
             <Text style={[theme.face('800'), styles.chipText]}>

@@ -50,7 +50,8 @@ describe('nothing is left running', () => {
     ];
     await wait(6000);
     expect(screen.getByTestId('offer-overlay')).toBeTruthy();
-    expect(t.live().listeners).toMatchObject({ AppState: 1, 'push tick': 1 });
+    // The push tick is heard by the shell's poll and by the bell's unread count.
+    expect(t.live().listeners).toMatchObject({ AppState: 1, 'push tick': 2 });
 
     await t.notifier.logout();
     await wait(1000);

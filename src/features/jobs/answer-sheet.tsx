@@ -35,10 +35,13 @@ function AnswerSheet({
   children,
   onClose,
   testID,
+  label,
 }: {
   children: ReactNode;
   onClose: () => void;
   testID?: string;
+  /** What the sheet asks, as a screen reader names it. */
+  label?: string;
 }) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -62,7 +65,7 @@ function AnswerSheet({
           },
         ]}
       >
-        <FocusTrap onEscape={() => motion.close()}>
+        <FocusTrap label={label} onEscape={() => motion.close()}>
           <View style={styles.handle} />
           {children}
         </FocusTrap>
@@ -79,9 +82,10 @@ export function askInSheet<T>(
   screen: ScreenScope,
   content: (answer: (value: T) => void) => ReactNode,
   testID?: string,
+  label?: string,
 ): Promise<T | undefined> {
   return overlay.present<T>(screen, (done) => (
-    <AnswerSheet testID={testID} onClose={() => done(undefined)}>
+    <AnswerSheet testID={testID} label={label} onClose={() => done(undefined)}>
       {content((value) => done(value))}
     </AnswerSheet>
   ));

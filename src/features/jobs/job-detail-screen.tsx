@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { dateTimeLabel } from '@/core/format';
-import { tr } from '@/core/l10n';
+import { Lang, tr } from '@/core/l10n';
 import { isJsonObject, Req, statusLabel } from '@/core/models';
 import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
 import { afterPaint, usePainted } from '@/core/scheduling';
@@ -26,8 +26,9 @@ import {
   useScreen,
   whatsapp,
 } from '@/core/widgets';
+import { useDecisionDialog } from '@/features/jobs/decision-alert';
 import { heldJob } from '@/features/jobs/held-job';
-import { contactsOf } from '@/features/jobs/job-rules';
+import { cardPrice, contactsOf, showsUrgent, statusChipColor } from '@/features/jobs/job-rules';
 import { JobWorkflow } from '@/features/jobs/job-workflow';
 import { viewImage } from '@/features/jobs/view-image';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
@@ -115,26 +116,49 @@ function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {
   const phone = job.customerPhone ?? '';
   const { lat, lng } = job;
   const scheduled = dateTimeLabel(job.scheduledAt);
-  const estimate = job.estimateLabel;
+  // The agreed price once there is one; the estimate until then.
+  const price = cardPrice(job);
+  useDecisionDialog(job.id);
 
   return (
     <ScrollView testID="job-body" contentContainerStyle={styles.column}>
       <View style={styles.row}>
         <View testID="job-status">
-          <StatusChip label={statusLabel(job.status)} color={palette.primary} />
+          <StatusChip label={statusLabel(job.status)} color={statusChipColor(job.status)} />
         </View>
-        {job.urgent ? (
+        {showsUrgent(job) ? (
           <View testID="job-urgent">
             <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} />
           </View>
         ) : null}
         <View style={styles.grow} />
-        {estimate !== '' ? (
+        {price !== '' ? (
           <Text testID="job-estimate" style={[theme.face('700'), styles.estimate]}>
-            {estimate}
+            {price}
           </Text>
         ) : null}
       </View>
+
+      {job.status === 'CANCELLED' ? (
+        <View testID="job-cancelled" style={[theme.app.card, styles.card, styles.cancelled]}>
+          <View style={styles.row}>
+            <Icon aria-hidden name="close-circle" size={24} color={palette.red} />
+            <Text style={[theme.face('700'), styles.cancelledText]}>
+              {tr(
+                'أُلغي هذا الطلب، ولا يلزمك شيء فيه.',
+                'This job was cancelled; nothing more is needed.',
+              )}
+            </Text>
+          </View>
+          <AppButton
+            testID="job-cancelled-back"
+            mode="outlined"
+            icon={Lang.isAr ? 'arrow-right' : 'arrow-left'}
+            label={tr('العودة', 'Go back')}
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
+          />
+        </View>
+      ) : null}
 
       {show.map && lat != null && lng != null ? (
         <JobMapView
@@ -264,6 +288,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   estimate: { fontSize: 16, lineHeight: 24, color: palette.navy },
+  cancelled: { backgroundColor: 'rgba(214,69,69,0.08)' },
+  cancelledText: { flex: 1, fontSize: 15, lineHeight: 24, color: palette.navy },
   card: { padding: 16, gap: 8 },
   customer: { fontSize: 17, lineHeight: 26, color: palette.navy },
   address: { flex: 1, fontSize: 14, lineHeight: 21, color: palette.grey },

@@ -9,6 +9,8 @@ import {
   contactsOf,
   inSegment,
   jobsOf,
+  showsUrgent,
+  statusChipColor,
 } from '@/features/jobs/job-rules';
 
 afterEach(() => {
@@ -107,7 +109,7 @@ describe('the card', () => {
     const shown = cardDate(new Req({ id: 'r', ...json }));
     if (expected === null) expect(shown).toBe('');
     else expect(shown).toBe(cardDate(new Req({ id: 'r', createdAt: expected })));
-    if (expected !== null) expect(shown).toMatch(/^\d{1,2} Mar, \d{1,2}:\d{2} (AM|PM)$/);
+    if (expected !== null) expect(shown).toMatch(/^\d{1,2} Mar, \d{2}:\d{2}$/);
   });
 });
 
@@ -171,5 +173,36 @@ describe('the job screen shows', () => {
   ])('for %s', (_name, json, row, call, navigate, map) => {
     const c = contactsOf(new Req({ id: 'r', ...json }));
     expect(c).toEqual({ row, call, whatsapp: call, chat: row, navigate, map });
+  });
+});
+
+describe("the job page's header", () => {
+  it.each<[string, string]>([
+    ['OFFERED', palette.navy],
+    ['ASSIGNED', palette.navy],
+    ['ACCEPTED', palette.amber],
+    ['EN_ROUTE', palette.amber],
+    ['ARRIVED', palette.amber],
+    ['IN_PROGRESS', palette.deepGreen],
+    ['AWAITING_APPROVAL', palette.amber],
+    ['COMPLETED', palette.primary],
+    ['CANCELLED', palette.red],
+    ['REJECTED', palette.red],
+    ['EXPIRED', palette.red],
+    ['SOMETHING_NEW', palette.navy],
+  ])('colours the %s chip %s', (status, colour) => {
+    expect(statusChipColor(status)).toBe(colour);
+  });
+
+  it.each<[string, boolean]>([
+    ['OFFERED', true],
+    ['EN_ROUTE', true],
+    ['AWAITING_APPROVAL', true],
+    ['COMPLETED', false],
+    ['CANCELLED', false],
+    ['EXPIRED', false],
+  ])('an urgent %s job shows "Urgent": %p', (status, shown) => {
+    expect(showsUrgent(new Req({ id: 'r', status, urgent: true }))).toBe(shown);
+    expect(showsUrgent(new Req({ id: 'r', status, urgent: false }))).toBe(false);
   });
 });

@@ -38,6 +38,24 @@ export function cardChipColor(status: string): string {
   return palette.amber;
 }
 
+// The job page's chip by the stage of the work: open (still to be answered), on the way, working,
+// waiting for the customer, done, or ended without the work.
+const ON_THE_WAY = new Set(['ACCEPTED', 'EN_ROUTE', 'ARRIVED']);
+
+/** The job page's status chip colour. */
+export function statusChipColor(status: string): string {
+  if (FAILED.has(status)) return palette.red;
+  if (status === 'COMPLETED') return palette.primary;
+  if (status === 'IN_PROGRESS') return palette.deepGreen;
+  if (status === 'AWAITING_APPROVAL' || ON_THE_WAY.has(status)) return palette.amber;
+  return palette.navy;
+}
+
+/** "Urgent" matters until the job is over: completed or ended without the work. */
+export function showsUrgent(job: Req): boolean {
+  return job.urgent && job.status !== 'COMPLETED' && !FAILED.has(job.status);
+}
+
 /** The final price when there is one, else the estimate (empty without either). */
 export function cardPrice(job: Req): string {
   const final = job.finalPrice;

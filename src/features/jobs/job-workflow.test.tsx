@@ -514,7 +514,10 @@ describe('setPrice', () => {
     ['0', null],
     ['-5', null],
     ['12,5', null],
-    ['٣٠٠', null],
+    ['٣٠٠', 300],
+    ['۷۰۰', 700],
+    ['١٢٫٥', 12.5],
+    ['٠', null],
     ['12.5.1', null],
     ['abc', null],
     ['300', 300],
@@ -527,7 +530,6 @@ describe('setPrice', () => {
     await act(async () => fireEvent.press(screen.getByTestId('price-set')));
     fireEvent.changeText(await screen.findByTestId('price-field'), typed);
     await act(async () => fireEvent.press(screen.getByTestId('price-save')));
-    await waitFor(() => expect(screen.queryByTestId('price-dialog')).toBeNull());
   }
 
   it('shows 250 for 249.6 with the range and the suffix, and saves the typed price', async () => {
@@ -545,10 +547,27 @@ describe('setPrice', () => {
     expect(await screen.findByText('Waiting for the customer to approve the price')).toBeTruthy();
   });
 
-  it.each(['', '0', '-5', '12,5', '٣٠٠'])('saving %j sends nothing', async (typed) => {
+  it.each([
+    ['', 'Enter the final price'],
+    ['0', 'The price must be above 0'],
+    ['-5', 'The price must be above 0'],
+    ['12,5', 'Write the price in digits only, such as 250 or 99.5'],
+    ['seven', 'Write the price in digits only, such as 250 or 99.5'],
+  ])('saving %j sends nothing and keeps the dialog, saying why', async (typed, why) => {
     const t = await open({ status: 'IN_PROGRESS' });
     await savePrice(typed);
+    await waitFor(() => expect(toastText()).toBe(why));
+    expect(screen.getByTestId('price-dialog')).toBeTruthy();
+    expect(screen.getByTestId('price-field')).toHaveProp('value', typed);
     expect(t.sent()).toEqual([]);
+  });
+
+  it('Arabic-Indic digits are the digits they are: ٧٠٠ shows and saves as 700', async () => {
+    const t = await open({ status: 'IN_PROGRESS' });
+    await savePrice('٧٠٠');
+    expect(screen.getByTestId('price-field')).toHaveProp('value', '700');
+    await waitFor(() => expect(t.sent()).toEqual([['POST /requests/r1/price', { price: 700 }]]));
+    await waitFor(() => expect(screen.queryByTestId('price-dialog')).toBeNull());
   });
 
   it('Cancel sends nothing', async () => {

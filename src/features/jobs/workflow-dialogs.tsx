@@ -13,10 +13,11 @@ import {
   overlay,
   startAlign,
   Text,
+  toast,
   type ScreenScope,
 } from '@/core/widgets';
 import { askInSheet } from '@/features/jobs/answer-sheet';
-import { parsePrice } from '@/features/jobs/workflow-rules';
+import { readPrice } from '@/features/jobs/workflow-rules';
 
 /**
  * Runs a dialog's request behind its confirming button: the dialog stays open and busy until the
@@ -49,11 +50,13 @@ function PriceDialog({
   initial,
   range,
   save,
+  refuse,
   onAnswer,
 }: {
   initial: string;
   range: string;
   save: (price: number) => Promise<boolean>;
+  refuse: (why: string) => void;
   onAnswer: (price?: number | null) => void;
 }) {
   const [text, setText] = useState(initial);
@@ -98,9 +101,10 @@ function PriceDialog({
           loading={busy}
           disabled={busy}
           onPress={() => {
-            const price = parsePrice(text);
-            if (price == null) onAnswer(null);
-            else run(price);
+            // A text that is no price keeps the dialog, and what was typed, with the reason.
+            const reading = readPrice(text);
+            if ('price' in reading) run(reading.price);
+            else refuse(reading.refusal);
           }}
         >
           {tr('حفظ', 'Save')}
@@ -111,8 +115,9 @@ function PriceDialog({
 }
 
 /**
- * The final price, saved through `save` while the dialog waits; none when cancelled, dismissed,
- * or the text is no price above 0 (then `save` is not called).
+ * The final price, saved through `save` while the dialog waits; none when cancelled or dismissed.
+ * A text that is no price above 0 is refused with a toast and the dialog stays (`save` is not
+ * called).
  */
 export async function askPrice(
   screen: ScreenScope,
@@ -121,7 +126,13 @@ export async function askPrice(
   save: (price: number) => Promise<boolean>,
 ): Promise<number | null> {
   const answer = await overlay.present<number | null>(screen, (done) => (
-    <PriceDialog initial={initial} range={range} save={save} onAnswer={done} />
+    <PriceDialog
+      initial={initial}
+      range={range}
+      save={save}
+      refuse={(why) => toast(screen, why, true)}
+      onAnswer={done}
+    />
   ));
   return answer ?? null;
 }
@@ -217,7 +228,7 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
             accessibilityLabel={tr(`${i} من 5 نجوم`, `${i} of 5 stars`)}
             accessibilityState={{ selected: i <= stars }}
             onPress={() => setStars(i)}
-            hitSlop={4}
+            style={styles.star}
           >
             <Icon
               aria-hidden
@@ -248,7 +259,12 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
 
 /** The chosen stars and the trimmed comment; nothing when the sheet is closed without Send. */
 export function askRating(screen: ScreenScope): Promise<Rating | undefined> {
-  return askInSheet<Rating>(screen, (answer) => <RatingForm onSend={answer} />, 'rating-sheet');
+  return askInSheet<Rating>(
+    screen,
+    (answer) => <RatingForm onSend={answer} />,
+    'rating-sheet',
+    tr('قيّم العميل', 'Rate the customer'),
+  );
 }
 
 const styles = StyleSheet.create({
@@ -257,5 +273,7 @@ const styles = StyleSheet.create({
   note: { minHeight: 2 * 24 + 16, maxHeight: 5 * 24 + 16 },
   rating: { gap: 14 },
   title: { fontSize: 18, lineHeight: 28, color: palette.navy },
-  stars: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+  // A finger's 48 around the 38 star.
+  star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 // The job workflow's plain rules: which block a status shows, how the price field reads, and the
 // texts the workflow sends or refuses with.
 import { ApiException } from '@/core/api/api-exception';
+import { westernDigits } from '@/core/format';
 import { tr } from '@/core/l10n';
 
 export type Block =
@@ -27,15 +28,32 @@ export function priceFieldText(finalPrice: number | null): string {
   return finalPrice == null ? '' : String(Math.round(finalPrice));
 }
 
-// Western digits with one optional decimal point: a comma or Arabic-Indic digits are no number.
+// Digits with one optional decimal point (the Arabic one, "٫", too); a comma is no decimal mark.
 const PRICE = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+export type PriceReading = { readonly price: number } | { readonly refusal: string };
+
+/** The saved field read as a price above 0, or why it is none. */
+export function readPrice(text: string): PriceReading {
+  const t = westernDigits(text).trim().replace('\u066B', '.');
+  if (t === '') return { refusal: tr('اكتب السعر النهائي', 'Enter the final price') };
+  const n = PRICE.test(t) ? Number(t) : NaN;
+  if (!Number.isFinite(n)) {
+    return {
+      refusal: tr(
+        'اكتب السعر بالأرقام فقط، مثل 250 أو 99.5',
+        'Write the price in digits only, such as 250 or 99.5',
+      ),
+    };
+  }
+  if (n <= 0) return { refusal: tr('السعر يجب أن يكون أكبر من صفر', 'The price must be above 0') };
+  return { price: n };
+}
 
 /** The saved field read as a price: a decimal number above 0, or none. */
 export function parsePrice(text: string): number | null {
-  const t = text.trim();
-  if (!PRICE.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const reading = readPrice(text);
+  return 'price' in reading ? reading.price : null;
 }
 
 /** The chat text of one before-work photo, in the language current when it is sent. */

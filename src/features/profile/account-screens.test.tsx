@@ -179,7 +179,7 @@ describe('PublicProfileScreen', () => {
     const t = await renderAccount(PublicProfileScreen, {
       routes: { 'GET /v1/technicians/me': () => [200, { ...TECH, jobsCount }] },
     });
-    expect((await screen.findByTestId('public-stats')).props.children).toMatch(/ 1 jobs done$/);
+    expect((await screen.findByTestId('public-stats')).props.children).toMatch(/ 1 job done$/);
     jobsCount = 2;
     await act(() => t.notifier.refreshProfile());
     expect(screen.getByTestId('public-stats').props.children).toMatch(/ 2 jobs done$/);

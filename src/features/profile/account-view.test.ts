@@ -104,7 +104,7 @@ describe('planView', () => {
       {},
       [{ nameAr: 'فضية', nameEn: 'Silver', features: ['أ'], priceEgp: 150 }],
       null,
-      { offered: [{ key: ':0', title: 'فضية', subtitle: '30 يوم • أ', price: '150 ج.م' }] },
+      { offered: [{ key: ':0', title: 'فضية', subtitle: '30 يومًا • أ', price: '150 ج.م' }] },
     ],
   ])('%s', (_name, lang, dashboard, plans, config, expected) => {
     Lang.current = lang;
@@ -122,7 +122,9 @@ describe('planView', () => {
 describe('statsLine', () => {
   it.each([
     ['en', 4, 12, '4.0 ★   12 jobs done'],
-    ['ar', 4.25, 0, '4.3 ★   0 طلب منجز'],
+    ['ar', 4.25, 0, '4.3 ★   0 طلبات منجزة'],
+    ['ar', 4, 6, '4.0 ★   6 طلبات منجزة'],
+    ['en', 5, 1, '5.0 ★   1 job done'],
   ] as const)('%s %d %d', (lang, rating, jobs, line) => {
     Lang.current = lang;
     expect(statsLine(rating, jobs)).toBe(line);

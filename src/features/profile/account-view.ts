@@ -1,17 +1,18 @@
 // What the account screens show, worked out from the records and backend objects they read.
-import { dateTimeLabel, money } from '@/core/format';
+import { daysCount, jobsCount, jobsDoneCount } from '@/core/counts';
+import { dateTimeLabel, money, numOrNull } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { isJsonObject, str, type JsonObject } from '@/core/models';
 import { dnum, planName, pointsLine } from '@/core/models/dashboard';
 
 /** The header's line after the star: " 4.0  -  12 jobs". */
-export function ratingLine(rating: number, jobsCount: number): string {
-  return ` ${rating.toFixed(1)}  -  ${jobsCount} ${tr('طلب', 'jobs')}`;
+export function ratingLine(rating: number, count: number): string {
+  return ` ${rating.toFixed(1)}  -  ${jobsCount(count)}`;
 }
 
 /** The public profile's line: "4.0 ★   12 jobs done". */
-export function statsLine(rating: number, jobsCount: number): string {
-  return `${rating.toFixed(1)} ★   ${jobsCount} ${tr('طلب منجز', 'jobs done')}`;
+export function statsLine(rating: number, count: number): string {
+  return `${rating.toFixed(1)} ★   ${jobsDoneCount(count)}`;
 }
 
 export interface OfferedPlan {
@@ -35,14 +36,19 @@ export interface PlanView {
 }
 
 function offeredPlan(plan: JsonObject, index: number): OfferedPlan {
-  const days = plan.durationDays == null ? '30' : (str(plan.durationDays) ?? '30');
+  const days = numOrNull(plan.durationDays ?? 30);
+  // A duration that is no whole number is shown as the backend wrote it.
+  const duration =
+    days !== null && Number.isInteger(days)
+      ? daysCount(days)
+      : `${str(plan.durationDays) ?? ''} ${tr('يوم', 'days')}`;
   const features = Array.isArray(plan.features)
     ? plan.features.map((f) => str(f) ?? '').filter((f) => f !== '')
     : [];
   return {
     key: `${str(plan.id) ?? ''}:${index}`,
     title: planName(plan),
-    subtitle: [`${days} ${tr('يوم', 'days')}`, ...features].join(' • '),
+    subtitle: [duration, ...features].join(' • '),
     price: plan.priceEgp == null ? null : money(plan.priceEgp),
   };
 }

@@ -96,6 +96,35 @@ describe('EarningsTab', () => {
     });
   });
 
+  it('a pull reloads the period in place: its answer replaces the figures, a failure keeps them', async () => {
+    let gross = 480;
+    let fail = false;
+    const t = await open(() =>
+      fail ? [500, { error: { code: 'INTERNAL', message: 'Down' } }] : [200, { ...ANSWER, gross }],
+    );
+    await screen.findByLabelText('Gross cash collected: EGP 480');
+    fireEvent.press(screen.getByTestId('range-week'));
+    await screen.findByLabelText('Gross cash collected: EGP 480');
+    const pull = () =>
+      act(async () => {
+        await screen.getByTestId('earnings-list').props.refreshControl.props.onRefresh();
+      });
+
+    gross = 1680;
+    await pull();
+    await screen.findByLabelText('Gross cash collected: EGP 1680');
+    expect(screen.queryByTestId('earnings-loading')).toBeNull();
+    // The period chosen stays the one reloaded.
+    const weeks = t.sent('GET', '/earnings').slice(-2);
+    expect(weeks[0].query.get('from')).toBe(weeks[1].query.get('from'));
+
+    fail = true;
+    await pull();
+    await waitFor(() => expect(t.sent('GET', '/earnings')).toHaveLength(4));
+    expect(screen.getByLabelText('Gross cash collected: EGP 1680')).toBeTruthy();
+    expect(screen.queryByText('Down')).toBeNull();
+  });
+
   it('a failed load shows the message and Retry, which loads the same period again', async () => {
     let fail = true;
     const t = await open(() =>

@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
+import {
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
 
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
-import { useApi } from '@/core/providers';
+import { useApi, useAppServices, useObservable } from '@/core/providers';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
@@ -18,7 +24,9 @@ import {
   Text,
   type IconName,
   useScreen,
+  useTabShown,
 } from '@/core/widgets';
+import { customerDecisions } from '@/features/jobs/customer-decisions';
 import {
   RANGES,
   rangeLabel,
@@ -44,7 +52,9 @@ interface Part {
 
 /**
  * The earnings of a chosen period. It lives as long as the home shell and loads when the shell
- * opens; after that only a chip or the retry loads again, so switching tabs keeps what is shown.
+ * opens, and again on a chip, the retry, a pull, each time the tab is shown again and when a job
+ * is completed. Only a chip or the retry show the spinner: the other reloads keep what is shown
+ * until their answer, and keep it when they fail.
  */
 export function EarningsTab() {
   return (
@@ -60,22 +70,27 @@ function EarningsPage() {
   const screen = useScreen();
   const [period, setPeriod] = useState<Range>('month');
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
   // Only the answer of the latest load is shown; an earlier one that arrives late is dropped.
   const latest = useRef(0);
 
+  /** `quiet`: keeps what is shown meanwhile, and keeps it too when the load fails. */
   const reload = useCallback(
-    (range: Range) => {
+    (range: Range, quiet = false) => {
       const n = ++latest.current;
+      const kept = (shown: Load) => quiet && shown.kind === 'done';
       setPeriod(range);
-      setLoad({ kind: 'loading' });
-      api.earnings(rangeStart(range)).then(
+      setLoad((shown) => (kept(shown) ? shown : { kind: 'loading' }));
+      return api.earnings(rangeStart(range)).then(
         (answer) => {
           if (screen.shown && n === latest.current) {
             setLoad({ kind: 'done', view: readEarnings(answer) });
           }
         },
         (error: unknown) => {
-          if (screen.shown && n === latest.current) setLoad({ kind: 'failed', error });
+          if (screen.shown && n === latest.current) {
+            setLoad((shown) => (kept(shown) ? shown : { kind: 'failed', error }));
+          }
         },
       );
     },
@@ -86,8 +101,30 @@ function EarningsPage() {
   useEffect(() => {
     if (!first.current) return;
     first.current = false;
-    reload('month');
+    void reload('month');
   }, [reload]);
+
+  // Shown again, or a job just completed: the same period, loaded afresh.
+  const { queryClient } = useAppServices();
+  const decisions = customerDecisions(queryClient);
+  useEffect(() => decisions.start(), [decisions]);
+  const completions = useObservable(decisions.completions);
+  const tabShown = useTabShown();
+  const seen = useRef({ tabShown, completions });
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { tabShown, completions };
+    const shownAgain = tabShown && !before.tabShown;
+    const completed = completions !== before.completions;
+    if (shownAgain || completed) void reload(period, true);
+  }, [tabShown, completions, period, reload]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void reload(period, true).finally(() => {
+      if (screen.shown) setRefreshing(false);
+    });
+  }, [period, reload, screen]);
 
   const view = load.kind === 'done' ? load.view : null;
   // The statement and the job list can run to thousands of rows: one windowed list draws only
@@ -123,7 +160,7 @@ function EarningsPage() {
             testID={`range-${r}`}
             selected={r === period}
             showSelectedCheck={false}
-            onPress={() => reload(r)}
+            onPress={() => void reload(r)}
             accessibilityRole="radio"
             accessibilityLabel={rangeLabel(r)}
             style={[styles.chip, r === period && styles.chipOn]}
@@ -136,7 +173,7 @@ function EarningsPage() {
       {load.kind === 'loading' ? (
         <Spinner testID="earnings-loading" style={styles.spinner} />
       ) : load.kind === 'failed' ? (
-        <ErrorRetry error={load.error} onRetry={() => reload(period)} />
+        <ErrorRetry error={load.error} onRetry={() => void reload(period)} />
       ) : (
         <Totals view={load.view} />
       )}
@@ -145,8 +182,12 @@ function EarningsPage() {
 
   return (
     <SectionList<Row, Part>
+      testID="earnings-list"
       sections={sections}
       ListHeaderComponent={header}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.primary]} />
+      }
       renderSectionHeader={({ section }) => <SectionTitle text={section.title} />}
       renderItem={renderRow}
       keyExtractor={(_, i) => String(i)}

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { notificationsProvider, useApi, useNotifications } from '@/core/provider
 import { palette, useAppTheme } from '@/core/theme';
 import { Icon, Screen, Text, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
+import type { RootNavigation } from '@/navigation/routes';
 
 /** Marks an unread notification read, then reloads the list whatever the answer. */
 function useMarkRead() {
@@ -26,19 +28,36 @@ function useMarkRead() {
   };
 }
 
-function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: string) => void }) {
+function NotificationRow({
+  item,
+  onRead,
+  onOpen,
+}: {
+  item: JsonObject;
+  onRead: (id: string) => Promise<void>;
+  onOpen: (requestId: string) => void;
+}) {
   const theme = useAppTheme();
+  const screen = useScreen();
   const unread = item.readAt == null;
   const title = str(item.title) ?? '';
   const body = str(item.body) ?? '';
   const when = dateTimeLabel(str(item.createdAt));
   const id = str(item.id) ?? '';
+  // A notification about a job leads to it, read or not.
+  const job = str(item.requestId) ?? '';
+  const tappable = unread || job !== '';
+  const press = async () => {
+    if (unread) await onRead(id);
+    if (job !== '' && screen.shown) onOpen(job);
+  };
   return (
     <Pressable
       testID={`notification-${id}`}
-      disabled={!unread}
-      onPress={() => onRead(id)}
-      accessibilityRole={unread ? 'button' : undefined}
+      disabled={!tappable}
+      onPress={() => void press()}
+      accessibilityRole={tappable ? 'button' : undefined}
+      accessibilityHint={job !== '' ? tr('يفتح الطلب', 'Opens the job') : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {/* The row is named by what it shows; the filled bell tells it is unread. */}
@@ -58,8 +77,9 @@ function NotificationRow({ item, onRead }: { item: JsonObject; onRead: (id: stri
       </View>
       <View style={styles.rowText}>
         <Text style={[theme.face(unread ? '800' : '500'), styles.title]}>{title}</Text>
+        {/* No body: no empty line above the date. */}
         <Text numberOfLines={3} style={styles.subtitle}>
-          {`${body}\n${when}`}
+          {body === '' ? when : `${body}\n${when}`}
         </Text>
       </View>
     </Pressable>
@@ -70,6 +90,7 @@ function NotificationsBody() {
   const list = useNotifications();
   const queryClient = useQueryClient();
   const markRead = useMarkRead();
+  const navigation = useNavigation<RootNavigation>();
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
   // A retry after a failure keeps the failed state until it answers: show that it runs.
@@ -92,7 +113,13 @@ function NotificationsBody() {
           tintColor={palette.primary}
         />
       }
-      renderItem={(item) => <NotificationRow item={item} onRead={(id) => void markRead(id)} />}
+      renderItem={(item) => (
+        <NotificationRow
+          item={item}
+          onRead={markRead}
+          onOpen={(requestId) => navigation.push('Job', { requestId })}
+        />
+      )}
     />
   );
 }

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { tr } from '@/core/l10n';
-import { Dialog, Field, overlay, startAlign, type ScreenScope } from '@/core/widgets';
+import { ltrRun, tr } from '@/core/l10n';
+import { palette } from '@/core/theme';
+import { Dialog, Field, overlay, startAlign, Text, type ScreenScope } from '@/core/widgets';
 
 export interface PasswordChange {
   readonly current: string;
@@ -25,9 +26,16 @@ function PasswordDialog({ answer }: { answer: (value?: PasswordChange) => void }
         {tr('تغيير كلمة المرور', 'Change password')}
       </Dialog.Title>
       <Dialog.Content>
+        <Text style={styles.hint}>
+          {tr(
+            'اكتب كلمة المرور الحالية، ثم كلمة المرور الجديدة.',
+            'Type your current password, then the new one.',
+          )}
+        </Text>
         <Field
           testID="password-current"
           label={tr('الحالية', 'Current')}
+          accessibilityLabel={tr('كلمة المرور الحالية', 'Current password')}
           value={current}
           onChangeText={setCurrent}
           secureTextEntry
@@ -37,7 +45,11 @@ function PasswordDialog({ answer }: { answer: (value?: PasswordChange) => void }
         <View style={styles.gap} />
         <Field
           testID="password-new"
-          label={tr('الجديدة (8+)', 'New (8+)')}
+          label={tr(`الجديدة (${ltrRun('8+')})`, 'New (8+)')}
+          accessibilityLabel={tr(
+            'كلمة المرور الجديدة، 8 أحرف على الأقل',
+            'New password, at least 8 characters',
+          )}
           value={next}
           onChangeText={setNext}
           secureTextEntry
@@ -67,4 +79,5 @@ export function askPasswordChange(screen: ScreenScope): Promise<PasswordChange |
 
 const styles = StyleSheet.create({
   gap: { height: 8 },
+  hint: { color: palette.grey, fontSize: 13, lineHeight: 20, marginBottom: 10 },
 });

@@ -25,7 +25,8 @@ async function openPasswordDialog(current: string, next: string) {
 describe('ProfileTab header', () => {
   it.each([
     ['en', { rating: 4, jobsCount: 12 }, ' 4.0  -  12 jobs'],
-    ['ar', { rating: 4, jobsCount: 12 }, ' 4.0  -  12 طلب'],
+    ['ar', { rating: 4, jobsCount: 12 }, ' 4.0  -  12 طلبًا'],
+    ['ar', { rating: 4, jobsCount: 1 }, ' 4.0  -  طلب واحد'],
     ['en', { rating: '4.66', jobsCount: 0 }, ' 4.7  -  0 jobs'],
     ['en', { rating: null, jobsCount: 'x' }, ' 0.0  -  0 jobs'],
   ] as const)('%s, %j reads %j', async (lang, profile, line) => {

@@ -1,7 +1,8 @@
 import {
   addArea,
   clampRadius,
-  daysEndingTooEarly,
+  daysEndingAtStart,
+  endsNextDay,
   formatTime,
   parseTime,
   readSchedule,
@@ -111,28 +112,30 @@ describe('times', () => {
   });
 });
 
-describe('a day must end after it starts', () => {
-  it.each<[string, string, boolean]>([
-    ['09:00', '17:00', false],
-    ['09:00', '09:01', false],
-    ['00:00', '23:59', false],
-    ['09:00', '09:00', true],
-    ['17:00', '09:00', true],
-    ['22:00', '06:00', true], // no shift runs past midnight
-    ['23:59', '00:00', true],
-    ['9', '08:00', false], // an unreadable time is the backend's to refuse
-    ['09:00', '25:00', false],
-  ])('%s to %s is refused: %p', (start, end, refused) => {
-    expect(daysEndingTooEarly([{ day: 2, start, end }])).toEqual(refused ? [2] : []);
+describe('a shift must not end when it starts; one that ends before it starts runs overnight', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['09:00', '17:00', false, false],
+    ['09:00', '09:01', false, false],
+    ['00:00', '23:59', false, false],
+    ['09:00', '09:00', true, false],
+    ['00:00', '00:00', true, false],
+    ['17:00', '09:00', false, true],
+    ['22:00', '06:00', false, true],
+    ['23:59', '00:00', false, true],
+    ['9', '08:00', false, false], // an unreadable time is the backend's to refuse
+    ['09:00', '25:00', false, false],
+  ])('%s to %s: refused %p, next day %p', (start, end, refused, overnight) => {
+    expect(daysEndingAtStart([{ day: 2, start, end }])).toEqual(refused ? [2] : []);
+    expect(endsNextDay({ day: 2, start, end })).toBe(overnight);
   });
 
   it('names the refused days in the screen order', () => {
     const days = [
-      { day: 5, start: '10:00', end: '09:00' },
-      { day: 0, start: '08:00', end: '12:00' },
+      { day: 5, start: '10:00', end: '10:00' },
+      { day: 0, start: '22:00', end: '06:00' },
       { day: 1, start: '12:00', end: '12:00' },
     ];
-    expect(daysEndingTooEarly(days)).toEqual([5, 1]);
+    expect(daysEndingAtStart(days)).toEqual([5, 1]);
   });
 });
 

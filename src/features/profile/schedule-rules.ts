@@ -96,27 +96,35 @@ function minutesOf(text: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
-/** The days, in the screen's order, whose end is not after their start. */
-export function daysEndingTooEarly(days: readonly DayHours[]): number[] {
+/** A shift that ends before it starts runs past midnight into the next day. */
+export function endsNextDay(hours: DayHours): boolean {
+  const start = minutesOf(hours.start);
+  const end = minutesOf(hours.end);
+  return start !== null && end !== null && end < start;
+}
+
+/** The days, in the screen's order, whose shift ends when it starts (no time at all). */
+export function daysEndingAtStart(days: readonly DayHours[]): number[] {
   return days
     .filter((d) => {
       const start = minutesOf(d.start);
-      const end = minutesOf(d.end);
-      return start !== null && end !== null && end <= start;
+      return start !== null && start === minutesOf(d.end);
     })
     .map((d) => d.day);
 }
 
 /** The refusal of a save with such days, naming each. */
-export function endBeforeStartError(days: readonly number[]): ApiException {
+export function endAtStartError(days: readonly number[]): ApiException {
   const names = days.map(dayName).join(tr('، ', ', '));
   return new ApiException(
     tr(
-      `${names}: يجب أن يكون وقت النهاية بعد وقت البداية`,
-      `${names}: the end time must be after the start time`,
+      `${names}: يجب ألا ينتهي وقت العمل عند بدايته`,
+      `${names}: a shift cannot end when it starts`,
     ),
   );
 }
+
+export const nextDayLabel = () => tr('(اليوم التالي)', '(next day)');
 
 /** Adds a typed area: trimmed, and only when it is new and not blank. */
 export function addArea(areas: readonly string[], typed: string): string[] {

@@ -157,18 +157,19 @@ describe('ScheduleScreen', () => {
     expect(putBodies(t)).toHaveLength(2);
   });
 
-  it.each<[LangCode, string]>([
-    ['en', 'Monday, Wednesday: the end time must be after the start time'],
-    ['ar', 'الاثنين، الأربعاء: يجب أن يكون وقت النهاية بعد وقت البداية'],
+  it.each<[LangCode, string, string]>([
+    ['en', 'Monday, Wednesday: a shift cannot end when it starts', '(next day)'],
+    ['ar', 'الاثنين، الأربعاء: يجب ألا ينتهي وقت العمل عند بدايته', '(اليوم التالي)'],
   ])(
-    '%s: a day ending at or before its start is refused by name and nothing is sent',
-    async (lang, says) => {
+    '%s: a day ending when it starts is refused by name and nothing is sent; overnight is not',
+    async (lang, says, nextDay) => {
       const t = await open(
         {
           shifts: [
             { day: 0, start: '09:00', end: '09:01' },
-            { day: 1, start: '17:00', end: '09:00' },
+            { day: 1, start: '17:00', end: '17:00' },
             { day: 3, start: '10:00', end: '10:00' },
+            { day: 5, start: '22:00', end: '06:00' },
           ],
         },
         undefined,
@@ -182,6 +183,14 @@ describe('ScheduleScreen', () => {
       expect(putBodies(t)).toEqual([]);
       expect(screen.getByTestId('schedule-screen')).toBeTruthy();
       expect(screen.getByTestId('day-1-start')).toHaveTextContent('17:00');
+      // Told as part of the end time's label; the text itself is hidden from screen readers.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId('day-5-next-day', hidden)).toHaveTextContent(nextDay);
+      expect(screen.getByTestId('day-5-end')).toHaveProp(
+        'accessibilityLabel',
+        expect.stringContaining(nextDay),
+      );
+      expect(screen.queryByTestId('day-0-next-day', hidden)).toBeNull();
 
       // Monday off and Wednesday back at the usual hours: saved.
       fireEvent.press(screen.getByTestId('day-switch-1'));
@@ -192,6 +201,7 @@ describe('ScheduleScreen', () => {
       expect(putBodies(t)[0]).toMatchObject({
         shifts: [
           { day: 0, start: '09:00', end: '09:01' },
+          { day: 5, start: '22:00', end: '06:00' },
           { day: 3, start: '09:00', end: '17:00' },
         ],
       });

@@ -25,9 +25,11 @@ import { RadiusSlider } from '@/features/profile/radius-slider';
 import {
   addArea,
   dayName,
-  daysEndingTooEarly,
+  daysEndingAtStart,
   DEFAULT_RADIUS,
-  endBeforeStartError,
+  endAtStartError,
+  endsNextDay,
+  nextDayLabel,
   formatTime,
   MAX_RADIUS,
   MIN_RADIUS,
@@ -98,8 +100,8 @@ function SchedulePage() {
   };
 
   const save = async () => {
-    const tooEarly = daysEndingTooEarly(days);
-    if (tooEarly.length > 0) throw endBeforeStartError(tooEarly);
+    const empty = daysEndingAtStart(days);
+    if (empty.length > 0) throw endAtStartError(empty);
     await api.putSchedule(areas, shiftsOf(days), radius);
     // The profile's shifts are what the screen seeds from next time.
     await notifier.refreshProfile();
@@ -116,6 +118,7 @@ function SchedulePage() {
       </Text>
       {WEEK.map((day) => {
         const hours = days.find((d) => d.day === day);
+        const overnight = hours !== undefined && endsNextDay(hours);
         return (
           <View key={day} testID={`day-${day}`} style={[theme.app.card, styles.day]}>
             <Switch
@@ -129,28 +132,37 @@ function SchedulePage() {
             {hours ? (
               // The pair reads the way the row does, start first; each time's digits run left
               // to right in both languages.
-              <View style={styles.times}>
-                <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
-                  <AppButton
-                    mode="text"
-                    testID={`day-${day}-start`}
-                    label={hours.start}
-                    accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
-                    onPress={() => void pick(day, 'start')}
-                    style={styles.time}
-                  />
+              <View style={styles.hours}>
+                <View style={styles.times}>
+                  <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
+                    <AppButton
+                      mode="text"
+                      testID={`day-${day}-start`}
+                      label={hours.start}
+                      accessibilityLabel={`${dayName(day)} ${tr('البداية', 'start')} ${hours.start}`}
+                      onPress={() => void pick(day, 'start')}
+                      style={styles.time}
+                    />
+                  </View>
+                  <Text>-</Text>
+                  <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
+                    <AppButton
+                      mode="text"
+                      testID={`day-${day}-end`}
+                      label={hours.end}
+                      accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}${
+                        overnight ? ` ${nextDayLabel()}` : ''
+                      }`}
+                      onPress={() => void pick(day, 'end')}
+                      style={styles.time}
+                    />
+                  </View>
                 </View>
-                <Text>-</Text>
-                <View {...dirAttr('ltr')} style={dirStyle('ltr')}>
-                  <AppButton
-                    mode="text"
-                    testID={`day-${day}-end`}
-                    label={hours.end}
-                    accessibilityLabel={`${dayName(day)} ${tr('النهاية', 'end')} ${hours.end}`}
-                    onPress={() => void pick(day, 'end')}
-                    style={styles.time}
-                  />
-                </View>
+                {overnight ? (
+                  <Text testID={`day-${day}-next-day`} aria-hidden style={styles.nextDay}>
+                    {nextDayLabel()}
+                  </Text>
+                ) : null}
               </View>
             ) : null}
           </View>
@@ -222,7 +234,9 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   dayName: { flex: 1, fontSize: 15, color: palette.navy },
+  hours: { alignItems: 'center', paddingVertical: 4 },
   times: { flexDirection: 'row', alignItems: 'center' },
+  nextDay: { fontSize: 12, lineHeight: 16, color: palette.grey, marginTop: -6 },
   time: { paddingHorizontal: 6 },
   areas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -9,6 +9,7 @@ import { Button, TouchableRipple } from 'react-native-paper';
 import { DisplayModeContext } from 'react-native-paper-dates/lib/module/contexts/DisplayModeContext';
 import AnalogClock from 'react-native-paper-dates/lib/module/Time/AnalogClock';
 
+import { westernDigits } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { useAppTheme } from '@/core/theme';
 import {
@@ -117,7 +118,7 @@ function TimeField({
           }}
           onBlur={() => setFocused(false)}
           onChangeText={(t) => {
-            const digits = t.replace(/\D/g, '');
+            const digits = westernDigits(t).replace(/\D/g, '');
             setText(digits);
             if (digits !== '') onTyped(Number(digits));
           }}
