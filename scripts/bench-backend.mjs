@@ -236,7 +236,7 @@ class Technician {
   constructor(origin, stats, index, token) {
     Object.assign(this, { origin, stats, index, token });
     this.tags = new Map();
-    // A phone keeps its few connections open between polls (the backend holds idle ones 72 s).
+    // A phone keeps its few connections open between polls (the backend holds idle ones 10 s).
     this.agent = new Agent({ keepAlive: true, maxSockets: 4, timeout: 60_000 });
     this.writer = index % 5 === 0;
     this.writes = 0;
