@@ -67,6 +67,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // One pressed surface: the widgets build on the platform's pressable; screens use Touchable.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/widgets/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['react-native', 'Pressable'],
+          ['react-native', 'TouchableOpacity'],
+          ['react-native', 'TouchableHighlight'],
+          ['react-native-paper', 'TouchableRipple'],
+        ].map(([pkg, name]) => ({
+          selector: `ImportDeclaration[source.value='${pkg}'] > ImportSpecifier[imported.name='${name}']`,
+          message: `Use Touchable (@/core/widgets) rather than ${name}.`,
+        })),
+      ],
+    },
+  },
+  {
     // The local backend: its routes and marketplace serve every build; the development control
     // page drives them from above and nothing of theirs reaches into it.
     files: ['devserver/**/*.ts'],
