@@ -25,14 +25,11 @@ import {
 } from './market/customer';
 import { listAdminRequests } from './market/requests';
 import { listTechnicians, review, setFaceCheck } from './market/technicians';
+import { isLoopbackPeer } from './peers';
 import { storeUpload } from './routes/account';
 import { type Scenario, SCENARIOS, seed } from './seed';
 import { checkText } from './text-rules';
 import { body, emptyBody, lat, lng, mediaUrl, nullable, oneOf, str } from '../contract/inputs';
-
-const LOOPBACK_ADDR =
-  /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
 
 /**
  * The control page can rewrite the whole marketplace, so it answers only a browser on this machine:
@@ -46,11 +43,6 @@ export function isLocalRequest(
 ): boolean {
   if (!isLoopbackPeer(remoteAddress, host)) return false;
   return origin === undefined || origin === `http://${host}`;
-}
-
-/** A peer on this machine that named this machine. */
-export function isLoopbackPeer(remoteAddress: string | undefined, host: string | undefined) {
-  return LOOPBACK_ADDR.test(remoteAddress ?? '') && LOOPBACK_HOST.test(host ?? '');
 }
 
 const techParams = body({ tech: str(100, 1) });

@@ -1,3 +1,4 @@
+// Who a client is on the network: its budget group, and whether it is this machine.
 import { isIPv6 } from 'node:net';
 
 /**
@@ -19,4 +20,13 @@ export function networkOf(address: string): string {
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+const LOOPBACK_ADDR =
+  /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
+
+/** A peer on this machine that named this machine. */
+export function isLoopbackPeer(remoteAddress: string | undefined, host: string | undefined) {
+  return LOOPBACK_ADDR.test(remoteAddress ?? '') && LOOPBACK_HOST.test(host ?? '');
 }

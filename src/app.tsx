@@ -23,8 +23,8 @@ import {
 } from '@/core/widgets';
 import { OfferLayer } from '@/features/home/offer-layer';
 import { followTopPage, rootNavigation } from '@/navigation/root-navigation';
-import { RootNavigator } from '@/navigation/root-navigator';
-import { RootOverlays } from '@/navigation/root-overlays';
+import { RootNavigator } from '@/root-navigator';
+import { RootOverlays } from '@/root-overlays';
 
 /** How long the first screen waits for the typeface before it is drawn in the system face. */
 export const FONT_WAIT_MS = 2500;

@@ -18,9 +18,9 @@ import {
   verifyPassword,
 } from '../auth';
 import type { Ctx } from '../context';
-import { isLoopbackPeer } from '../dev-control';
 import { ApiError, t, unauthorized } from '../errors';
 import type { Limits } from '../limits';
+import { isLoopbackPeer } from '../peers';
 import { cleanName, isCleanText, visibleLetters } from '../text-rules';
 import { normalizePhone } from './guard';
 import { createUser } from '../market/account';

@@ -1,7 +1,9 @@
-import { Image, Linking, Pressable, StyleSheet } from 'react-native';
+import { Image, Linking, StyleSheet } from 'react-native';
 
 import { makerUrl } from '@/core/config';
+import { alpha, palette } from '@/core/theme';
 import { touchPad } from '@/core/widgets/touch';
+import { Touchable } from '@/core/widgets/touchable';
 
 const CREDIT = require('../../assets/dev/torvane_light.png');
 // The drawing is 960 × 240.
@@ -19,7 +21,8 @@ export async function openMaker(): Promise<void> {
 /** The maker's credit: one button, announced the same in both languages. */
 export function DevCredit({ height, opacity }: { height: number; opacity: number }) {
   return (
-    <Pressable
+    <Touchable
+      tint={alpha(palette.navy, 0.08)}
       accessibilityRole="button"
       accessibilityLabel="Developed by TORVANE"
       onPress={() => void openMaker()}
@@ -31,7 +34,7 @@ export function DevCredit({ height, opacity }: { height: number; opacity: number
         resizeMode="contain"
         style={{ height, width: height * ASPECT, opacity }}
       />
-    </Pressable>
+    </Touchable>
   );
 }
 

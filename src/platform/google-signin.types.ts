@@ -4,9 +4,16 @@ export type GoogleSignInOutcome =
   /** The flow was cut short (another sign-in already running, the activity gone). */
   | { type: 'interrupted' };
 
+/** What the app hands the service: its backend, and the texts it may show in the current language. */
+export interface GoogleSignInContext {
+  backendOrigin: string;
+  /** The web's development prompt: the account to sign in as. */
+  devAccountPrompt: () => string;
+}
+
 /** The platform's Google Sign-In service. Failures other than the outcomes above are thrown. */
 export interface GoogleSignInService {
-  init(): Promise<void>;
+  init(context: GoogleSignInContext): Promise<void>;
   signIn(): Promise<GoogleSignInOutcome>;
   signOut(): Promise<void>;
 }

@@ -1,9 +1,7 @@
 // Web: there is no Google Sign-In here. Development builds, and builds served by a loopback
 // backend (the local one), sign in with the local backend's development token
 // "dev-google:<e-mail>:<name>"; any other web build refuses.
-import { apiOrigin } from '@/core/config';
-import { tr } from '@/core/l10n';
-import type { GoogleSignInService } from '@/platform/google-signin.types';
+import type { GoogleSignInContext, GoogleSignInService } from '@/platform/google-signin.types';
 
 const LOOPBACK = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
 const EMAIL = /^[^:\s@]+@[^:\s@]+$/;
@@ -21,20 +19,18 @@ export function devSignInAllowed(dev: boolean, origin: string): boolean {
   return dev || LOOPBACK.test(origin);
 }
 
+let prompt: GoogleSignInContext['devAccountPrompt'] | null = null;
+
 export const googleSignIn = {
-  async init() {
-    if (!devSignInAllowed(__DEV__, apiOrigin)) {
+  async init({ backendOrigin, devAccountPrompt }) {
+    if (!devSignInAllowed(__DEV__, backendOrigin)) {
       throw new Error('Google sign-in is not available in this web build');
     }
+    prompt = devAccountPrompt;
   },
   async signIn() {
-    const answer = window.prompt(
-      tr(
-        'حساب Google للتجربة: البريد الإلكتروني ثم الاسم',
-        'Development Google account: e-mail, then name',
-      ),
-      'google.tech@example.com Google Technician',
-    );
+    if (!prompt) throw new Error('Google sign-in was not initialised');
+    const answer = window.prompt(prompt(), 'google.tech@example.com Google Technician');
     if (answer == null || answer.trim() === '') return { type: 'cancelled' as const };
     return { type: 'success' as const, ...devGoogleToken(answer) };
   },

@@ -2,7 +2,6 @@
 // with the marker at its centre and the coordinates under it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/core/widgets';
 import type { JobMap, JobMapProps } from '@/platform/map-view.types';
 
 const LINES = [0.2, 0.4, 0.6, 0.8];
@@ -22,8 +21,10 @@ function PlanJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: Jo
       {LINES.map((f) => (
         <View key={`v${f}`} style={[styles.road, styles.down, { left: `${f * 100}%` }]} />
       ))}
-      <View testID="map-marker-job" style={styles.marker}>
-        <Icon aria-hidden name="map-marker" size={40} color="#D64545" />
+      <View testID="map-marker-job" aria-hidden style={styles.marker}>
+        <View style={styles.pin}>
+          <View style={styles.pinHole} />
+        </View>
       </View>
       <Text {...({ dir: 'ltr' } as object)} style={styles.coords}>
         {lat.toFixed(5)}, {lng.toFixed(5)}
@@ -45,8 +46,19 @@ const styles = StyleSheet.create({
   road: { position: 'absolute', backgroundColor: '#FFFFFF' },
   across: { left: 0, right: 0, height: 6 },
   down: { top: 0, bottom: 0, width: 6 },
-  // The pin's tip sits on the centre.
-  marker: { marginBottom: 36 },
+  // The pin's tip sits on the centre: a drop, a square with three round corners turned 45°.
+  marker: { marginBottom: 40 },
+  pin: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderBottomRightRadius: 0,
+    backgroundColor: '#D64545',
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ rotate: '45deg' }],
+  },
+  pinHole: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#FFFFFF' },
   coords: {
     position: 'absolute',
     bottom: 8,

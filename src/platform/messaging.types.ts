@@ -1,7 +1,17 @@
 /** Firebase Cloud Messaging as the app uses it: a message only wakes the app; its content is not read. */
+/** What the app hands messaging. */
+export interface MessagingContext {
+  /**
+   * Where a build without a push service hears the backend's content-less "push" (its live
+   * channel): opens a connection with the token source and calls onPush for each push; returns
+   * its close.
+   */
+  openPushConnection(token: () => Promise<string | null>, onPush: () => void): () => void;
+}
+
 export interface Messaging {
   /** Sets messaging up; fails when the build carries no messaging configuration. */
-  init(): Promise<void>;
+  init(context: MessagingContext): Promise<void>;
   /** Must also be called at module load: the platform runs it with no screen for background messages. */
   setBackgroundHandler(handler: (message: unknown) => Promise<void>): void;
   /** Returns the unsubscribe operation. */

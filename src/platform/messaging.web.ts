@@ -2,26 +2,25 @@
 // it: while a technician is signed in, one connection hears the backend's content-less "push",
 // and each one is a foreground message (the home shell reloads at once). There is no device token
 // to register and nothing is shown for a message.
-import { whenIdle } from '@/core/scheduling';
-import { PushChannel } from '@/core/services/realtime';
-import type { Messaging } from '@/platform/messaging.types';
+import type { Messaging, MessagingContext } from '@/platform/messaging.types';
 import { secureStore } from '@/platform/secure-store.web';
 
 /** The access token as the backend client keeps it (renewed tokens are written there too). */
 const accessToken = async () => (await secureStore.getItem('access')) ?? null;
 
-/** The stand-in's parts, so a test can give its own token source and backend origin. */
-export function webMessaging(token = accessToken, origin?: string): Messaging {
+/** The stand-in's parts, so a test can give its own token source. */
+export function webMessaging(token = accessToken): Messaging {
   const listeners = new Set<() => void>();
-  let channel: PushChannel | null = null;
-  let cancelOpen = () => {};
+  let context: MessagingContext | null = null;
+  let closeConnection = () => {};
   const close = () => {
-    cancelOpen();
-    channel?.dispose();
-    channel = null;
+    closeConnection();
+    closeConnection = () => {};
   };
   return {
-    async init() {},
+    async init(given) {
+      context = given;
+    },
     setBackgroundHandler() {},
     onForegroundMessage(listener) {
       listeners.add(listener);
@@ -34,11 +33,8 @@ export function webMessaging(token = accessToken, origin?: string): Messaging {
     // Asked at every sign-in: the session's connection opens here. No device token exists.
     async getToken() {
       close();
-      const opened = new PushChannel(token, () => listeners.forEach((l) => l()), origin);
-      channel = opened;
-      // Opened when the app is idle: at a start the home is drawn first, and the shell's first
-      // reload, at once, brings what a wake-up meanwhile would have.
-      cancelOpen = whenIdle(() => void opened.connect());
+      if (context)
+        closeConnection = context.openPushConnection(token, () => listeners.forEach((l) => l()));
       return null;
     },
     onTokenRefresh: () => () => {},

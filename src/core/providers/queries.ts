@@ -7,9 +7,9 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { ApiException, type JsonObject } from '@/core/api/api-exception';
 import { str } from '@/core/models';
+import { POLL_MS } from '@/core/polling';
 import { apiOf } from '@/core/providers/query-client';
 
-export const JOB_POLL_MS = 6000;
 export const CHAT_POLL_MS = 8000;
 
 /** For the run: the first answer, data or failure, stays until invalidated. */
@@ -83,7 +83,7 @@ export const jobProvider = (requestId: string) =>
     },
     staleTime: 0,
     gcTime: 0,
-    refetchInterval: JOB_POLL_MS,
+    refetchInterval: POLL_MS,
     refetchIntervalInBackground: true,
   });
 

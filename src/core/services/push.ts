@@ -2,8 +2,13 @@
 // reloads at once); the device token is kept registered with the backend while a technician is
 // signed in. Nothing here ever fails: without messaging the app works by polling.
 import { StateCell } from '@/core/observable';
+import { livePush } from '@/core/services/live-push';
 import { messaging as deviceMessaging } from '@/platform/messaging';
-import { MessagingNotConfigured, type Messaging } from '@/platform/messaging.types';
+import {
+  MessagingNotConfigured,
+  type Messaging,
+  type MessagingContext,
+} from '@/platform/messaging.types';
 
 /** One line for the developer; release builds print nothing. */
 const devWarn = (line: string) => {
@@ -27,6 +32,7 @@ export class PushMessaging {
   constructor(
     private readonly messaging: Messaging,
     private readonly warn: (line: string) => void = devWarn,
+    private readonly context: MessagingContext = livePush(),
   ) {}
 
   get isAvailable(): boolean {
@@ -36,7 +42,7 @@ export class PushMessaging {
   /** Runs for messages that arrive in the background or with the app closed. */
   readonly backgroundHandler = async (_message: unknown): Promise<void> => {
     try {
-      await this.messaging.init();
+      await this.messaging.init(this.context);
     } catch {
       // nothing to do without messaging
     }
@@ -53,7 +59,7 @@ export class PushMessaging {
 
   async init(): Promise<void> {
     try {
-      await this.messaging.init();
+      await this.messaging.init(this.context);
       this.messaging.setBackgroundHandler(this.backgroundHandler);
       this.foregroundSub?.();
       this.foregroundSub = this.messaging.onForegroundMessage(() =>

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
+import { livePush } from '@/core/services/live-push';
 import { PushChannel, RequestChannel } from '@/core/services/realtime';
 import { webMessaging } from '@/platform/messaging.web';
 
@@ -247,8 +248,8 @@ describe('connections that outlive their token', () => {
   });
 
   it('on the web, a push is a foreground message; the connection opens at sign-in and closes at sign-out', async () => {
-    const messaging = webMessaging(async () => 'session-token', live.origin);
-    await messaging.init();
+    const messaging = webMessaging(async () => 'session-token');
+    await messaging.init(livePush(live.origin));
     let ticks = 0;
     messaging.onForegroundMessage(() => ticks++);
     // Signing in asks for the device token: there is none, and the connection opens.

@@ -1,9 +1,24 @@
 // Google sign-in for the phone-entry screen: the display name and the ID token, handed on to the
 // backend unread. A cancelled or interrupted sign-in is no result, not an error.
 import { ApiException } from '@/core/api/api-exception';
+import { apiOrigin } from '@/core/config';
 import { tr } from '@/core/l10n';
 import { googleSignIn } from '@/platform/google-signin';
-import { GoogleSignInUnavailable, type GoogleSignInService } from '@/platform/google-signin.types';
+import {
+  GoogleSignInUnavailable,
+  type GoogleSignInContext,
+  type GoogleSignInService,
+} from '@/platform/google-signin.types';
+
+/** What the adapters need from the app, read when they are. */
+export const googleSignInContext: GoogleSignInContext = {
+  backendOrigin: apiOrigin,
+  devAccountPrompt: () =>
+    tr(
+      'حساب Google للتجربة: البريد الإلكتروني ثم الاسم',
+      'Development Google account: e-mail, then name',
+    ),
+};
 
 export enum SocialKind {
   google = 'google',
@@ -19,10 +34,13 @@ export class SocialAuthService {
   // Created once per run; a failure stays for the run, so every later sign-in fails the same way.
   private initialisation: Promise<void> | null = null;
 
-  constructor(private readonly google: GoogleSignInService) {}
+  constructor(
+    private readonly google: GoogleSignInService,
+    private readonly context: GoogleSignInContext = googleSignInContext,
+  ) {}
 
   ensure(): Promise<void> {
-    this.initialisation ??= Promise.resolve().then(() => this.google.init());
+    this.initialisation ??= Promise.resolve().then(() => this.google.init(this.context));
     return this.initialisation;
   }
 

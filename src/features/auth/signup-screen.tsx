@@ -1,20 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import { useApi, useAppServices } from '@/core/providers';
-import { palette } from '@/core/theme';
+import { alpha, palette } from '@/core/theme';
 import {
-  Icon,
   AppButton,
   AsyncButton,
   Field,
+  Icon,
   Screen,
   SegmentedControl,
   Text,
   toast,
+  Touchable,
   useScreen,
 } from '@/core/widgets';
 import { finishAuth } from '@/features/auth/finish-auth';
@@ -131,7 +131,8 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           onChangeText={setAgent}
           style={styles.field}
         />
-        <TouchableRipple
+        <Touchable
+          tint={alpha(palette.navy, 0.08)}
           testID="signup-consent"
           accessibilityRole="checkbox"
           accessibilityLabel={consentText}
@@ -151,7 +152,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
             />
             <Text style={styles.consentText}>{consentText}</Text>
           </View>
-        </TouchableRipple>
+        </Touchable>
         <AppButton
           mode="text"
           testID="signup-terms"
@@ -172,7 +173,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 32 },
   field: { marginBottom: 14 },
-  consent: { borderRadius: 12, marginBottom: 4 },
+  consent: { borderRadius: 12, marginBottom: 4, overflow: 'hidden' },
   consentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   box: { margin: 8 },
   consentText: { flex: 1, fontSize: 15, lineHeight: 24 },

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { LocationReporter } from '@/core/services/location-service';
 import { Push } from '@/core/services/push';
 import { rootNavigation } from '@/navigation/root-navigation';
-import { preloadHomePages } from '@/navigation/root-navigator';
+import { preloadHomePages } from '@/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
-import { preloadHomePages } from '@/navigation/root-navigator';
+import { preloadHomePages } from '@/root-navigator';
 import { fakeBackend, renderHome, settle } from '@/test-support/kits/home-shell';
 
 const START = new Date('2026-03-01T10:00:00Z').getTime();

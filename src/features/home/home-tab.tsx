@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
@@ -21,17 +21,18 @@ import {
   useStorage,
 } from '@/core/providers';
 import { usePainted } from '@/core/scheduling';
-import { palette, useAppTheme } from '@/core/theme';
+import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
-  Icon,
   AppButton,
   confirm,
+  Icon,
   Screen,
   SectionTitle,
   StatTile,
   Text,
   toast,
   toastError,
+  Touchable,
   useScreen,
 } from '@/core/widgets';
 import { ActiveJobCard, cardStyles, Chevron } from '@/features/home/home-cards';
@@ -140,11 +141,12 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
       ) : null}
 
       <SectionTitle text={tr('النقاط والاشتراك', 'Points and plan')} />
-      <Pressable
+      <Touchable
+        tint={alpha(palette.primary, 0.15)}
         testID="points-card"
         accessibilityRole="button"
         onPress={() => navigation.push('Plans')}
-        style={[theme.app.card, cardStyles.line]}
+        style={[theme.app.card, cardStyles.line, cardStyles.clip]}
       >
         <Icon aria-hidden name="crown" size={28} color={palette.amber} />
         <View style={cardStyles.lineMiddle}>
@@ -152,7 +154,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
           <Text style={cardStyles.lineSub}>{planLine(dashboard)}</Text>
         </View>
         <Chevron />
-      </Pressable>
+      </Touchable>
 
       {active.length === 0 ? (
         <AppButton

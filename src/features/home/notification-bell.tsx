@@ -2,14 +2,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ltrRun, tr } from '@/core/l10n';
 import { isJsonObject, type JsonObject } from '@/core/models';
 import { notificationsProvider } from '@/core/providers';
 import { Push } from '@/core/services/push';
-import { palette, useAppTheme } from '@/core/theme';
-import { Icon, Text } from '@/core/widgets';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Icon, Text, Touchable } from '@/core/widgets';
 import type { RootNavigation } from '@/navigation/routes';
 
 /** Without a push to say so, a new notification shows on the bell within this long. */
@@ -41,7 +41,8 @@ export function NotificationBell({ enabled }: { enabled: boolean }) {
 
   const name = tr('الإشعارات', 'Notifications');
   return (
-    <Pressable
+    <Touchable
+      tint={alpha(palette.navy, 0.08)}
       testID="home-bell"
       accessibilityRole="button"
       // The number drawn on the badge is part of the name.
@@ -64,13 +65,13 @@ export function NotificationBell({ enabled }: { enabled: boolean }) {
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   // A 26 icon, pressable on 48 without moving the greeting.
-  bell: { padding: 11, margin: -3, borderRadius: 24 },
+  bell: { padding: 11, margin: -3, borderRadius: 24, overflow: 'hidden' },
   badge: {
     position: 'absolute',
     top: 4,

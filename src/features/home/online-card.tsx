@@ -1,9 +1,9 @@
 // The online switch of the home tab: the whole tile flips it, the switch is what screen readers use.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { alpha, palette, useAppTheme } from '@/core/theme';
-import { Icon, Switch, Text } from '@/core/widgets';
+import { Icon, Switch, Text, Touchable } from '@/core/widgets';
 import { cardStyles } from '@/features/home/home-cards';
 
 export function OnlineCard({
@@ -27,7 +27,8 @@ export function OnlineCard({
       ]}
     >
       {/* The whole tile flips the switch; the switch itself is the control screen readers use. */}
-      <Pressable
+      <Touchable
+        tint={alpha(palette.primary, 0.15)}
         testID="online-tile"
         accessible={false}
         onPress={() => onToggle(!online)}
@@ -47,7 +48,7 @@ export function OnlineCard({
               : tr('فعّل لتصلك الطلبات القريبة', 'Turn on to receive nearby jobs')}
           </Text>
         </View>
-      </Pressable>
+      </Touchable>
       <Switch
         testID="online-switch"
         accessibilityLabel={onlineTitle}

@@ -5,11 +5,10 @@ import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { POLL_MS } from '@/core/polling';
 import { jobsProvider, offersProvider, useAppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
 import type { SessionNotifier } from '@/core/session-notifier';
-
-export const POLL_MS = 6_000;
 
 const SHELL_POLL = ['shell-poll'] as const;
 

@@ -2,11 +2,11 @@
 // label below). One view, one icon and one label per tab: the kit's bar draws each icon and label
 // twice for its cross-fade, and was most of what a tab switch or the shell's first frame drew.
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fillColour, palette, textColour, useAppTheme } from '@/core/theme';
-import { Icon, Text, type IconName } from '@/core/widgets';
+import { Icon, Text, Touchable, type IconName } from '@/core/widgets';
 
 export interface ShellTab {
   key: string;
@@ -44,7 +44,8 @@ export const ShellTabBar = memo(function ShellTabBar({ tabs, index, onSelect }: 
           const focused = i === index;
           const color = focused ? palette.navy : palette.grey;
           return (
-            <Pressable
+            <Touchable
+              tint={theme.app.navBar.indicator}
               key={tab.key}
               testID={tab.testID}
               role="tab"
@@ -75,7 +76,7 @@ export const ShellTabBar = memo(function ShellTabBar({ tabs, index, onSelect }: 
               >
                 {tab.title}
               </Text>
-            </Pressable>
+            </Touchable>
           );
         })}
       </View>

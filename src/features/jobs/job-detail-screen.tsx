@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { dateTimeLabel } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
@@ -10,12 +9,12 @@ import { isJsonObject, Req, statusLabel } from '@/core/models';
 import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
 import { afterPaint, usePainted } from '@/core/scheduling';
 import { RequestChannel } from '@/core/services/realtime';
-import { palette, useAppTheme } from '@/core/theme';
+import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
-  Icon,
   AppButton,
   callPhone,
   ErrorRetry,
+  Icon,
   openMapsTo,
   Pic,
   Screen,
@@ -23,6 +22,7 @@ import {
   Spinner,
   StatusChip,
   Text,
+  Touchable,
   useScreen,
   whatsapp,
 } from '@/core/widgets';
@@ -197,17 +197,17 @@ function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {
             contentContainerStyle={styles.stripRow}
           >
             {job.photos.map((p, i) => (
-              <TouchableRipple
+              <Touchable
+                tint={alpha(palette.white, 0.3)}
                 key={`${i}:${p}`}
                 testID={`job-photo-${i}`}
                 accessibilityRole="imagebutton"
                 accessibilityLabel={tr(`صورة العميل ${i + 1}`, `Customer photo ${i + 1}`)}
                 onPress={() => void viewImage(screen, p)}
-                borderless
                 style={styles.thumb}
               >
                 <Pic url={p} size={84} radius={12} fit="cover" />
-              </TouchableRipple>
+              </Touchable>
             ))}
           </ScrollView>
         ) : null}

@@ -3,7 +3,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 
-import { JOB_POLL_MS } from '@/core/providers';
+import { POLL_MS } from '@/core/polling';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
 import { signedInTechnician } from '@/test-support/kits/job-screens';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
@@ -57,7 +57,7 @@ it('reloads every 6 s and at once on a live change of its own request, never aft
   );
   expect(loads).toHaveBeenCalledTimes(1);
 
-  act(() => jest.advanceTimersByTime(JOB_POLL_MS - 1));
+  act(() => jest.advanceTimersByTime(POLL_MS - 1));
   expect(loads).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(1));
   await eventually(() => expect(loads).toHaveBeenCalledTimes(2));
@@ -69,7 +69,7 @@ it('reloads every 6 s and at once on a live change of its own request, never aft
   expect(loads).toHaveBeenCalledTimes(3);
 
   utils.unmount();
-  act(() => jest.advanceTimersByTime(3 * JOB_POLL_MS));
+  act(() => jest.advanceTimersByTime(3 * POLL_MS));
   expect(loads).toHaveBeenCalledTimes(3);
 });
 

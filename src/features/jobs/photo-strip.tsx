@@ -1,10 +1,10 @@
 // A horizontal strip of job photos with the add tile at its end, and the sheet that asks where a
 // new photo comes from.
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { palette, useAppTheme } from '@/core/theme';
-import { Icon, Pic, Text, type IconName, type ScreenScope } from '@/core/widgets';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Icon, Pic, Text, Touchable, type IconName, type ScreenScope } from '@/core/widgets';
 import { askInSheet } from '@/features/jobs/answer-sheet';
 
 const SIDE = 84;
@@ -41,7 +41,8 @@ export function PhotoStrip({
           />
         </View>
       ))}
-      <Pressable
+      <Touchable
+        tint={alpha(palette.primary, 0.15)}
         testID={`${testID}-add`}
         accessibilityRole="button"
         accessibilityLabel={tr(`إضافة صورة: ${label}`, `Add a photo: ${label}`)}
@@ -52,7 +53,7 @@ export function PhotoStrip({
         <Text align="center" numberOfLines={1} style={[theme.face('600'), styles.addLabel]}>
           {label}
         </Text>
-      </Pressable>
+      </Touchable>
     </ScrollView>
   );
 }
@@ -69,7 +70,8 @@ function SourceRow({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Touchable
+      tint={alpha(palette.primary, 0.15)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -78,7 +80,7 @@ function SourceRow({
     >
       <Icon aria-hidden name={icon} size={24} color={palette.navy} />
       <Text style={styles.sourceLabel}>{label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -114,6 +116,7 @@ const styles = StyleSheet.create({
     width: SIDE,
     height: SIDE,
     borderRadius: 12,
+    overflow: 'hidden',
     borderWidth: 1.2,
     borderColor: palette.mint,
     backgroundColor: palette.lightGrey,

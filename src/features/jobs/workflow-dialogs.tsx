@@ -1,19 +1,20 @@
 // The workflow's questions: the final price, the spare-parts note and the customer's rating.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { palette, useAppTheme } from '@/core/theme';
+import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
-  Icon,
   AppButton,
   Dialog,
   Field,
+  Icon,
   overlay,
   startAlign,
   Text,
   toast,
+  Touchable,
   type ScreenScope,
 } from '@/core/widgets';
 import { askInSheet } from '@/features/jobs/answer-sheet';
@@ -221,7 +222,8 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
       </Text>
       <View style={styles.stars}>
         {[1, 2, 3, 4, 5].map((i) => (
-          <Pressable
+          <Touchable
+            tint={alpha(palette.amber, 0.15)}
             key={i}
             testID={`star-${i}`}
             accessibilityRole="button"
@@ -236,7 +238,7 @@ function RatingForm({ onSend }: { onSend: (rating: Rating) => void }) {
               size={38}
               color={palette.amber}
             />
-          </Pressable>
+          </Touchable>
         ))}
       </View>
       <Field

@@ -1,11 +1,11 @@
 // The rows of the account tab: a page or action row with its chevron, and a settings row that
 // ends with its control.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Lang } from '@/core/l10n';
-import { palette, useAppTheme } from '@/core/theme';
-import { Icon, Text, type IconName } from '@/core/widgets';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Icon, Text, Touchable, type IconName } from '@/core/widgets';
 
 /** One row of the list: the icon, the title in semi-bold, a chevron; danger rows in red. */
 export function Tile({
@@ -24,12 +24,13 @@ export function Tile({
   const theme = useAppTheme();
   const color = danger ? palette.red : palette.navy;
   return (
-    <Pressable
+    <Touchable
+      tint={alpha(palette.navy, 0.08)}
       testID={`account-${id}`}
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={styles.tile}
     >
       <Icon aria-hidden name={icon} size={24} color={danger ? palette.red : palette.primary} />
       <Text numberOfLines={1} style={[theme.face('600'), styles.tileTitle, { color }]}>
@@ -41,7 +42,7 @@ export function Tile({
         size={22}
         color={palette.faintGrey}
       />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -69,6 +70,5 @@ export function SettingRow({
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56, paddingVertical: 6 },
-  pressed: { opacity: 0.6 },
   tileTitle: { flex: 1, fontSize: 15, lineHeight: 24, color: palette.navy },
 });

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
 import { notificationsProvider, useApi, useNotifications } from '@/core/providers';
-import { palette, useAppTheme } from '@/core/theme';
-import { Icon, Screen, Text, useScreen } from '@/core/widgets';
+import { alpha, palette, useAppTheme } from '@/core/theme';
+import { Icon, Screen, Text, Touchable, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 import type { RootNavigation } from '@/navigation/routes';
 
@@ -52,13 +52,14 @@ function NotificationRow({
     if (job !== '' && screen.shown) onOpen(job);
   };
   return (
-    <Pressable
+    <Touchable
+      tint={alpha(palette.navy, 0.08)}
       testID={`notification-${id}`}
       disabled={!tappable}
       onPress={() => void press()}
       accessibilityRole={tappable ? 'button' : undefined}
       accessibilityHint={job !== '' ? tr('يفتح الطلب', 'Opens the job') : undefined}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
     >
       {/* The row is named by what it shows; the filled bell tells it is unread. */}
       <View
@@ -82,7 +83,7 @@ function NotificationRow({
           {body === '' ? when : `${body}\n${when}`}
         </Text>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -135,5 +136,4 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   ...recordRowStyles,
-  pressed: { backgroundColor: palette.lightGrey },
 });

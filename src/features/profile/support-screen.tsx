@@ -1,23 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api';
 import { tr } from '@/core/l10n';
 import { maps, str, type JsonObject } from '@/core/models';
 import { useApi, useConfig } from '@/core/providers';
-import { palette, useAppTheme } from '@/core/theme';
+import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
-  Icon,
   AppButton,
   AsyncButton,
   EmptyState,
   Field,
+  Icon,
   Screen,
   SectionTitle,
   StatusChip,
   Text,
   toast,
+  Touchable,
   useScreen,
   whatsapp,
 } from '@/core/widgets';
@@ -157,7 +158,8 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
   const status = ticket.resolved ? tr('تم الحل', 'Resolved') : tr('مفتوحة', 'Open');
   return (
     <View testID="ticket" style={[theme.app.card, styles.ticket]}>
-      <Pressable
+      <Touchable
+        tint={alpha(palette.navy, 0.08)}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(!open)}
@@ -173,7 +175,7 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
           size={24}
           color={palette.grey}
         />
-      </Pressable>
+      </Touchable>
       {open ? (
         <View testID="ticket-body" style={styles.body}>
           <Text>{ticket.text}</Text>

@@ -5,13 +5,13 @@
 // sits under the page's right-to-left direction. Here the clock sits in a left-to-right box.
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { DisplayModeContext } from 'react-native-paper-dates/lib/module/contexts/DisplayModeContext';
 import AnalogClock from 'react-native-paper-dates/lib/module/Time/AnalogClock';
 
 import { westernDigits } from '@/core/format';
 import { tr } from '@/core/l10n';
-import { useAppTheme } from '@/core/theme';
+import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   Dialog,
   dirAttr,
@@ -20,6 +20,7 @@ import {
   startAlign,
   Text,
   TOUCH_MIN,
+  Touchable,
   type ScreenScope,
 } from '@/core/widgets';
 import { IconButton } from '@/core/widgets/icon-button';
@@ -184,7 +185,8 @@ function HalfSwitch({
             {i > 0 ? (
               <View style={[styles.halfDivider, { backgroundColor: theme.colors.outline }]} />
             ) : null}
-            <TouchableRipple
+            <Touchable
+              tint={alpha(palette.navy, 0.08)}
               testID={h.pm ? 'time-pm' : 'time-am'}
               role="radio"
               accessibilityLabel={h.label}
@@ -221,7 +223,7 @@ function HalfSwitch({
                   {h.text}
                 </Text>
               </View>
-            </TouchableRipple>
+            </Touchable>
           </View>
         );
       })}

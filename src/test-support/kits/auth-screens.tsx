@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 
 import type { LangCode } from '@/core/l10n';
-import { RootNavigator } from '@/navigation/root-navigator';
+import { RootNavigator } from '@/root-navigator';
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 import { setup } from '@/test-support/setup';
 

@@ -6,7 +6,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
 import { SessionNotifier } from '@/core/session-notifier';
-import { RootNavigator } from '@/navigation/root-navigator';
+import { RootNavigator } from '@/root-navigator';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api';
@@ -18,13 +18,13 @@ import {
 } from '@/core/providers';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
-import { palette } from '@/core/theme';
+import { alpha, palette } from '@/core/theme';
 import {
-  Icon,
   AsyncButton,
   Chip,
   ErrorRetry,
   Field,
+  Icon,
   Pic,
   Screen,
   SectionTitle,
@@ -32,6 +32,7 @@ import {
   Text,
   toast,
   toastError,
+  Touchable,
   useScreen,
 } from '@/core/widgets';
 import {
@@ -153,7 +154,8 @@ export function SetupScreen() {
     const state = url ? tr('تمت الإضافة', 'Added') : tr('اضغط للإضافة', 'Tap to add');
     const comma = tr('، ', ', ');
     return (
-      <Pressable
+      <Touchable
+        tint={alpha(palette.navy, 0.08)}
         key={key}
         testID={`doc-${key}`}
         accessibilityRole="button"
@@ -179,7 +181,7 @@ export function SetupScreen() {
           size={22}
           color={url ? palette.primary : palette.grey}
         />
-      </Pressable>
+      </Touchable>
     );
   };
 

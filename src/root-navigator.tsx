@@ -1,3 +1,5 @@
+// The stack of pages, registered by the session's stage. It stands beside the app, above the
+// features whose screens it draws; features name routes through src/navigation/routes.ts.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 

@@ -1,7 +1,7 @@
 import { useSessionValue } from '@/core/providers';
 import { CustomerDecisionBanner } from '@/features/jobs/decision-banner';
 import { pushPage } from '@/navigation/root-navigation';
-import { stageOf } from '@/navigation/root-navigator';
+import { stageOf } from '@/root-navigator';
 
 const openJob = (requestId: string) => pushPage('Job', { requestId });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Phase, Session, TechProfile, type JsonObject } from '@/core/models';
-import { preloadHomePages, RootNavigator, stackKey, stageOf } from '@/navigation/root-navigator';
+import { preloadHomePages, RootNavigator, stackKey, stageOf } from '@/root-navigator';
 import { sendJson, startServer } from '@/test-support/http-server';
 import { setup } from '@/test-support/setup';
 

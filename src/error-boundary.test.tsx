@@ -8,7 +8,7 @@ import type { LangCode } from '@/core/l10n';
 import { AppServicesProvider, createAppServices } from '@/core/providers';
 import { Push } from '@/core/services/push';
 import { overlay, ScreenScope } from '@/core/widgets';
-import { preloadHomePages, RootNavigator } from '@/navigation/root-navigator';
+import { preloadHomePages, RootNavigator } from '@/root-navigator';
 import { memoryStorage } from '@/test-support/fakes';
 import { scriptedServer } from '@/test-support/scripted-server';
 import { setup } from '@/test-support/setup';
