@@ -26,10 +26,16 @@ export function mainThread(trace, mark) {
   // The thread that made the marks (its page); marks are told apart from other pages' by it.
   const thread = `${marks.at(-1).pid}:${marks.at(-1).tid}`;
   const onThread = (e) => `${e.pid}:${e.tid}` === thread;
-  const tasks = events
+  // With the timeline's categories on, each task is there twice, one inside the other (and a
+  // nested run loop's tasks sit inside the one that ran it): only the outermost count.
+  const tasks = [];
+  for (const task of events
     .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && onThread(e) && e.dur > 0)
     .map((e) => ({ start: e.ts / 1000, ms: e.dur / 1000 }))
-    .sort((a, b) => a.start - b.start);
+    .sort((a, b) => a.start - b.start || b.ms - a.ms)) {
+    const last = tasks.at(-1);
+    if (!last || task.start >= last.start + last.ms) tasks.push(task);
+  }
   return {
     main: mains.size === 0 || mains.has(thread),
     tasks,

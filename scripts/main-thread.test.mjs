@@ -27,6 +27,17 @@ const trace = {
       ts: ms(2000),
       dur: ms(70),
     },
+    // The same task again inside it, as the timeline's categories record it: counted once.
+    {
+      ph: 'X',
+      cat: 'devtools.timeline',
+      name: 'RunTask',
+      pid: 1,
+      tid: 10,
+      ts: ms(2000),
+      dur: ms(70),
+    },
+    { ph: 'X', cat: 'toplevel', name: 'RunTask', pid: 1, tid: 10, ts: ms(2010), dur: ms(30) },
     // Running past the window's end.
     { ph: 'X', cat: 'toplevel', name: 'RunTask', pid: 1, tid: 10, ts: ms(3990), dur: ms(30) },
     // Other threads and other kinds of event are not the page's main thread's tasks.
