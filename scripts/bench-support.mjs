@@ -147,8 +147,9 @@ export async function openPage(
 /**
  * Installed before the page's own scripts. `window.__probe.arm(sight)` waits for what a person
  * would see: for every part of the sight, a drawn (laid out, not hidden) element matching its selector
- * and holding its text (or text matching its pattern, a regular expression's source). A change of the page asks for a check in the next animation frame, before
- * that frame is painted; the first frame whose check matches is stamped. Checking there, once a
+ * and holding its text (or text matching its pattern, a regular expression's source). A change of
+ * the page asks for a check in the next animation frame, before that frame is painted; the first
+ * frame whose check matches is stamped, and marked (SHOWN_MARK) for a trace. Checking there, once a
  * frame, costs the page nothing: the frame lays the page out anyway, where a check after every
  * change would force a layout of its own each time and slow a big page more than a small one. The
  * clock starts at the first pointerup after arming (the end of the tap, when the press fires), or
