@@ -10,7 +10,8 @@
 // page's code arriving), then --runs counted ones; the blank app's taps run before and after the
 // app's and count together. After each tap the bench waits AFTER_MS before the next step, and a
 // trace of the main thread gives how busy it was in that time and its longest task: work a tap
-// leaves behind, which a second tap then would wait for.
+// leaves behind, which a second tap then would wait for. After a language switch and the blank's
+// remount it waits 3 s, and gives those figures for the 3 s as well.
 //   --runs N         counted taps per kind (7)
 //   --throttle N     CPU slow-down through the DevTools protocol (4)
 //   --builds DIR     reuse the builds a `bench:start -- --keep` run left in DIR
@@ -45,6 +46,9 @@ const RUNS = Number(option(args, '--runs', 7));
 const THROTTLE = Number(option(args, '--throttle', 4));
 const TARGETS = { accept: 1.5, open: 1.3, send: 1.2, tab: 1.0, lang: 1.5 };
 const AFTER_MS = 500;
+// A language switch (and the blank's remount) rebuilds every screen, much as a start builds them:
+// the 3 s after it are watched too, as after a start.
+const WATCH_LONGER = { lang: 3000, remount: 3000 };
 
 /**
  * Each timed tap in its page's order: its kind, or null for an uncounted one; the trace's marks
@@ -56,18 +60,25 @@ function tapLog() {
     kinds,
     tap: (page, kind, counted, sight, tap) => {
       kinds.push(counted ? kind : null);
-      return timedTap(page, sight, tap, AFTER_MS);
+      return timedTap(page, sight, tap, WATCH_LONGER[kind] ?? AFTER_MS);
     },
   };
 }
 
-/** The main thread's busy time and longest task in the AFTER_MS after each counted tap, by kind. */
+/**
+ * The main thread's busy time and longest task in the AFTER_MS after each counted tap, by kind
+ * (and in the longer watch, as `<kind>Long`).
+ */
 function quietByKind(thread, log, into) {
   if (thread.marks.length !== log.kinds.length) {
     throw new Error(`${thread.marks.length} drawn results traced for ${log.kinds.length} taps`);
   }
   log.kinds.forEach((kind, i) => {
-    if (kind) (into[kind] ??= []).push(quietAfter(thread, thread.marks[i], AFTER_MS));
+    if (!kind) return;
+    (into[kind] ??= []).push(quietAfter(thread, thread.marks[i], AFTER_MS));
+    if (WATCH_LONGER[kind]) {
+      (into[`${kind}Long`] ??= []).push(quietAfter(thread, thread.marks[i], WATCH_LONGER[kind]));
+    }
   });
   return into;
 }
@@ -330,6 +341,7 @@ async function main() {
     quietRow('send a chat message → bubble', 'send', 'push'),
     quietRow('switch tabs', 'tab', 'push'),
     quietRow('switch language → home page', 'lang', 'remount'),
+    quietRow(`… the ${WATCH_LONGER.lang / 1000} s after the switch`, 'langLong', 'remountLong'),
   ]);
 
   console.log('\nEach tap (ms):');

@@ -40,6 +40,7 @@ import {
   stamp,
   traced,
   verdict,
+  waitSince,
   withinMs,
 } from './bench-support.mjs';
 import { breakdown, printBreakdown } from './bundle-breakdown.mjs';
@@ -114,11 +115,7 @@ async function start(browser, server, sight, { warm = false, tokens = null } = {
       }
       const { at } = await stamp(page);
       const scripts = await page.evaluate((t) => window.__probe.scriptsBefore(t), at);
-      await page.waitForFunction(
-        ({ t, ms }) => performance.now() > t + ms,
-        { t: at, ms: QUIET_MS + 100 },
-        { polling: 100 },
-      );
+      await waitSince(page, at, QUIET_MS);
       return { ms: at, js: gzipOf(server.webDir, scripts), files: new Set(scripts).size };
     });
     return { ...result, ...quietAfter(thread, thread.marks.at(-1), QUIET_MS) };

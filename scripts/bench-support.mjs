@@ -247,13 +247,17 @@ export async function timedTap(page, sight, tap, settleMs = 0) {
   await page.evaluate((s) => window.__probe.arm(s), sight);
   await tap();
   const { ms, at } = await stamp(page, 30_000);
-  if (settleMs > 0) {
-    await page.waitForFunction(({ t, wait }) => performance.now() > t + wait, {
-      t: at,
-      wait: settleMs + 50,
-    });
-  }
+  if (settleMs > 0) await waitSince(page, at, settleMs);
   return ms;
+}
+
+/**
+ * Returns once `ms` have passed on the page's clock since `at`. Waited out here, not by polling in
+ * the page, which would keep its main thread busy in the very time being measured.
+ */
+export async function waitSince(page, at, ms) {
+  const now = await page.evaluate(() => performance.now());
+  await sleep(Math.max(0, at + ms + 50 - now));
 }
 
 const gzipped = new Map();
