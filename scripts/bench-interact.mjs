@@ -8,7 +8,10 @@
 // status and the job's address, the sent message's bubble (drawn at once as being sent), the
 // tab's page, the home page in the new language. Each kind of tap has one uncounted first go (the
 // page's code arriving), then --runs counted ones; the blank app's taps run before and after the
-// app's and count together.
+// app's and count together. After each tap the bench waits AFTER_MS before the next step, and a
+// trace of the main thread gives how busy it was in that time and its longest task: work a tap
+// leaves behind, which a second tap then would wait for. After a language switch and the blank's
+// remount it waits 3 s, and gives those figures for the 3 s as well.
 //   --runs N         counted taps per kind (7)
 //   --throttle N     CPU slow-down through the DevTools protocol (4)
 //   --builds DIR     reuse the builds a `bench:start -- --keep` run left in DIR
@@ -33,13 +36,52 @@ import {
   sleep,
   TECH,
   timedTap,
+  traced,
   verdict,
 } from './bench-support.mjs';
+import { quietAfter } from './main-thread.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(option(args, '--runs', 7));
 const THROTTLE = Number(option(args, '--throttle', 4));
 const TARGETS = { accept: 1.5, open: 1.3, send: 1.2, tab: 1.0, lang: 1.5 };
+const AFTER_MS = 500;
+// A language switch (and the blank's remount) rebuilds every screen, much as a start builds them:
+// the 3 s after it are watched too, as after a start.
+const WATCH_LONGER = { lang: 3000, remount: 3000 };
+
+/**
+ * Each timed tap in its page's order: its kind, or null for an uncounted one; the trace's marks
+ * of the drawn results come in the same order.
+ */
+function tapLog() {
+  const kinds = [];
+  return {
+    kinds,
+    tap: (page, kind, counted, sight, tap) => {
+      kinds.push(counted ? kind : null);
+      return timedTap(page, sight, tap, WATCH_LONGER[kind] ?? AFTER_MS);
+    },
+  };
+}
+
+/**
+ * The main thread's busy time and longest task in the AFTER_MS after each counted tap, by kind
+ * (and in the longer watch, as `<kind>Long`).
+ */
+function quietByKind(thread, log, into) {
+  if (thread.marks.length !== log.kinds.length) {
+    throw new Error(`${thread.marks.length} drawn results traced for ${log.kinds.length} taps`);
+  }
+  log.kinds.forEach((kind, i) => {
+    if (!kind) return;
+    (into[kind] ??= []).push(quietAfter(thread, thread.marks[i], AFTER_MS));
+    if (WATCH_LONGER[kind]) {
+      (into[`${kind}Long`] ??= []).push(quietAfter(thread, thread.marks[i], WATCH_LONGER[kind]));
+    }
+  });
+  return into;
+}
 
 const jobShown = (address) => [
   { sel: '[data-testid="job-screen"] [data-testid="job-status"]' },
@@ -52,22 +94,30 @@ const homeIn = (hello) => [
 ];
 
 /** The blank app's push of a page and its remount of the whole tree, `n` of each. */
-async function blankTaps(page, n, counts) {
+async function blankTaps(page, n, counts, log, counted = true) {
   const push = [];
   const remount = [];
   for (let i = 0; i < n; i++) {
     const k = ++counts.pushed;
     push.push(
-      await timedTap(page, [{ sel: '[data-testid="details-screen"]', text: `Details ${k}` }], () =>
-        page.getByTestId('open-details').click(),
+      await log.tap(
+        page,
+        'push',
+        counted,
+        [{ sel: '[data-testid="details-screen"]', text: `Details ${k}` }],
+        () => page.getByTestId('open-details').click(),
       ),
     );
     await page.getByTestId('details-back').click();
     await page.getByTestId('details-screen').waitFor({ state: 'detached' });
     const m = ++counts.mounted;
     remount.push(
-      await timedTap(page, [{ sel: '[data-testid="mount-count"]', text: `Mounted ${m}` }], () =>
-        page.getByTestId('remount').click(),
+      await log.tap(
+        page,
+        'remount',
+        counted,
+        [{ sel: '[data-testid="mount-count"]', text: `Mounted ${m}` }],
+        () => page.getByTestId('remount').click(),
       ),
     );
   }
@@ -104,7 +154,7 @@ async function offerJob(origin, page, address) {
   return job.id;
 }
 
-async function appTaps(page, origin, token) {
+async function appTaps(page, origin, token, log) {
   const times = { accept: [], open: [], send: [], tab: [], lang: [] };
   const jobs = [];
   const count = (kind, i, ms) => i > 0 && times[kind].push(ms);
@@ -120,7 +170,7 @@ async function appTaps(page, origin, token) {
     count(
       'accept',
       i,
-      await timedTap(page, jobShown(address), () =>
+      await log.tap(page, 'accept', i > 0, jobShown(address), () =>
         page
           .getByTestId('offer-overlay')
           .filter({ hasText: address })
@@ -142,7 +192,7 @@ async function appTaps(page, origin, token) {
     const { id, address } = done[i % done.length];
     const card = page.getByTestId(`job-card-${id}`);
     await card.scrollIntoViewIfNeeded();
-    count('open', i, await timedTap(page, jobShown(address), () => card.click()));
+    count('open', i, await log.tap(page, 'open', i > 0, jobShown(address), () => card.click()));
     await back(page, 'job-screen');
   }
 
@@ -158,7 +208,7 @@ async function appTaps(page, origin, token) {
       'send',
       i,
       // Its bubble as the chat draws it at once, being sent, or already as the backend's record.
-      await timedTap(page, [{ sel: OWN_BUBBLE, text }], () =>
+      await log.tap(page, 'send', i > 0, [{ sel: OWN_BUBBLE, text }], () =>
         page.getByTestId('chat-send').click(),
       ),
     );
@@ -173,7 +223,7 @@ async function appTaps(page, origin, token) {
       i % 2 === 0
         ? ['tab-home', homeIn('Hi ')]
         : ['tab-jobs', [{ sel: '[data-testid="jobs-tab"] [data-testid^="job-card-"]' }]];
-    count('tab', i, await timedTap(page, sight, () => page.getByTestId(tab).click()));
+    count('tab', i, await log.tap(page, 'tab', i > 0, sight, () => page.getByTestId(tab).click()));
   }
 
   // A switch rebuilds every screen; the home page in the new language is its result.
@@ -181,7 +231,7 @@ async function appTaps(page, origin, token) {
     const [code, hello] = i % 2 === 0 ? ['ar', 'أهلاً '] : ['en', 'Hi '];
     await page.getByTestId('tab-account').click();
     const choice = page.getByTestId(`account-lang-${code}`);
-    count('lang', i, await timedTap(page, homeIn(hello), () => choice.click()));
+    count('lang', i, await log.tap(page, 'lang', i > 0, homeIn(hello), () => choice.click()));
   }
   return times;
 }
@@ -194,6 +244,7 @@ async function main() {
   let browser = null;
   let app;
   const blank = { push: [], remount: [] };
+  const quiet = { app: {}, blank: {} };
   try {
     if (!given) {
       exportApp('app', ROOT, 'web', join(work, 'app', 'web'));
@@ -208,8 +259,16 @@ async function main() {
     await ref.page.goto(blankServer.origin);
     await ref.page.getByTestId('first-screen').waitFor({ timeout: 60_000 });
     const counts = { pushed: 0, mounted: 1 };
-    await blankTaps(ref.page, 1, counts); // uncounted first go
-    const before = await blankTaps(ref.page, RUNS, counts);
+    const blankRun = async (counted) => {
+      const log = tapLog();
+      const { result, thread } = await traced(browser, ref.page, () =>
+        blankTaps(ref.page, counted ? RUNS : 1, counts, log, counted),
+      );
+      quietByKind(thread, log, quiet.blank);
+      return result;
+    };
+    await blankRun(false); // uncounted first go
+    const before = await blankRun(true);
 
     const tokens = await signIn(appServer.origin);
     const token = tokens.accessToken;
@@ -225,9 +284,12 @@ async function main() {
     await page.getByTestId('home-tab').waitFor({ timeout: 60_000 });
     // The pages off the first road load while the app is idle.
     await sleep(5_000);
-    app = await appTaps(page, appServer.origin, token);
+    const log = tapLog();
+    const run = await traced(browser, page, () => appTaps(page, appServer.origin, token, log));
+    app = run.result;
+    quietByKind(run.thread, log, quiet.app);
 
-    const after = await blankTaps(ref.page, RUNS, counts);
+    const after = await blankRun(true);
     blank.push = [...before.push, ...after.push];
     blank.remount = [...before.remount, ...after.remount];
   } finally {
@@ -258,6 +320,30 @@ async function main() {
     row('switch tabs', 'tab', 'push', push),
     row('switch language → home page', 'lang', 'remount', remount),
   ]);
+  const quietCells = (list) => {
+    const busy = median(list.map((q) => q.busy));
+    const longest = median(list.map((q) => q.longest));
+    const worst = Math.max(...list.map((q) => q.longest));
+    return [`${busy.toFixed(0)} ms`, `${longest.toFixed(0)} ms (most ${worst.toFixed(0)})`];
+  };
+  const quietRow = (label, kind, refKind) => [
+    label,
+    ...quietCells(quiet.app[kind]),
+    ...quietCells(quiet.blank[refKind]),
+  ];
+  console.log(
+    `\nMain thread in the ${AFTER_MS} ms after the drawn result, median of ${RUNS} taps:`,
+  );
+  printTable([
+    ['after', 'app busy', 'app longest task', 'blank busy', 'blank longest'],
+    quietRow('accept an offer → job page', 'accept', 'push'),
+    quietRow('Jobs-tab card → job page', 'open', 'push'),
+    quietRow('send a chat message → bubble', 'send', 'push'),
+    quietRow('switch tabs', 'tab', 'push'),
+    quietRow('switch language → home page', 'lang', 'remount'),
+    quietRow(`… the ${WATCH_LONGER.lang / 1000} s after the switch`, 'langLong', 'remountLong'),
+  ]);
+
   console.log('\nEach tap (ms):');
   for (const [kind, list] of Object.entries({ ...app, push: blank.push, remount: blank.remount })) {
     console.log(`  ${kind.padEnd(8)} ${list.map((x) => x.toFixed(0)).join(' ')}`);

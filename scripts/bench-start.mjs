@@ -2,14 +2,17 @@
 // (bench/blank-app, its first screen), both built here from the same node_modules, in Chromium
 // with the CPU slowed down. Each start runs in a fresh browser context, the apps in turn:
 //   new user       nobody signed in: the intro's first page title drawn
-//   technician     an approved technician with a stored session: the Home tab's greeting and
-//                  online tile drawn
+//   technician     an approved technician with a stored session: the whole Home tab drawn, its
+//                  greeting, online tile, figures and points card with the dashboard's values
+//                  (numbers, not the "-" shown before the dashboard's answer)
 //   … warm         both again on a reload of the same tab, the HTTP cache warm (the closest the
 //                  web gets to a phone's start, where the code is already on disk)
 // A start ends at the animation frame that paints that content, stamped in the page (a change of
 // the page is checked in the next animation frame, before it is painted): never at a spinner.
 // "JS before" is every script the page had started to fetch by then, preloads included, as the
-// gzipped size of the exported files.
+// gzipped size of the exported files. "Main thread after" is, for the 3 s after the stamped frame,
+// the time the page's main thread was busy and its longest task (from a trace of its tasks): a
+// tap then would wait behind them.
 //   --runs N         starts per end point and app (7)
 //   --throttle N     CPU slow-down through the DevTools protocol (4)
 //   --skip-android   leave out the two Android (Hermes) exports
@@ -35,15 +38,22 @@ import {
   serve,
   signIn,
   stamp,
+  traced,
   verdict,
+  waitSince,
+  withinMs,
 } from './bench-support.mjs';
 import { breakdown, printBreakdown } from './bundle-breakdown.mjs';
+import { quietAfter } from './main-thread.mjs';
 
 const args = process.argv.slice(2);
 const RUNS = Number(option(args, '--runs', 7));
 const THROTTLE = Number(option(args, '--throttle', 4));
 const ANDROID = !args.includes('--skip-android');
-const TARGETS = { newUser: 1.15, tech: 1.3, newUserJs: 1.25, techJs: 1.35, android: 1.6 };
+const TARGETS = { newUser: 1.15, tech: 1.3, newUserJs: 1.25, techJs: 1.35, android: 1.3 };
+// For the QUIET_MS after each end point: every task and the busy time in all, in ms.
+const QUIET_MS = 3000;
+const QUIET = { longest: 50, busy: 150 };
 
 const INTRO_TITLE = 'استقبل طلبات قريبة منك';
 const END_POINTS = {
@@ -52,6 +62,8 @@ const END_POINTS = {
   tech: [
     { sel: '[data-testid="home-tab"]', text: 'أهلاً ' },
     { sel: '[data-testid="online-tile"]', text: 'أنت ' },
+    { sel: '[data-testid="stat-impressions"]', pattern: '\\d' },
+    { sel: '[data-testid="points-card"]', pattern: '\\d' },
   ],
 };
 
@@ -86,20 +98,27 @@ function bundleOf(out, platform) {
   };
 }
 
-/** One start in a fresh context; with `warm`, the start of a reload after a first one. */
+/**
+ * One start in a fresh context; with `warm`, the start of a reload after a first one. The page
+ * stays QUIET_MS after its end point, its main thread traced.
+ */
 async function start(browser, server, sight, { warm = false, tokens = null } = {}) {
   const { context, page } = await openPage(browser, THROTTLE, { sight, tokens });
   try {
-    await page.goto(server.origin, { waitUntil: 'commit' });
-    if (warm) {
-      await stamp(page);
-      // Whatever the first start still fetches settles before the reload.
-      await page.waitForLoadState('networkidle');
-      await page.reload({ waitUntil: 'commit' });
-    }
-    const { at } = await stamp(page);
-    const scripts = await page.evaluate((t) => window.__probe.scriptsBefore(t), at);
-    return { ms: at, js: gzipOf(server.webDir, scripts), files: new Set(scripts).size };
+    const { result, thread } = await traced(browser, page, async () => {
+      await page.goto(server.origin, { waitUntil: 'commit' });
+      if (warm) {
+        await stamp(page);
+        // Whatever the first start still fetches settles before the reload.
+        await page.waitForLoadState('networkidle');
+        await page.reload({ waitUntil: 'commit' });
+      }
+      const { at } = await stamp(page);
+      const scripts = await page.evaluate((t) => window.__probe.scriptsBefore(t), at);
+      await waitSince(page, at, QUIET_MS);
+      return { ms: at, js: gzipOf(server.webDir, scripts), files: new Set(scripts).size };
+    });
+    return { ...result, ...quietAfter(thread, thread.marks.at(-1), QUIET_MS) };
   } finally {
     await context.close();
   }
@@ -199,6 +218,26 @@ async function main() {
     row('technician, warm reload', 'techWarm', 'blankWarm', TARGETS.tech, TARGETS.techJs),
   ]);
 
+  const quiet = (key, what) => median(runs[key].map((r) => r[what]));
+  const quietRow = (label, key, ref) => {
+    const [busy, longest] = [quiet(key, 'busy'), quiet(key, 'longest')];
+    return [
+      label,
+      `${busy.toFixed(0)} ms  ${withinMs(busy, QUIET.busy)}`,
+      `${longest.toFixed(0)} ms  ${withinMs(longest, QUIET.longest)}`,
+      `${quiet(ref, 'busy').toFixed(0)} ms`,
+      `${quiet(ref, 'longest').toFixed(0)} ms`,
+    ];
+  };
+  console.log(`\nMain thread in the ${QUIET_MS / 1000} s after the end point, median of ${RUNS}:`);
+  printTable([
+    ['after', 'app busy', 'app longest task', 'blank busy', 'blank longest'],
+    quietRow('new user: intro title', 'newUser', 'blank'),
+    quietRow('technician: Home tab', 'tech', 'blank'),
+    quietRow('new user, warm reload', 'newUserWarm', 'blankWarm'),
+    quietRow('technician, warm reload', 'techWarm', 'blankWarm'),
+  ]);
+
   const a = builds.app;
   const b = builds.blank;
   console.log('\nBundles:');
@@ -232,6 +271,11 @@ async function main() {
   console.log('\nEach start (ms):');
   for (const [key, list] of Object.entries(runs)) {
     console.log(`  ${key.padEnd(12)} ${list.map((r) => r.ms.toFixed(0)).join(' ')}`);
+  }
+  console.log(`\nEach start's main thread after it, busy/longest (ms):`);
+  for (const [key, list] of Object.entries(runs)) {
+    const cells = list.map((r) => `${r.busy.toFixed(0)}/${r.longest.toFixed(0)}`);
+    console.log(`  ${key.padEnd(12)} ${cells.join(' ')}`);
   }
   printBreakdown('app web start-up bundle', a.parts, 12);
 }

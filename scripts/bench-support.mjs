@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from './ensure-deps.mjs';
+import { mainThread, TRACE_CATEGORIES } from './main-thread.mjs';
 import { declareFonts } from './web-preload.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +18,9 @@ export const BLANK_DIR = join(ROOT, 'bench', 'blank-app');
 export const TECH = '01000000001';
 export const PASSWORD = 'demo1234';
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+/** The user-timing mark the probe makes in the stamped frame, where a trace finds it. */
+export const SHOWN_MARK = 'sight-shown';
 
 export const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 // No EXPO_PUBLIC_API_URL: the web build talks to the origin that serves it.
@@ -121,7 +125,7 @@ export async function openPage(
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(installProbe, sight);
+  await page.addInitScript(installProbe, { initial: sight, SHOWN_MARK });
   if (tokens) {
     // Once per tab: a reload keeps what the app itself stored since.
     await page.addInitScript(
@@ -143,27 +147,34 @@ export async function openPage(
 /**
  * Installed before the page's own scripts. `window.__probe.arm(sight)` waits for what a person
  * would see: for every part of the sight, a drawn (laid out, not hidden) element matching its selector
- * and holding its text. A change of the page asks for a check in the next animation frame, before
- * that frame is painted; the first frame whose check matches is stamped. Checking there, once a
+ * and holding its text (or text matching its pattern, a regular expression's source). A change of
+ * the page asks for a check in the next animation frame, before that frame is painted; the first
+ * frame whose check matches is stamped, and marked (SHOWN_MARK) for a trace. Checking there, once a
  * frame, costs the page nothing: the frame lays the page out anyway, where a check after every
  * change would force a layout of its own each time and slow a big page more than a small one. The
  * clock starts at the first pointerup after arming (the end of the tap, when the press fires), or
  * at the navigation when the sight is given at install time.
  */
-function installProbe(initial) {
+function installProbe({ initial, SHOWN_MARK }) {
   const state = { sight: null, from: null, shown: null, pending: false };
   const drawn = (el) =>
     el.getClientRects().length > 0 &&
     (el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true);
-  const holds = ({ sel, text }) =>
+  const holds = ({ sel, text, pattern }) =>
     [...document.querySelectorAll(sel)].some(
-      (el) => (text == null || (el.textContent ?? '').includes(text)) && drawn(el),
+      (el) =>
+        (text == null || (el.textContent ?? '').includes(text)) &&
+        (pattern == null || new RegExp(pattern).test(el.textContent ?? '')) &&
+        drawn(el),
     );
   const inFrame = () => {
     state.pending = false;
     const { sight } = state;
     if (!sight || state.from === null || state.shown !== null) return;
-    if (sight.every(holds)) state.shown = performance.now();
+    if (sight.every(holds)) {
+      state.shown = performance.now();
+      performance.mark(SHOWN_MARK);
+    }
   };
   const check = () => {
     if (!state.sight || state.from === null || state.shown !== null || state.pending) return;
@@ -205,17 +216,48 @@ function installProbe(initial) {
   if (initial) Object.assign(state, { sight: initial, from: 0 });
 }
 
+/**
+ * Runs `work` with the browser tracing the main thread's tasks; gives what `work` gave and the
+ * trace of `page`'s main thread (scripts/main-thread.mjs).
+ */
+export async function traced(browser, page, work) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result;
+  try {
+    result = await work();
+  } catch (e) {
+    await browser.stopTracing().catch(() => {});
+    throw e;
+  }
+  const trace = JSON.parse(String(await browser.stopTracing()));
+  return { result, thread: mainThread(trace, SHOWN_MARK) };
+}
+
 /** Waits for the armed probe's stamp; gives the milliseconds and the frame's time. */
 export async function stamp(page, timeout = 60_000) {
   await page.waitForFunction(() => window.__probe.result(), null, { timeout, polling: 50 });
   return page.evaluate(() => window.__probe.result());
 }
 
-/** Arms the probe, runs the tap and gives the milliseconds from the tap to the frame. */
-export async function timedTap(page, sight, tap) {
+/**
+ * Arms the probe, runs the tap and gives the milliseconds from the tap to the frame; with
+ * `settleMs`, returns only once that long has passed since the frame, so nothing else is done then.
+ */
+export async function timedTap(page, sight, tap, settleMs = 0) {
   await page.evaluate((s) => window.__probe.arm(s), sight);
   await tap();
-  return (await stamp(page, 30_000)).ms;
+  const { ms, at } = await stamp(page, 30_000);
+  if (settleMs > 0) await waitSince(page, at, settleMs);
+  return ms;
+}
+
+/**
+ * Returns once `ms` have passed on the page's clock since `at`. Waited out here, not by polling in
+ * the page, which would keep its main thread busy in the very time being measured.
+ */
+export async function waitSince(page, at, ms) {
+  const now = await page.evaluate(() => performance.now());
+  await sleep(Math.max(0, at + ms + 50 - now));
 }
 
 const gzipped = new Map();
@@ -238,6 +280,8 @@ export const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 export const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 export const verdict = (r, target) =>
   r <= target ? `ok (≤ ${target}×)` : `OVER (target ≤ ${target}×)`;
+export const withinMs = (ms, limit) =>
+  ms <= limit ? `ok (≤ ${limit} ms)` : `OVER (target ≤ ${limit} ms)`;
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 export function printTable(rows) {

@@ -99,9 +99,10 @@ const stages = [
       { cmd: 'npx eslint . --max-warnings=0' },
       { cmd: 'npx prettier --check . --log-level warn' },
       // The first start: Node check, rebuild only on change, stop on a signal, apt's lock,
-      // reinstall only for another lock file; the web page's font preloads.
+      // reinstall only for another lock file; the web page's font preloads; the benches' reading
+      // of a trace.
       {
-        cmd: 'node --test scripts/start.test.mjs scripts/web-preload.test.mjs scripts/ensure-deps.test.mjs',
+        cmd: 'node --test scripts/start.test.mjs scripts/web-preload.test.mjs scripts/ensure-deps.test.mjs scripts/main-thread.test.mjs',
       },
     ),
   // Jest uses every core.

@@ -8,9 +8,13 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 type Routes = { Home: undefined; Details: { n: number } };
 const Stack = createNativeStackNavigator<Routes>();
@@ -60,7 +64,7 @@ export default function App() {
   const [count, setCount] = useState(1);
   return (
     <Remount.Provider value={{ count, remount: () => setCount(count + 1) }}>
-      <SafeAreaProvider key={count}>
+      <SafeAreaProvider key={count} initialMetrics={startMetrics()}>
         <PaperProvider theme={MD3LightTheme}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -72,6 +76,16 @@ export default function App() {
       </SafeAreaProvider>
     </Remount.Provider>
   );
+}
+
+/**
+ * As the app starts its provider: on the web the provider knows no metrics until it has measured
+ * and draws nothing until then, so a remount without them would wait a frame the app never waits.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,11 @@
 // Android: Google's map (react-native-maps). The key comes from the build (app.config.ts).
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+// The map and its marker alone: the package's index brings every overlay it has (shapes, tiles,
+// GeoJSON, callouts), about half of its code, none of which the app draws.
+import Marker from 'react-native-maps/src/MapMarker';
+import MapView from 'react-native-maps/src/MapView';
+import { PROVIDER_GOOGLE } from 'react-native-maps/src/ProviderConstants';
 
 import { JOB_MAP_ZOOM, type JobMap, type JobMapProps } from '@/platform/map-view.types';
 

@@ -1,18 +1,21 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 
-// The icon font as on a cold start: not in until the app asks for it.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => false }));
+import { GLYPHS } from '@/core/widgets/icon-glyphs';
+
+// The icon font as on a cold start: not in until the app asks for it, then arriving when told.
+let mockArrive!: () => void;
+const mockLoadAsync = jest.fn(() => new Promise<void>((done) => (mockArrive = done)));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => false,
+  loadAsync: () => mockLoadAsync(),
+}));
 
 // Decoration, out of the screen reader's reach: found among the hidden elements.
 const icon = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
-const STAR = String.fromCodePoint(MaterialCommunityIcons.getRawGlyphMap().star as number);
+const STAR = String.fromCodePoint(GLYPHS.star);
 
 test('an icon holds no glyph until its font is in, then every shown icon draws it', async () => {
-  let arrive!: () => void;
-  jest
-    .spyOn(MaterialCommunityIcons, 'loadFont')
-    .mockImplementation(() => new Promise<void>((done) => (arrive = done)));
   const { Icon, loadIconFont } =
     jest.requireActual<typeof import('@/core/widgets/icon')>('@/core/widgets/icon');
   render(
@@ -27,7 +30,7 @@ test('an icon holds no glyph until its font is in, then every shown icon draws i
   const loading = loadIconFont();
   expect(icon('b')).toHaveTextContent('', { exact: true });
   await act(async () => {
-    arrive();
+    mockArrive();
     await loading;
   });
   expect(icon('a')).toHaveTextContent(STAR);

@@ -1,23 +1,24 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isLoaded } from 'expo-font';
-import { useSyncExternalStore, type ComponentProps } from 'react';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { StateCell } from '@/core/observable';
 import { textColour } from '@/core/theme';
+import { GLYPHS } from '@/core/widgets/icon-glyphs';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** The icons the app's font holds (Material Design Icons, cut to the ones the app draws). */
+export type IconName = keyof typeof GLYPHS;
 
-const FAMILY = MaterialCommunityIcons.getFontFamily();
-const GLYPHS = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number | string>;
+const FAMILY = 'app-icons';
+const FONT = require('../../../assets/fonts/app-icons.ttf');
 
 // Whether the icon font is in. Until then an icon holds no glyph: the browser would otherwise draw
 // the private-use code point in a fallback face, as a box.
 const fontIn = new StateCell(isLoaded(FAMILY));
 
-/** Loads the icon font (1.3 MB, so once the first screen is painted); every icon then draws. */
+/** Loads the icon font (once the first screen is painted); every icon then draws. */
 export function loadIconFont(): Promise<void> {
-  return MaterialCommunityIcons.loadFont().then(() => fontIn.replace(true));
+  return loadAsync({ [FAMILY]: FONT }).then(() => fontIn.replace(true));
 }
 
 const face = StyleSheet.create({
@@ -44,10 +45,8 @@ export type IconProps = {
 };
 
 /**
- * One glyph of the app's icon font. The vector-icons component draws the same glyph, but builds
- * its style afresh on every draw (react-native-web then works it out inline each time) through two
- * components of its own; the app draws dozens of icons on every screen, so this one draws the
- * glyph in a single text with registered styles.
+ * One glyph of the app's icon font, in a single text with registered styles: the app draws dozens
+ * of icons on every screen (the vector-icons component builds its style afresh on every draw).
  */
 export function Icon({
   name,
@@ -58,8 +57,8 @@ export function Icon({
   'aria-hidden': hidden = true,
 }: IconProps) {
   const shown = useSyncExternalStore(fontIn.subscribe, fontIn.getSnapshot, fontIn.getSnapshot);
-  const code = GLYPHS[name];
-  const glyph = typeof code === 'number' ? String.fromCodePoint(code) : (code ?? '?');
+  const code: number | undefined = GLYPHS[name];
+  const glyph = code === undefined ? '?' : String.fromCodePoint(code);
   return (
     <Text
       aria-hidden={hidden}

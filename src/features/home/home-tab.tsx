@@ -54,9 +54,10 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const storage = useStorage();
   const notifier = useSessionNotifier();
   const session = useSessionContent();
-  // Read once the tab's first frame (greeting, online switch) is painted.
+  // The figures and points are part of the tab's first look: their read leaves as the tab mounts,
+  // so they are drawn as soon as it answers. The jobs list waits for the first frame.
   const painted = usePainted();
-  const dashboardQuery = useDashboard({ enabled: painted });
+  const dashboardQuery = useDashboard();
   const jobsQuery = useJobs({ enabled: painted });
   const [refreshing, setRefreshing] = useState(false);
 
