@@ -50,6 +50,7 @@ export const GLYPHS = {
   'chevron-up': 0xf0143,
   'clock-outline': 0xf0150,
   close: 0xf0156,
+  'close-circle': 0xf0159,
   cog: 0xf0493,
   contain: 0xf0a3e,
   'content-copy': 0xf018f,
