@@ -18,6 +18,14 @@ const nativeFakes = Object.fromEntries(
     '@react-native-community/netinfo': 'netinfo',
   }).map(([pkg, fake]) => [`^${pkg}$`, `<rootDir>/src/test-support/native/${fake}`]),
 );
+// The Android map imports the map's own modules rather than the package's index.
+for (const [module, fake] of [
+  ['MapMarker', 'map-marker'],
+  ['MapView', 'map-view'],
+  ['ProviderConstants', 'provider-constants'],
+])
+  nativeFakes[`^react-native-maps/src/${module}$`] =
+    `<rootDir>/src/test-support/native/react-native-maps-src/${fake}`;
 
 const androidOnly = ['/node_modules/', '\\.android\\.test\\.'];
 
