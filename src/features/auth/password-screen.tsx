@@ -6,7 +6,8 @@ import { Button } from 'react-native-paper';
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { readConfig, useApi, useAppServices } from '@/core/providers';
+import { useApi, useAppServices } from '@/core/providers';
+import { readConfig } from '@/core/queries/account';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,

@@ -9,17 +9,10 @@ import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
 import type { JsonObject } from '@/core/models';
 import { pointsLine } from '@/core/models/dashboard';
-import {
-  dashboardProvider,
-  jobsProvider,
-  notificationsProvider,
-  useApi,
-  useDashboard,
-  useJobs,
-  useSessionContent,
-  useSessionNotifier,
-  useStorage,
-} from '@/core/providers';
+import { useApi, useSessionContent, useSessionNotifier, useStorage } from '@/core/providers';
+import { dashboardProvider, useDashboard } from '@/core/queries/account';
+import { jobsProvider, useJobs } from '@/core/queries/jobs';
+import { notificationsProvider } from '@/core/queries/notifications';
 import { usePainted } from '@/core/scheduling';
 import { palette, useAppTheme } from '@/core/theme';
 import {

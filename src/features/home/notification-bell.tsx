@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ltrRun, tr } from '@/core/l10n';
 import { isJsonObject, type JsonObject } from '@/core/models';
-import { notificationsProvider } from '@/core/providers';
+import { notificationsProvider } from '@/core/queries/notifications';
 import { Push } from '@/core/services/push';
 import { palette, useAppTheme } from '@/core/theme';
 import { Icon, Text } from '@/core/widgets';

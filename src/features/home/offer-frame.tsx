@@ -5,7 +5,9 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { str, type Offer } from '@/core/models';
-import { jobsProvider, offersProvider, useAppServices, useObservable } from '@/core/providers';
+import { useAppServices, useObservable } from '@/core/providers';
+import { jobsProvider } from '@/core/queries/jobs';
+import { offersProvider } from '@/core/queries/offers';
 import { afterPaint } from '@/core/scheduling';
 import { ModalLayer, modalLayers } from '@/core/widgets';
 import { OfferOverlay, type OfferEnd } from '@/features/home/offer-overlay';

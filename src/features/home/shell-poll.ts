@@ -5,7 +5,9 @@ import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { jobsProvider, offersProvider, useAppServices } from '@/core/providers';
+import { useAppServices } from '@/core/providers';
+import { jobsProvider } from '@/core/queries/jobs';
+import { offersProvider } from '@/core/queries/offers';
 import { Push } from '@/core/services/push';
 import type { SessionNotifier } from '@/core/session-notifier';
 

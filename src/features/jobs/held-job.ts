@@ -3,7 +3,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { isJsonObject, str, type JsonObject } from '@/core/models';
-import { jobProvider, jobsProvider, offersProvider } from '@/core/providers';
+import { jobProvider } from '@/core/queries/job';
+import { jobsProvider } from '@/core/queries/jobs';
+import { offersProvider } from '@/core/queries/offers';
 
 export function heldJob(queryClient: QueryClient, requestId: string): JsonObject | undefined {
   const jobs = queryClient.getQueryData(jobsProvider.queryKey) ?? [];

@@ -3,7 +3,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 
-import { JOB_POLL_MS } from '@/core/providers';
+import { JOB_POLL_MS } from '@/core/queries/job';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
 import { signedInTechnician } from '@/test-support/kits/job-screens';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';

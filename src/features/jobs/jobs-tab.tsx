@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
-import { jobsProvider, useJobs } from '@/core/providers';
+import { jobsProvider, useJobs } from '@/core/queries/jobs';
 import { palette, useAppTheme } from '@/core/theme';
 import { EmptyState, ErrorRetry, Screen, SegmentedControl, Spinner } from '@/core/widgets';
 import { JobCard } from '@/features/jobs/job-card';

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api';
 import { tr } from '@/core/l10n';
 import { maps, str, type JsonObject } from '@/core/models';
-import { useApi, useConfig } from '@/core/providers';
+import { useApi } from '@/core/providers';
+import { useConfig } from '@/core/queries/account';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   Icon,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { readConfig } from '@/core/providers';
+import { readConfig } from '@/core/queries/account';
 import { palette } from '@/core/theme';
 import { showSheet, Text, type ScreenScope } from '@/core/widgets';
 

@@ -7,15 +7,13 @@ import { ApiException } from '@/core/api';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
 import {
-  servicesProvider,
   useApi,
   useAppServices,
-  useConfig,
-  useServiceCatalogue,
   useSession,
   useSessionNotifier,
   useStorage,
 } from '@/core/providers';
+import { servicesProvider, useConfig, useServiceCatalogue } from '@/core/queries/account';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { palette } from '@/core/theme';

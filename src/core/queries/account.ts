@@ -1,0 +1,69 @@
+// The technician's account and what the app reads once for it: the configuration, the service
+// catalogue, the dashboard, the plans; and the writes to the technician's own profile.
+import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+
+import { ApiException, type JsonObject } from '@/core/api/api-exception';
+import { useAppServices } from '@/core/providers/app-services';
+import { apiOf } from '@/core/providers/query-client';
+import { disposable, kept } from '@/core/queries/cache-kinds';
+import type { Watch, Watched } from '@/core/queries/watched';
+
+export const configProvider = queryOptions({
+  queryKey: ['config'],
+  queryFn: ({ client }): Promise<JsonObject> => apiOf(client).config(),
+  ...kept,
+  // A configuration read that failed is tried again by the next screen that needs it.
+  retryOnMount: true,
+});
+
+export const servicesProvider = queryOptions({
+  queryKey: ['services'],
+  queryFn: ({ client }): Promise<JsonObject[]> => apiOf(client).services(),
+  ...kept,
+});
+
+export const dashboardProvider = queryOptions({
+  queryKey: ['dashboard'],
+  queryFn: async ({ client }): Promise<JsonObject> => {
+    try {
+      return await apiOf(client).dashboard();
+    } catch (e) {
+      // A technician without a dashboard yet.
+      if (e instanceof ApiException && e.status === 404) return {};
+      throw e;
+    }
+  },
+  ...disposable,
+});
+
+export const plansProvider = queryOptions({
+  queryKey: ['plans'],
+  queryFn: ({ client }): Promise<JsonObject[]> => apiOf(client).plans(),
+  ...disposable,
+});
+
+/**
+ * The configuration for a screen that reads it once: the kept answer, or a new read when the last
+ * one failed; without any, an empty object (the readers' defaults apply).
+ */
+export function readConfig(queryClient: QueryClient): Promise<JsonObject> {
+  return queryClient.fetchQuery(configProvider).catch((): JsonObject => ({}));
+}
+
+/** `readConfig` over the run's query client, for a screen's handlers. */
+export function useReadConfig(): () => Promise<JsonObject> {
+  const { queryClient } = useAppServices();
+  return () => readConfig(queryClient);
+}
+
+export const useConfig = (): Watched<JsonObject> => useQuery(configProvider);
+export const useServiceCatalogue = (): Watched<JsonObject[]> => useQuery(servicesProvider);
+export const useDashboard = ({ enabled = true }: Watch = {}): Watched<JsonObject> =>
+  useQuery({ ...dashboardProvider, enabled });
+export const usePlans = (): Watched<JsonObject[]> => useQuery(plansProvider);
+
+/** Reads the service catalogue again (its first read failed). */
+export function useReloadServices(): () => void {
+  const { queryClient } = useAppServices();
+  return () => void queryClient.invalidateQueries({ queryKey: servicesProvider.queryKey });
+}
