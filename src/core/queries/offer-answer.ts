@@ -1,7 +1,8 @@
 // The technician's answer to an offer, and the lists once the offer has gone.
 import { useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { str } from '@/core/models';
+import { str, type JsonObject } from '@/core/models';
 import { useAppServices } from '@/core/providers/app-services';
 import { holdJob } from '@/core/queries/job';
 import { jobsProvider, listJob } from '@/core/queries/jobs';
@@ -17,14 +18,21 @@ export interface OfferAnswer {
  * The technician's answer to an offer. An accepted offer's answer becomes the job's own data at
  * once, so the job page opened next draws it while its own load runs.
  */
-export function useAnswerOffer() {
+export function useAnswerOffer(): (answer: OfferAnswer) => Promise<JsonObject> {
   const { api, queryClient } = useAppServices();
-  return useMutation({
-    mutationFn: ({ requestId, accept }: OfferAnswer) => api.respond(requestId, accept),
+  const { mutateAsync } = useMutation({
+    mutationFn: ({ sent }: { sent: Promise<JsonObject>; accept: boolean }) => sent,
     onSuccess: (answer, { accept }) => {
       if (accept) holdJob(queryClient, answer);
     },
   });
+  return ({ requestId, accept }) => {
+    // Sent in the press's own task: the mutation's bookkeeping and the busy redraw come after.
+    const sent = api.respond(requestId, accept);
+    // Its failure is the mutation's to report, a few microtasks on.
+    sent.catch(() => {});
+    return mutateAsync({ sent, accept });
+  };
 }
 
 export interface AnsweredOffer {
@@ -44,16 +52,19 @@ export interface AnsweredOffer {
  */
 export function useSettleOffers(): (gone: AnsweredOffer) => void {
   const { queryClient } = useAppServices();
-  return ({ offerId, answered, acceptedAnswer }) =>
-    afterPaint(() => {
-      if (acceptedAnswer !== undefined) listJob(queryClient, acceptedAnswer);
-      const reloaded = queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
-      if (answered)
-        void reloaded.then(() =>
-          queryClient.setQueryData(offersProvider.queryKey, (list) =>
-            list?.filter((o) => str(o.id) !== offerId),
-          ),
-        );
-      void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-    });
+  return useCallback(
+    ({ offerId, answered, acceptedAnswer }) =>
+      afterPaint(() => {
+        if (acceptedAnswer !== undefined) listJob(queryClient, acceptedAnswer);
+        const reloaded = queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+        if (answered)
+          void reloaded.then(() =>
+            queryClient.setQueryData(offersProvider.queryKey, (list) =>
+              list?.filter((o) => str(o.id) !== offerId),
+            ),
+          );
+        void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
+      }),
+    [queryClient],
+  );
 }

@@ -44,7 +44,7 @@ type Load =
 
 // One row of the page's list; null stands for a section's empty state.
 type Row = EarningsJob | EarningsEntry | null;
-interface Part {
+interface EarningsSection {
   key: 'jobs' | 'entries';
   title: string;
   data: readonly Row[];
@@ -129,7 +129,7 @@ function EarningsPage() {
   const view = load.kind === 'done' ? load.view : null;
   // The statement and the job list can run to thousands of rows: one windowed list draws only
   // those near the reader, and nothing past the first few while the tab is hidden.
-  const sections = useMemo<Part[]>(
+  const sections = useMemo<EarningsSection[]>(
     () =>
       view
         ? [
@@ -181,7 +181,7 @@ function EarningsPage() {
   );
 
   return (
-    <SectionList<Row, Part>
+    <SectionList<Row, EarningsSection>
       testID="earnings-list"
       sections={sections}
       ListHeaderComponent={header}
@@ -200,7 +200,7 @@ function EarningsPage() {
   );
 }
 
-const renderRow: SectionListRenderItem<Row, Part> = ({ item, section }) => {
+const renderRow: SectionListRenderItem<Row, EarningsSection> = ({ item, section }) => {
   if (section.key === 'jobs') {
     return item === null ? (
       <EmptyState
