@@ -3,9 +3,11 @@
 import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { ApiException, type JsonObject } from '@/core/api/api-exception';
+import type { SanavoApi } from '@/core/api/sanavo-api';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { disposable, kept } from '@/core/queries/cache-kinds';
+import { useReload } from '@/core/queries/reload';
 import type { Watch, Watched } from '@/core/queries/watched';
 
 export const configProvider = queryOptions({
@@ -63,7 +65,24 @@ export const useDashboard = ({ enabled = true }: Watch = {}): Watched<JsonObject
 export const usePlans = (): Watched<JsonObject[]> => useQuery(plansProvider);
 
 /** Reads the service catalogue again (its first read failed). */
-export function useReloadServices(): () => void {
-  const { queryClient } = useAppServices();
-  return () => void queryClient.invalidateQueries({ queryKey: servicesProvider.queryKey });
+export const useReloadServices = (): (() => Promise<void>) => useReload(servicesProvider.queryKey);
+
+/** Reads the dashboard again (a pull). */
+export const useReloadDashboard = (): (() => Promise<void>) =>
+  useReload(dashboardProvider.queryKey);
+
+/** The technician's online and available flags; the profile is read again by the caller. */
+export function useSetAvailability() {
+  const { api } = useAppServices();
+  return useMutation({
+    mutationFn: (flags: Parameters<SanavoApi['setAvailability']>[0]) => api.setAvailability(flags),
+  }).mutateAsync;
+}
+
+/** The technician's own profile: its fields saved, and the profile sent for review. */
+export function useProfileWrites() {
+  const { api } = useAppServices();
+  const patch = useMutation({ mutationFn: (fields: JsonObject) => api.patchTech(fields) });
+  const submit = useMutation({ mutationFn: () => api.submit() });
+  return { patch: patch.mutateAsync, submit: submit.mutateAsync };
 }

@@ -5,6 +5,7 @@ import { Req, str, type JsonObject } from '@/core/models';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { disposable } from '@/core/queries/cache-kinds';
+import { useReload } from '@/core/queries/reload';
 import type { Watch, Watched } from '@/core/queries/watched';
 
 export const jobsProvider = queryOptions({
@@ -21,10 +22,7 @@ export const useJobs = ({ enabled = true }: Watch = {}): Watched<Req[]> =>
   useQuery({ ...jobsProvider, select: reqsOf, enabled });
 
 /** Reads the jobs list again (a pull, a retry). */
-export function useReloadJobs(): () => Promise<void> {
-  const { queryClient } = useAppServices();
-  return () => queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-}
+export const useReloadJobs = (): (() => Promise<void>) => useReload(jobsProvider.queryKey);
 
 /** The answer when it is a request with an id; else null. */
 export function requestOf(answer: unknown): (JsonObject & { id: string }) | null {

@@ -5,6 +5,7 @@ import type { JsonObject } from '@/core/models';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { disposable } from '@/core/queries/cache-kinds';
+import { useReload } from '@/core/queries/reload';
 import type { Watched } from '@/core/queries/watched';
 
 export const notificationsProvider = queryOptions({
@@ -16,10 +17,8 @@ export const notificationsProvider = queryOptions({
 export const useNotifications = (): Watched<JsonObject[]> => useQuery(notificationsProvider);
 
 /** Reads the notifications again; resolves once the reload has answered. */
-export function useReloadNotifications(): () => Promise<void> {
-  const { queryClient } = useAppServices();
-  return () => queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
-}
+export const useReloadNotifications = (): (() => Promise<void>) =>
+  useReload(notificationsProvider.queryKey);
 
 /**
  * Marks a notification read; the list is reloaded whatever the answer, since it shows what the

@@ -25,8 +25,6 @@ import { useShownOffer } from '@/features/home/shown-offer';
 import { lazyScreen } from '@/navigation/lazy-screen';
 import { networkState } from '@/platform/network-state';
 
-export { POLL_MS } from '@/features/home/shell-poll';
-
 function TabLoading() {
   return (
     <View style={styles.centre}>
