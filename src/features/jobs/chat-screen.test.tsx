@@ -281,6 +281,25 @@ describe('ChatScreen', () => {
     expect(refuse).toHaveBeenCalledTimes(3);
   });
 
+  it('a delivered message stays when the reload after it fails', async () => {
+    const t = await openChat();
+    const loads = t.messages.mock.calls.length;
+    t.messages.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'On my way');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await eventually(() => expect(t.sends).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await t.sends.mock.results[0].value;
+    });
+    await eventually(() => expect(t.messages).toHaveBeenCalledTimes(loads + 1));
+    await act(async () => {
+      await t.messages.mock.results[loads].value.catch(() => {});
+    });
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(bubbles('own')).toHaveLength(1);
+    expect(within(bubbles('own')[0]).getByText('On my way')).toBeTruthy();
+  });
+
   it('a message whose answer was lost, sent again, is stored once', async () => {
     const t = await openChat();
     // The backend stores the message, and the connection drops before its answer.
