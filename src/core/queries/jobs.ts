@@ -2,7 +2,6 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { Req, str, type JsonObject } from '@/core/models';
-import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { disposable } from '@/core/queries/cache-kinds';
 import { useReload } from '@/core/queries/reload';

@@ -6,7 +6,5 @@ import { useAppServices } from '@/core/providers/app-services';
 /** Reads a query again (a pull, a retry, a push); resolves once the reload has answered. */
 export function useReload(queryKey: QueryKey): () => Promise<void> {
   const { queryClient } = useAppServices();
-  // The keys given are the providers' own constants.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   return useCallback(() => queryClient.invalidateQueries({ queryKey }), [queryClient, queryKey]);
 }

@@ -8,7 +8,7 @@ import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
 import type { JsonObject } from '@/core/models';
 import { pointsLine } from '@/core/models/dashboard';
-import { useApi, useSessionContent, useSessionNotifier, useStorage } from '@/core/providers';
+import { useSessionContent, useSessionNotifier, useStorage } from '@/core/providers';
 import { useDashboard, useReloadDashboard, useSetAvailability } from '@/core/queries/account';
 import { useJobs, useReloadJobs } from '@/core/queries/jobs';
 import { useReloadNotifications } from '@/core/queries/notifications';

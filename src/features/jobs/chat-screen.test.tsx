@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { LangCode } from '@/core/l10n';
+import { CHAT_POLL_MS } from '@/core/queries/chat';
 import { alpha, palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
-import { CHAT_POLL_MS } from '@/core/queries/chat';
 import { ChatScreen } from '@/features/jobs/chat-screen';
 import { imagePicker } from '@/platform/image-picker';
 import { signedInTechnician, nextPicks, picks } from '@/test-support/kits/job-screens';

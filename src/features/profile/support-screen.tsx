@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api';
 import { tr } from '@/core/l10n';
 import { maps, str, type JsonObject } from '@/core/models';
-import { useSendComplaint, useComplaints } from '@/core/queries/support';
 import { useConfig } from '@/core/queries/account';
+import { useSendComplaint, useComplaints } from '@/core/queries/support';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
