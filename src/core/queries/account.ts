@@ -1,6 +1,7 @@
 // The technician's account and what the app reads once for it: the configuration, the service
 // catalogue, the dashboard, the plans; and the writes to the technician's own profile.
 import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { ApiException, type JsonObject } from '@/core/api/api-exception';
 import type { SanavoApi } from '@/core/api/sanavo-api';
@@ -55,7 +56,7 @@ export function readConfig(queryClient: QueryClient): Promise<JsonObject> {
 /** `readConfig` over the run's query client, for a screen's handlers. */
 export function useReadConfig(): () => Promise<JsonObject> {
   const { queryClient } = useAppServices();
-  return () => readConfig(queryClient);
+  return useCallback(() => readConfig(queryClient), [queryClient]);
 }
 
 export const useConfig = (): Watched<JsonObject> => useQuery(configProvider);
@@ -85,4 +86,22 @@ export function useProfileWrites() {
   const patch = useMutation({ mutationFn: (fields: JsonObject) => api.patchTech(fields) });
   const submit = useMutation({ mutationFn: () => api.submit() });
   return { patch: patch.mutateAsync, submit: submit.mutateAsync };
+}
+
+export interface PasswordChange {
+  readonly current: string;
+  readonly next: string;
+}
+
+export function useChangePassword() {
+  const { api } = useAppServices();
+  return useMutation({
+    mutationFn: ({ current, next }: PasswordChange) => api.changePassword(current, next),
+  }).mutateAsync;
+}
+
+/** The selfie of a face re-check. */
+export function usePostSelfie() {
+  const { api } = useAppServices();
+  return useMutation({ mutationFn: (url: string) => api.postSelfie(url) }).mutateAsync;
 }
