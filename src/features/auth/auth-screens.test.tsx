@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { configProvider } from '@/core/providers';
+import { configProvider } from '@/core/queries/account';
 import { SocialAuth } from '@/core/services/social-auth';
 import { refusal, renderAuth, signedIn, type Route } from '@/test-support/kits/auth-screens';
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { useApi, useSessionNotifier } from '@/core/providers';
+import { usePostSelfie } from '@/core/queries/account';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { palette } from '@/core/theme';
@@ -15,6 +16,7 @@ const FACE_PURPOSE = 'face-recheck';
 /** A fresh front-camera selfie for the administrators; the gate moves on once they clear it. */
 export function FaceRecheckScreen() {
   const api = useApi();
+  const postSelfie = usePostSelfie();
   const notifier = useSessionNotifier();
   // Lives only with the screen: a later opening starts at "Take selfie" again.
   const [sent, setSent] = useState(false);
@@ -26,7 +28,7 @@ export function FaceRecheckScreen() {
 
   const scope = useScreen();
   const send = async (url: string) => {
-    await api.postSelfie(url);
+    await postSelfie(url);
     if (scope.shown) setSent(true);
     await notifier.refreshProfile();
   };

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
-import { configProvider } from '@/core/providers';
+import { configProvider } from '@/core/queries/account';
 import { pickAndUpload } from '@/core/services/media';
 import { overlay } from '@/core/widgets';
 import { FACE_REFRESH_MS, FaceRecheckScreen } from '@/features/auth/face-recheck-screen';

@@ -6,7 +6,9 @@ import { Button } from 'react-native-paper';
 import { toApiException } from '@/core/api/api-exception';
 import { tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { readConfig, useApi, useAppServices } from '@/core/providers';
+import { useAppServices } from '@/core/providers';
+import { useReadConfig } from '@/core/queries/account';
+import { useLogin, useRequestOtp } from '@/core/queries/auth';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
@@ -67,8 +69,10 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
   const { phone } = route.params;
   const theme = useAppTheme();
   const screen = useScreen();
-  const api = useApi();
-  const { queryClient, session } = useAppServices();
+  const { session } = useAppServices();
+  const sendLogin = useLogin();
+  const requestOtp = useRequestOtp();
+  const readConfig = useReadConfig();
   const navigation = useNavigation<RootNavigation>();
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -78,12 +82,12 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
   useEffect(() => {
     // The forgotten-password dialog reads the support number without waiting; asking for the
     // configuration now lets it be there by then.
-    void readConfig(queryClient);
-  }, [queryClient]);
+    void readConfig();
+  }, [readConfig]);
 
   const login = async () => {
     if (password === '') return;
-    const answer = await api.login(phone, password);
+    const answer = await sendLogin({ phone, password });
     if (!screen.shown) return;
     await finishAuth(navigation, session, answer);
   };
@@ -92,13 +96,13 @@ export function PasswordScreen({ route }: RootScreenProps<'Password'>) {
     if (forgetting.current) return;
     forgetting.current = true;
     try {
-      await api.requestOtp(phone);
+      await requestOtp(phone);
       if (screen.shown) navigation.push('ResetPassword', { phone });
     } catch (e) {
       const error = toApiException(e);
       if (error.code === 'OTP_UNAVAILABLE' || error.status === 503) {
         // A configuration read that failed earlier is tried again: this is when it is needed.
-        const support = str((await readConfig(queryClient)).supportWhatsApp) ?? '';
+        const support = str((await readConfig()).supportWhatsApp) ?? '';
         if (!screen.shown) return;
         await resetUnavailable(screen, support);
       } else if (screen.shown) {

@@ -7,7 +7,8 @@ import { ApiException } from '@/core/api/api-exception';
 import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
-import { useApi, useSessionNotifier } from '@/core/providers';
+import { useSessionNotifier } from '@/core/providers';
+import { useCheckPhone, useGoogleSignIn } from '@/core/queries/auth';
 import { SocialAuth } from '@/core/services/social-auth';
 import { palette, useAppTheme } from '@/core/theme';
 import {
@@ -33,7 +34,8 @@ export function PhoneScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const screen = useScreen();
-  const api = useApi();
+  const checkPhone = useCheckPhone();
+  const googleSignIn = useGoogleSignIn();
   const session = useSessionNotifier();
   const navigation = useNavigation<RootNavigation>();
   // A session the backend ended says so here, and the number that was signed in stays.
@@ -47,7 +49,7 @@ export function PhoneScreen() {
       toast(screen, tr('اكتب رقم الهاتف', 'Enter your phone number'), true);
       return;
     }
-    const exists = await api.checkPhone(number);
+    const exists = await checkPhone(number);
     if (!screen.shown) return;
     navigation.push(exists ? 'Password' : 'Signup', { phone: number });
   };
@@ -56,7 +58,11 @@ export function PhoneScreen() {
     const google = await SocialAuth.signIn();
     if (!google) return;
     const attempt = (phone?: string | null, name?: string | null) =>
-      api.google(google.token, name === undefined ? google.name : name, phone);
+      googleSignIn({
+        idToken: google.token,
+        name: name === undefined ? google.name : name,
+        phone,
+      });
     let user: JsonObject;
     try {
       user = await attempt();

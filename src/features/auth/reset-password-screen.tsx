@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { useApi } from '@/core/providers';
+import { useResetPassword } from '@/core/queries/auth';
 import { AsyncButton, Field, Screen, toast, useScreen } from '@/core/widgets';
 import type { RootNavigation, RootScreenProps } from '@/navigation/routes';
 
@@ -13,7 +13,7 @@ export const MIN_PASSWORD = 8;
 export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>) {
   const { phone } = route.params;
   const screen = useScreen();
-  const api = useApi();
+  const resetPassword = useResetPassword();
   const navigation = useNavigation<RootNavigation>();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -28,7 +28,7 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
       );
       return;
     }
-    await api.resetPassword(phone, code.trim(), password);
+    await resetPassword({ phone, code: code.trim(), password });
     if (!screen.shown) return;
     toast(screen, tr('تم تغيير كلمة المرور. سجّل الدخول', 'Password changed. Please sign in'));
     navigation.goBack();

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { useApi, useAppServices } from '@/core/providers';
+import { useAppServices } from '@/core/providers';
+import { useReadConfig } from '@/core/queries/account';
+import { useRegister } from '@/core/queries/auth';
 import { alpha, palette } from '@/core/theme';
 import {
   AppButton,
@@ -28,8 +30,9 @@ export type AccountType = 'INDIVIDUAL' | 'COMPANY';
 export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
   const given = route.params.phone;
   const screen = useScreen();
-  const api = useApi();
-  const { queryClient, session } = useAppServices();
+  const { session } = useAppServices();
+  const register = useRegister();
+  const readConfig = useReadConfig();
   const navigation = useNavigation<RootNavigation>();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(given);
@@ -52,13 +55,13 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
       return;
     }
     const code = agent.trim();
-    const answer = await api.register(
-      phone.trim(),
+    const answer = await register({
+      phone: phone.trim(),
       password,
-      name.trim(),
+      name: name.trim(),
       type,
-      code === '' ? null : code,
-    );
+      agentCode: code === '' ? null : code,
+    });
     if (!screen.shown) return;
     await finishAuth(navigation, session, answer);
   };
@@ -157,7 +160,7 @@ export function SignupScreen({ route }: RootScreenProps<'Signup'>) {
           mode="text"
           testID="signup-terms"
           label={tr('قراءة الشروط', 'Read the terms')}
-          onPress={() => void showLegal(screen, queryClient)}
+          onPress={() => void showLegal(screen, readConfig)}
           style={styles.terms}
         />
         <AsyncButton

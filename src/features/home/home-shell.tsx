@@ -8,7 +8,9 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } fr
 
 import { tr } from '@/core/l10n';
 import { Req, type JsonObject } from '@/core/models';
-import { jobsProvider, useApi, useObservable, useOffers, useSessionValue } from '@/core/providers';
+import { useApi, useObservable, useSessionValue } from '@/core/providers';
+import { jobsProvider } from '@/core/queries/jobs';
+import { useOffers } from '@/core/queries/offers';
 import { usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';

@@ -1,7 +1,6 @@
 // The first tab: the greeting and bell, the online switch, the jobs under way, the dashboard's
 // figures, points and plan, and the way to the Jobs tab.
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,17 +8,10 @@ import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
 import type { JsonObject } from '@/core/models';
 import { pointsLine } from '@/core/models/dashboard';
-import {
-  dashboardProvider,
-  jobsProvider,
-  notificationsProvider,
-  useApi,
-  useDashboard,
-  useJobs,
-  useSessionContent,
-  useSessionNotifier,
-  useStorage,
-} from '@/core/providers';
+import { useSessionContent, useSessionNotifier, useStorage } from '@/core/providers';
+import { useDashboard, useReloadDashboard, useSetAvailability } from '@/core/queries/account';
+import { useJobs, useReloadJobs } from '@/core/queries/jobs';
+import { useReloadNotifications } from '@/core/queries/notifications';
 import { usePainted } from '@/core/scheduling';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -49,8 +41,10 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const theme = useAppTheme();
   const scope = useScreen();
   const navigation = useNavigation<RootNavigation>();
-  const queryClient = useQueryClient();
-  const api = useApi();
+  const setAvailability = useSetAvailability();
+  const reloadDashboard = useReloadDashboard();
+  const reloadJobs = useReloadJobs();
+  const reloadNotifications = useReloadNotifications();
   const storage = useStorage();
   const notifier = useSessionNotifier();
   const session = useSessionContent();
@@ -69,7 +63,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
 
   const toggle = (value: boolean) =>
     toggleOnline(value, {
-      api,
+      api: { setAvailability: (flags) => setAvailability(flags) },
       storage,
       refreshProfile: () => notifier.refreshProfile(),
       askDisclosure: () =>
@@ -79,9 +73,9 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
 
   const onRefresh = async () => {
     setRefreshing(true);
-    void queryClient.invalidateQueries({ queryKey: dashboardProvider.queryKey });
-    void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-    void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
+    void reloadDashboard();
+    void reloadJobs();
+    void reloadNotifications();
     await notifier.refreshProfile();
     setRefreshing(false);
   };

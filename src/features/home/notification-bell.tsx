@@ -1,12 +1,12 @@
 // The home tab's bell: opens the notifications and carries the number of unread ones.
 import { useNavigation } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ltrRun, tr } from '@/core/l10n';
 import { isJsonObject, type JsonObject } from '@/core/models';
-import { notificationsProvider } from '@/core/providers';
+import { notificationsProvider, useReloadNotifications } from '@/core/queries/notifications';
 import { Push } from '@/core/services/push';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { Icon, Text, Touchable } from '@/core/widgets';
@@ -21,7 +21,7 @@ const unreadOf = (list: readonly JsonObject[]) =>
 export function NotificationBell({ enabled }: { enabled: boolean }) {
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
-  const queryClient = useQueryClient();
+  const reloadNotifications = useReloadNotifications();
   const unread =
     useQuery({
       ...notificationsProvider,
@@ -32,11 +32,8 @@ export function NotificationBell({ enabled }: { enabled: boolean }) {
 
   // A push usually brings a notification with it.
   useEffect(
-    () =>
-      Push.foregroundTick.subscribe(
-        () => void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey }),
-      ),
-    [queryClient],
+    () => Push.foregroundTick.subscribe(() => void reloadNotifications()),
+    [reloadNotifications],
   );
 
   const name = tr('الإشعارات', 'Notifications');

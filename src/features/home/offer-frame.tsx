@@ -1,27 +1,18 @@
 // The pending offer above every page: over the shell's tabs (its navigation bar left free) while
 // the shell is on top, and over the whole screen, modal, while a pushed page, a dialog or a sheet
 // is. Drawn by the root's offer layer.
-import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { str, type Offer } from '@/core/models';
-import { jobsProvider, offersProvider, useAppServices, useObservable } from '@/core/providers';
-import { afterPaint } from '@/core/scheduling';
+import type { Offer } from '@/core/models';
+import { useObservable } from '@/core/providers';
+import { useSettleOffers } from '@/core/queries/offer-answer';
 import { ModalLayer, modalLayers } from '@/core/widgets';
 import { OfferOverlay, type OfferEnd } from '@/features/home/offer-overlay';
 import { shellReporter, shellTabBarHeight } from '@/features/home/shell-shared';
-import { holdJob, listJob } from '@/features/jobs/held-job';
 import { pushPage, topPage } from '@/navigation/root-navigation';
 
-/** Takes an offer out of the offers list the app holds. */
-function dropOffer(queryClient: QueryClient, offerId: string): void {
-  queryClient.setQueryData(offersProvider.queryKey, (list) =>
-    list?.filter((o) => str(o.id) !== offerId),
-  );
-}
-
 export function OfferFrame({ offer }: { offer: Offer }) {
-  const { queryClient } = useAppServices();
+  const settleOffers = useSettleOffers();
   const reporter = useObservable(shellReporter);
   const tabBar = useObservable(shellTabBarHeight);
   const [token] = useState(() => ({}));
@@ -44,26 +35,14 @@ export function OfferFrame({ offer }: { offer: Offer }) {
   }, []);
 
   const onDone = useCallback(
-    ({ offerId, answered, accepted, answer }: OfferEnd) => {
-      if (!shown.current && !accepted) return;
-      // The job page draws the backend's answer at once. The list writes and reloads wait until
-      // that page is painted: they redraw the pages behind it, and their answers would delay it.
-      if (accepted) {
-        holdJob(queryClient, answer);
-        pushPage('Job', { requestId: accepted });
-      }
-      afterPaint(() => {
-        if (accepted) listJob(queryClient, answer);
-        // The answered offer stays up, busy, until the reload takes it away. A reload that fails
-        // keeps the list it had: the offer then leaves it here, or it would stay busy for good.
-        // (Not sooner: the next offer's countdown starts with the answer, so only the reload
-        // tells it.)
-        const reloaded = queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
-        if (answered) void reloaded.then(() => dropOffer(queryClient, offerId));
-        void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-      });
+    ({ offerId, answered, acceptedRequestId, answer }: OfferEnd) => {
+      if (!shown.current && !acceptedRequestId) return;
+      // The job page draws the backend's answer at once (the answer's mutation holds it); the
+      // lists follow once that page is painted.
+      if (acceptedRequestId) pushPage('Job', { requestId: acceptedRequestId });
+      settleOffers({ offerId, answered, acceptedAnswer: acceptedRequestId ? answer : undefined });
     },
-    [queryClient],
+    [settleOffers],
   );
 
   return (

@@ -133,7 +133,11 @@ describe('OfferOverlay', () => {
     });
     await tick(5000);
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(onDone).toHaveBeenCalledWith({ offerId: 'o1', answered: false, accepted: null });
+    expect(onDone).toHaveBeenCalledWith({
+      offerId: 'o1',
+      answered: false,
+      acceptedRequestId: null,
+    });
     expect(screen.getByText('0 ث')).toBeTruthy();
     fireEvent.press(screen.getByTestId('offer-accept'));
     await tick(0);
@@ -171,7 +175,7 @@ describe('OfferOverlay', () => {
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
     await act(async () => answer({}));
     expect(onDone.mock.calls.at(-1)?.[0]).toEqual(
-      expect.objectContaining({ offerId: 'o1', answered: true, accepted: 'r1' }),
+      expect.objectContaining({ offerId: 'o1', answered: true, acceptedRequestId: 'r1' }),
     );
     // Busy stays: the shell takes the overlay away.
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
@@ -188,7 +192,11 @@ describe('OfferOverlay', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     await tick(0);
     expect(await screen.findByText('لديك طلب جارٍ')).toBeTruthy();
-    expect(onDone).toHaveBeenCalledWith({ offerId: 'o1', answered: false, accepted: null });
+    expect(onDone).toHaveBeenCalledWith({
+      offerId: 'o1',
+      answered: false,
+      acceptedRequestId: null,
+    });
     expect(screen.getByTestId('offer-accept')).toBeEnabled();
     const rings = alertLog.rings;
     await tick(6000);

@@ -16,7 +16,8 @@ import { secondsCount } from '@/core/counts';
 import { dateTimeLabel, distanceLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import type { Offer, Req } from '@/core/models';
-import { useApi, useSound } from '@/core/providers';
+import { useSound } from '@/core/providers';
+import { useAnswerOffer } from '@/core/queries/offer-answer';
 import { kmBetween, type LocationReporter } from '@/core/services/location-service';
 import { palette, useAppTheme } from '@/core/theme';
 import {
@@ -69,7 +70,7 @@ export interface OfferEnd {
   /** The backend took an answer (either): the offer is done with, whatever the list says. */
   answered: boolean;
   /** The accepted request's id, whose page opens, or null. */
-  accepted: string | null;
+  acceptedRequestId: string | null;
   /** The backend's answer to an accepted offer (the request). */
   answer?: unknown;
 }
@@ -77,17 +78,17 @@ export interface OfferEnd {
 function offerEnd(
   offer: Offer,
   answered: boolean,
-  accepted: string | null = null,
+  acceptedRequestId: string | null = null,
   answer?: unknown,
 ): OfferEnd {
-  return { offerId: offer.id, answered, accepted, answer };
+  return { offerId: offer.id, answered, acceptedRequestId, answer };
 }
 
 /**
- * One part of the offer, said on its own with its name ("Distance: 3 km away"); the line drawn
+ * One fact of the offer, said on its own with its name ("Distance: 3 km away"); the line drawn
  * under it is hidden from screen readers, which would otherwise read it a second time.
  */
-function Part({
+function OfferFact({
   name,
   text,
   testID,
@@ -131,10 +132,10 @@ function Row({
   testID?: string;
 }) {
   return (
-    <Part name={name} text={said} testID={testID} style={styles.row}>
+    <OfferFact name={name} text={said} testID={testID} style={styles.row}>
       <Icon aria-hidden name={icon} size={22} color={palette.primary} />
       <Text style={styles.rowText}>{text}</Text>
-    </Part>
+    </OfferFact>
   );
 }
 
@@ -157,7 +158,7 @@ const OfferCard = memo(function OfferCard({
     <View style={styles.cardBox}>
       <View style={[theme.app.card, styles.card]}>
         <ScrollView contentContainerStyle={styles.cardContent}>
-          <Part
+          <OfferFact
             testID="offer-service"
             name={tr('الخدمة', 'Service')}
             text={req.urgent ? `${req.serviceName}، ${tr('عاجل', 'Urgent')}` : req.serviceName}
@@ -166,7 +167,7 @@ const OfferCard = memo(function OfferCard({
               <Text style={[theme.face('800'), styles.service]}>{req.serviceName}</Text>
               {req.urgent ? <StatusChip label={tr('عاجل', 'Urgent')} color={palette.red} /> : null}
             </View>
-          </Part>
+          </OfferFact>
           {req.description !== '' ? (
             <Text style={styles.description}>{req.description}</Text>
           ) : null}
@@ -226,7 +227,7 @@ const OfferCard = memo(function OfferCard({
 export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOverlayProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const api = useApi();
+  const answerOffer = useAnswerOffer();
   const sound = useSound();
   const scope = useOwnScope();
   const [secondsLeft, setSecondsLeft] = useState(() => offer.secondsLeft);
@@ -297,7 +298,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
     sending.current = true;
     stopRinging.current();
     const requestId = latest.current.offer.requestId;
-    const answering = api.respond(requestId, accept);
+    const answering = answerOffer({ requestId, accept });
     // The answer leaves first: drawn at once, the busy buttons would hold the request until the
     // whole overlay had drawn again. `sending` already refuses a second press.
     startTransition(() => setBusy(accept ? 'accept' : 'reject'));
@@ -342,7 +343,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
           >
             {tr('طلب جديد!', 'New job!')}
           </Text>
-          <Part
+          <OfferFact
             testID="offer-countdown"
             name={tr('الوقت المتبقي', 'Time left')}
             text={secondsCount(secondsLeft)}
@@ -351,7 +352,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
             <Text style={[theme.face('800'), styles.chipText]}>
               {`${secondsLeft} ${tr('ث', 's')}`}
             </Text>
-          </Part>
+          </OfferFact>
         </View>
         <Text
           testID="offer-time-told"

@@ -6,7 +6,9 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { POLL_MS } from '@/core/polling';
-import { jobsProvider, offersProvider, useAppServices } from '@/core/providers';
+import { useAppServices } from '@/core/providers';
+import { jobsProvider } from '@/core/queries/jobs';
+import { offersProvider } from '@/core/queries/offers';
 import { Push } from '@/core/services/push';
 import type { SessionNotifier } from '@/core/session-notifier';
 

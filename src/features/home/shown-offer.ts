@@ -1,6 +1,7 @@
 // The offer the app shows: the first pending one while the technician is online.
 import type { Offer } from '@/core/models';
-import { useOffers, useSessionValue } from '@/core/providers';
+import { useSessionValue } from '@/core/providers';
+import { useOffers } from '@/core/queries/offers';
 
 /** The offer to show: the first answerable pending one, while the technician is online. */
 export function useShownOffer(): Offer | undefined {

@@ -3,9 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { LangCode } from '@/core/l10n';
+import { CHAT_POLL_MS } from '@/core/queries/chat';
 import { alpha, palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
-import { CHAT_POLL_MS, ChatScreen } from '@/features/jobs/chat-screen';
+import { ChatScreen } from '@/features/jobs/chat-screen';
 import { imagePicker } from '@/platform/image-picker';
 import { signedInTechnician, nextPicks, picks } from '@/test-support/kits/job-screens';
 import { ALL_BUT_INTERVALS, eventually } from '@/test-support/real-clock';
@@ -278,6 +279,25 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByLabelText('Remove the message'));
     expect(screen.queryByText('Never mind')).toBeNull();
     expect(refuse).toHaveBeenCalledTimes(3);
+  });
+
+  it('a delivered message stays when the reload after it fails', async () => {
+    const t = await openChat();
+    const loads = t.messages.mock.calls.length;
+    t.messages.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'On my way');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await eventually(() => expect(t.sends).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await t.sends.mock.results[0].value;
+    });
+    await eventually(() => expect(t.messages).toHaveBeenCalledTimes(loads + 1));
+    await act(async () => {
+      await t.messages.mock.results[loads].value.catch(() => {});
+    });
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(bubbles('own')).toHaveLength(1);
+    expect(within(bubbles('own')[0]).getByText('On my way')).toBeTruthy();
   });
 
   it('a message whose answer was lost, sent again, is stored once', async () => {

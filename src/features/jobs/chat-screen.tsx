@@ -1,7 +1,6 @@
 // The conversation with the customer of one request: a poll, the live channel, and a composer
 // for texts and pictures. What the technician sends shows at once as being sent; a failed send
 // stays in the list, marked, to be sent again or removed.
-import { useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -16,10 +15,17 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
-import { newIdempotencyKey } from '@/core/api/idempotency';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
+import { useAppServices, useSessionValue } from '@/core/providers';
+import {
+  chatProvider,
+  useChat,
+  useChatSends,
+  type PendingMessage,
+  type SendState,
+  withMessage,
+} from '@/core/queries/chat';
 import { afterPaint } from '@/core/scheduling';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
@@ -40,15 +46,11 @@ import { IconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
 
-export { CHAT_POLL_MS } from '@/core/providers';
-
 // The list holds every loaded message but draws only those near the reader (the visible screen and
 // one more on each side), so a long chat costs about as much as a short one.
 const WINDOW_SCREENS = 3;
 const FIRST_DRAWN = 15;
 const DRAWN_PER_BATCH = 10;
-
-type SendState = 'sending' | 'failed';
 
 interface BubbleProps {
   readonly image: string | null;
@@ -127,45 +129,24 @@ const Bubble = memo(function Bubble({
   );
 });
 
-/** A message on its way: shown at once, replaced by the backend's record once it is taken. */
-interface PendingMessage {
-  readonly key: string;
-  readonly text: string | null;
-  readonly image: string | null;
-  readonly state: SendState;
-  /** The same on every try: a try whose answer was lost is not stored twice. */
-  readonly idempotencyKey: string;
-}
-
 type ChatItem =
   | { readonly kind: 'sent'; readonly message: JsonObject }
   | { readonly kind: 'pending'; readonly message: PendingMessage };
-
-let pendingKeys = 0;
-
-/** Adds a record the backend gave (the send's answer, a live event) unless the list has it. */
-function withMessage(list: readonly JsonObject[] | undefined, message: JsonObject): JsonObject[] {
-  const all = list ?? [];
-  const id = str(message.id);
-  if (id === null || all.some((m) => str(m.id) === id)) return all as JsonObject[];
-  return [...all, message];
-}
 
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const { requestId, title } = route.params;
   const { api, client, queryClient } = useAppServices();
   const scope = useScreen();
+  const { pending, send, retry, remove } = useChatSends(requestId, (e) => toastError(scope, e));
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const chat = useQuery(chatProvider(requestId));
+  const chat = useChat(requestId);
   const messages = chat.data;
-  const [pending, setPending] = useState<readonly PendingMessage[]>([]);
   const [draft, setDraft] = useState('');
   const list = useRef<FlatList<ChatItem>>(null);
   const { width } = useWindowDimensions();
   const userId = useSessionValue((s) => s.userId);
-  const chatKey = chatProvider(requestId).queryKey;
 
   // Newest first for the inverted list, whose start (offset 0) is the bottom of the screen: the
   // window of drawn bubbles then sits on the newest messages, where the reader usually is.
@@ -206,39 +187,6 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     if (offset.current !== 0) list.current.scrollToOffset({ offset: 0, animated: false });
   };
   useEffect(jumpToEnd);
-
-  const replacePending = (key: string, next: PendingMessage | null) =>
-    setPending((all) =>
-      next ? all.map((p) => (p.key === key ? next : p)) : all.filter((p) => p.key !== key),
-    );
-
-  // Sent once per press of the technician's: a failure is kept to be sent again, never resent alone.
-  const deliver = async (message: PendingMessage) => {
-    try {
-      const record = await api.sendMessage(requestId, message.text, message.image, {
-        idempotencyKey: message.idempotencyKey,
-      });
-      queryClient.setQueryData(chatKey, (l) => withMessage(l, record));
-      replacePending(message.key, null);
-      void queryClient.invalidateQueries({ queryKey: chatKey });
-    } catch (e) {
-      replacePending(message.key, { ...message, state: 'failed' });
-      toastError(scope, e);
-    }
-  };
-
-  const send = (text: string | null, image: string | null) => {
-    const message: PendingMessage = {
-      key: `p${++pendingKeys}`,
-      text,
-      image,
-      state: 'sending',
-      idempotencyKey: newIdempotencyKey(),
-    };
-    setPending((all) => [...all, message]);
-    // The bubble is drawn first; the send leaves right after that frame.
-    afterPaint(() => void deliver(message));
-  };
 
   const sendText = () => {
     const text = draft.trim();
@@ -316,12 +264,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
               own
               width={width}
               sending={item.message.state}
-              onRetry={() => {
-                const again = { ...item.message, state: 'sending' as const };
-                replacePending(again.key, again);
-                void deliver(again);
-              }}
-              onRemove={() => replacePending(item.message.key, null)}
+              onRetry={() => retry(item.message)}
+              onRemove={() => remove(item.message)}
             />
           ) : (
             <Bubble

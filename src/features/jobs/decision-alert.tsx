@@ -6,13 +6,10 @@ import { Button } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import type { Observable } from '@/core/observable';
-import { useAppServices, useSound } from '@/core/providers';
+import { useSound } from '@/core/providers';
 import { Dialog, overlay, startAlign, Text, useScreen } from '@/core/widgets';
-import {
-  customerDecisions,
-  decisionText,
-  type DecisionKind,
-} from '@/features/jobs/customer-decisions';
+import { decisionText, type DecisionKind } from '@/features/jobs/customer-decisions';
+import { useCustomerDecisions } from '@/features/jobs/use-customer-decisions';
 import { alertSound } from '@/platform/alert-sound';
 
 /** Long enough for the sound to play out before its player is released. */
@@ -51,17 +48,17 @@ function DecisionDialog({ kind, onDone }: { kind: DecisionKind; onDone: () => vo
 
 /** While the job's page is the one on top, its decisions open a dialog there, not the banner. */
 export function useDecisionDialog(requestId: string): void {
-  const { queryClient } = useAppServices();
+  const decisions = useCustomerDecisions();
   const sound = useSound();
   const screen = useScreen();
   const focused = useIsFocused();
   useEffect(() => {
     if (!focused) return;
-    return customerDecisions(queryClient).claim(requestId, (decision) => {
+    return decisions.claim(requestId, (decision) => {
       ringOnce(sound);
       void overlay.present<void>(screen, (done) => (
         <DecisionDialog kind={decision.kind} onDone={() => done()} />
       ));
     });
-  }, [focused, queryClient, requestId, screen, sound]);
+  }, [decisions, focused, requestId, screen, sound]);
 }

@@ -5,15 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
-import { useAppServices, useObservable, useSound } from '@/core/providers';
+import { useObservable, useSound } from '@/core/providers';
 import { palette, useAppTheme } from '@/core/theme';
 import { Icon, IconButton, Text, Touchable, type IconName } from '@/core/widgets';
-import {
-  customerDecisions,
-  decisionText,
-  type DecisionKind,
-} from '@/features/jobs/customer-decisions';
+import { decisionText, type DecisionKind } from '@/features/jobs/customer-decisions';
 import { ringOnce } from '@/features/jobs/decision-alert';
+import { useCustomerDecisions } from '@/features/jobs/use-customer-decisions';
 
 /** A banner nobody taps goes after this long; the next waiting one follows. */
 export const BANNER_MS = 10_000;
@@ -30,9 +27,8 @@ const LOOK: Record<DecisionKind, { icon: IconName; color: string }> = {
 export function CustomerDecisionBanner({ openJob }: { openJob: (requestId: string) => void }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { queryClient } = useAppServices();
   const sound = useSound();
-  const decisions = customerDecisions(queryClient);
+  const decisions = useCustomerDecisions();
   useEffect(() => decisions.start(), [decisions]);
   const shown = useObservable(decisions.waiting)[0];
   const key = shown?.key;

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
-import { isJsonObject, Req, statusLabel } from '@/core/models';
-import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
+import { Req, statusLabel } from '@/core/models';
+import { useAppServices } from '@/core/providers';
+import { jobProvider, useJob, useTakeJobAnswer } from '@/core/queries/job';
 import { afterPaint, usePainted } from '@/core/scheduling';
 import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
@@ -27,7 +27,6 @@ import {
   whatsapp,
 } from '@/core/widgets';
 import { useDecisionDialog } from '@/features/jobs/decision-alert';
-import { heldJob } from '@/features/jobs/held-job';
 import { cardPrice, contactsOf, showsUrgent, statusChipColor } from '@/features/jobs/job-rules';
 import { JobWorkflow } from '@/features/jobs/job-workflow';
 import { viewImage } from '@/features/jobs/view-image';
@@ -43,16 +42,8 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const requestId = route.params.requestId;
   const { client, queryClient } = useAppServices();
   // The page draws what the app holds in its first frame; its own load starts after that frame.
-  // What it holds is the job's data until that load answers (stale from the start), so a first
-  // load that fails keeps it on screen as any later failed reload does.
   const painted = usePainted();
-  const job = useQuery({
-    ...jobProvider(requestId),
-    enabled: painted,
-    initialData: () => heldJob(queryClient, requestId),
-    initialDataUpdatedAt: 0,
-    select: Req.of,
-  });
+  const job = useJob(requestId, { enabled: painted });
 
   useEffect(() => {
     const reload = () =>
@@ -73,20 +64,8 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
     };
   }, [client, queryClient, requestId]);
 
-  // A workflow answer is taken over the shown job, then the job and the jobs list load again.
   const shown = job.data;
-  const set = useCallback(
-    (answer: unknown) => {
-      const base = shown?.json ?? {};
-      queryClient.setQueryData(jobProvider(requestId).queryKey, {
-        ...base,
-        ...(isJsonObject(answer) ? answer : {}),
-      });
-      void queryClient.invalidateQueries({ queryKey: jobProvider(requestId).queryKey });
-      void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-    },
-    [queryClient, requestId, shown],
-  );
+  const set = useTakeJobAnswer(requestId);
 
   if (!shown) {
     return (

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '@/core/api/api-exception';
 import type { LangCode } from '@/core/l10n';
 import { Req } from '@/core/models';
-import { jobsProvider, offersProvider } from '@/core/providers';
+import { jobsProvider } from '@/core/queries/jobs';
+import { offersProvider } from '@/core/queries/offers';
 import { overlay } from '@/core/widgets';
 import { parsePrice, partsNoteText, priceFieldText } from '@/features/jobs/workflow-rules';
 import { imagePicker } from '@/platform/image-picker';
@@ -564,8 +565,10 @@ describe('setPrice', () => {
 
   it('Arabic-Indic digits are the digits they are: ٧٠٠ shows and saves as 700', async () => {
     const t = await open({ status: 'IN_PROGRESS' });
-    await savePrice('٧٠٠');
+    await act(async () => fireEvent.press(screen.getByTestId('price-set')));
+    fireEvent.changeText(await screen.findByTestId('price-field'), '٧٠٠');
     expect(screen.getByTestId('price-field')).toHaveProp('value', '700');
+    await act(async () => fireEvent.press(screen.getByTestId('price-save')));
     await waitFor(() => expect(t.sent()).toEqual([['POST /requests/r1/price', { price: 700 }]]));
     await waitFor(() => expect(screen.queryByTestId('price-dialog')).toBeNull());
   });

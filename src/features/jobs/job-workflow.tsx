@@ -1,14 +1,15 @@
 // The workflow block of the job screen: the actions of the job's status.
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { newIdempotencyKey } from '@/core/api/idempotency';
 import { money } from '@/core/format';
 import { tr } from '@/core/l10n';
-import { Req, type JsonObject } from '@/core/models';
-import { jobsProvider, offersProvider, useApi } from '@/core/providers';
+import type { Req } from '@/core/models';
+import { useApi } from '@/core/providers';
+import { useSendMessage } from '@/core/queries/chat';
+import { useJobWrites } from '@/core/queries/job';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { alpha, palette, useAppTheme } from '@/core/theme';
@@ -59,40 +60,16 @@ function usePhotoList() {
  */
 export function JobWorkflow({ job, set }: JobWorkflowProps) {
   const api = useApi();
-  const queryClient = useQueryClient();
   const scope = useScreen();
   const navigation = useNavigation<RootNavigation>();
   const before = usePhotoList();
   const after = usePhotoList();
   const id = job.id;
+  const writes = useJobWrites(id);
+  const sendMessage = useSendMessage(id).mutateAsync;
 
-  /**
-   * A step whose answer was lost on the way back may still have been done. Before its failure is
-   * told the job is read again, and a job already where the step leads counts as the step done.
-   */
-  const orAlreadyDone = async (
-    step: () => Promise<unknown>,
-    done: (job: Req) => boolean,
-  ): Promise<void> => {
-    try {
-      set(await step());
-    } catch (e) {
-      let now: JsonObject;
-      try {
-        now = await api.request(id);
-      } catch {
-        throw e;
-      }
-      if (!done(Req.of(now))) throw e;
-      set(now);
-    }
-  };
-
-  const status = (next: string, afterPhotos?: string[]) =>
-    orAlreadyDone(
-      () => api.setStatus(id, next, afterPhotos),
-      (now) => now.status === next,
-    );
+  const status = async (next: string, afterPhotos?: string[]) =>
+    set(await writes.status({ next, afterPhotos }));
 
   // One key per write the technician means once (a photo, a note's text), kept across its tries.
   const keys = useRef(new Map<string, string>());
@@ -104,19 +81,16 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
 
   const decline = async () => {
     try {
-      await api.respond(id, false);
+      await writes.decline();
     } catch (e) {
       toastError(scope, e);
       return;
     }
-    void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
-    void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
     if (scope.shown && navigation.canGoBack()) navigation.goBack();
   };
 
   const accept = async () => {
-    set(await api.respond(id, true));
-    void queryClient.invalidateQueries({ queryKey: offersProvider.queryKey });
+    set(await writes.accept());
   };
 
   const addToStrip = (which: PhotoList, url: string) => {
@@ -150,7 +124,9 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     // One at a time and in the order taken, so the customer sees them as they were shot.
     for (const url of photos) {
       if (sentBefore.current.has(url)) continue;
-      await api.sendMessage(id, beforePhotoText(), url, {
+      await sendMessage({
+        text: beforePhotoText(),
+        image: url,
         idempotencyKey: keyFor(`before ${url}`),
       });
       sentBefore.current.add(url);
@@ -173,12 +149,7 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
 
   const setPrice = async () => {
     await askPrice(scope, priceFieldText(job.finalPrice), job.estimateLabel, (price) =>
-      sent(() =>
-        orAlreadyDone(
-          () => api.setPrice(id, price),
-          (now) => now.finalPrice === price,
-        ),
-      ),
+      sent(async () => set(await writes.price(price))),
     );
   };
 
@@ -187,7 +158,9 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     const opened = newIdempotencyKey();
     await askPartsNote(scope, (note) =>
       sent(async () => {
-        await api.sendMessage(id, partsNoteText(note), null, {
+        await sendMessage({
+          text: partsNoteText(note),
+          image: null,
           idempotencyKey: keyFor(`${opened} ${note}`),
         });
         toast(scope, tr('تم الإرسال في المحادثة', 'Sent in the chat'));
@@ -208,7 +181,7 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     const rating = await askRating(scope);
     if (!rating) return;
     try {
-      await api.rate(id, rating.stars, rating.comment);
+      await writes.rate(rating);
       toast(scope, tr('شكراً لتقييمك', 'Thanks for rating'));
     } catch (e) {
       toastError(scope, e);

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
-import { jobsProvider, useJobs } from '@/core/providers';
+import { useJobs, useReloadJobs } from '@/core/queries/jobs';
 import { palette, useAppTheme } from '@/core/theme';
 import { EmptyState, ErrorRetry, Screen, SegmentedControl, Spinner } from '@/core/widgets';
 import { JobCard } from '@/features/jobs/job-card';
@@ -16,10 +15,10 @@ import type { RootNavigation } from '@/navigation/routes';
 export function JobsTab() {
   const theme = useAppTheme();
   const jobs = useJobs();
-  const queryClient = useQueryClient();
+  const reloadJobs = useReloadJobs();
   const navigation = useNavigation<RootNavigation>();
   const [segment, setSegment] = useState<Segment>('current');
-  const reload = () => void queryClient.invalidateQueries({ queryKey: jobsProvider.queryKey });
+  const reload = () => void reloadJobs();
   const parts = [
     {
       value: 'current',

@@ -2,13 +2,14 @@
 import { useRef } from 'react';
 
 import { tr } from '@/core/l10n';
-import { useApi, useSessionNotifier } from '@/core/providers';
+import { useSessionNotifier } from '@/core/providers';
+import { useChangePassword } from '@/core/queries/account';
 import { confirm, toast, toastError, useScreen } from '@/core/widgets';
 import { askPasswordChange } from '@/features/profile/password-dialog';
 
 export function useAccountActions() {
   const screen = useScreen();
-  const api = useApi();
+  const changePasswordTo = useChangePassword();
   const notifier = useSessionNotifier();
   // One account operation at a time: a second tap while one runs is ignored.
   const busy = useRef(false);
@@ -27,7 +28,7 @@ export function useAccountActions() {
     const answer = await askPasswordChange(screen);
     if (!answer) return;
     try {
-      await api.changePassword(answer.current, answer.next);
+      await changePasswordTo(answer);
     } catch (e) {
       // A wrong current password is a 401 that keeps the session.
       toastError(screen, e);

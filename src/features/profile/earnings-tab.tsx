@@ -9,7 +9,8 @@ import {
 
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
-import { useApi, useAppServices, useObservable } from '@/core/providers';
+import { useObservable } from '@/core/providers';
+import { useEarnings, useReloadEarningsAfresh } from '@/core/queries/earnings';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
@@ -26,7 +27,7 @@ import {
   useScreen,
   useTabShown,
 } from '@/core/widgets';
-import { customerDecisions } from '@/features/jobs/customer-decisions';
+import { useCustomerDecisions } from '@/features/jobs/use-customer-decisions';
 import {
   RANGES,
   rangeLabel,
@@ -44,7 +45,7 @@ type Load =
 
 // One row of the page's list; null stands for a section's empty state.
 type Row = EarningsJob | EarningsEntry | null;
-interface Part {
+interface EarningsSection {
   key: 'jobs' | 'entries';
   title: string;
   data: readonly Row[];
@@ -66,47 +67,30 @@ export function EarningsTab() {
 
 function EarningsPage() {
   const theme = useAppTheme();
-  const api = useApi();
   const screen = useScreen();
   const [period, setPeriod] = useState<Range>('month');
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [refreshing, setRefreshing] = useState(false);
-  // Only the answer of the latest load is shown; an earlier one that arrives late is dropped.
-  const latest = useRef(0);
+  const from = rangeStart(period);
+  const earnings = useEarnings(from, readEarnings);
+  const afresh = useReloadEarningsAfresh();
+  const load: Load =
+    earnings.data !== undefined
+      ? { kind: 'done', view: earnings.data }
+      : earnings.isError && !earnings.isFetching
+        ? { kind: 'failed', error: earnings.error }
+        : { kind: 'loading' };
 
-  /** `quiet`: keeps what is shown meanwhile, and keeps it too when the load fails. */
-  const reload = useCallback(
-    (range: Range, quiet = false) => {
-      const n = ++latest.current;
-      const kept = (shown: Load) => quiet && shown.kind === 'done';
-      setPeriod(range);
-      setLoad((shown) => (kept(shown) ? shown : { kind: 'loading' }));
-      return api.earnings(rangeStart(range)).then(
-        (answer) => {
-          if (screen.shown && n === latest.current) {
-            setLoad({ kind: 'done', view: readEarnings(answer) });
-          }
-        },
-        (error: unknown) => {
-          if (screen.shown && n === latest.current) {
-            setLoad((shown) => (kept(shown) ? shown : { kind: 'failed', error }));
-          }
-        },
-      );
-    },
-    [api, screen],
-  );
-
-  const first = useRef(true);
-  useEffect(() => {
-    if (!first.current) return;
-    first.current = false;
-    void reload('month');
-  }, [reload]);
+  /** A chip or the retry: the period loaded afresh, shown as loading meanwhile. */
+  const choose = (range: Range) => {
+    setPeriod(range);
+    void afresh(rangeStart(range));
+  };
+  // Quiet: keeps what is shown meanwhile, and keeps it too when the load fails.
+  const { refetch } = earnings;
+  const reload = useCallback(() => refetch().then(() => {}), [refetch]);
 
   // Shown again, or a job just completed: the same period, loaded afresh.
-  const { queryClient } = useAppServices();
-  const decisions = customerDecisions(queryClient);
+  const decisions = useCustomerDecisions();
   useEffect(() => decisions.start(), [decisions]);
   const completions = useObservable(decisions.completions);
   const tabShown = useTabShown();
@@ -116,20 +100,20 @@ function EarningsPage() {
     seen.current = { tabShown, completions };
     const shownAgain = tabShown && !before.tabShown;
     const completed = completions !== before.completions;
-    if (shownAgain || completed) void reload(period, true);
-  }, [tabShown, completions, period, reload]);
+    if (shownAgain || completed) void reload();
+  }, [tabShown, completions, reload]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void reload(period, true).finally(() => {
+    void reload().finally(() => {
       if (screen.shown) setRefreshing(false);
     });
-  }, [period, reload, screen]);
+  }, [reload, screen]);
 
   const view = load.kind === 'done' ? load.view : null;
   // The statement and the job list can run to thousands of rows: one windowed list draws only
   // those near the reader, and nothing past the first few while the tab is hidden.
-  const sections = useMemo<Part[]>(
+  const sections = useMemo<EarningsSection[]>(
     () =>
       view
         ? [
@@ -160,7 +144,7 @@ function EarningsPage() {
             testID={`range-${r}`}
             selected={r === period}
             showSelectedCheck={false}
-            onPress={() => void reload(r)}
+            onPress={() => choose(r)}
             accessibilityRole="radio"
             accessibilityLabel={rangeLabel(r)}
             style={[styles.chip, r === period && styles.chipOn]}
@@ -173,7 +157,7 @@ function EarningsPage() {
       {load.kind === 'loading' ? (
         <Spinner testID="earnings-loading" style={styles.spinner} />
       ) : load.kind === 'failed' ? (
-        <ErrorRetry error={load.error} onRetry={() => void reload(period)} />
+        <ErrorRetry error={load.error} onRetry={() => choose(period)} />
       ) : (
         <Totals view={load.view} />
       )}
@@ -181,7 +165,7 @@ function EarningsPage() {
   );
 
   return (
-    <SectionList<Row, Part>
+    <SectionList<Row, EarningsSection>
       testID="earnings-list"
       sections={sections}
       ListHeaderComponent={header}
@@ -200,7 +184,7 @@ function EarningsPage() {
   );
 }
 
-const renderRow: SectionListRenderItem<Row, Part> = ({ item, section }) => {
+const renderRow: SectionListRenderItem<Row, EarningsSection> = ({ item, section }) => {
   if (section.key === 'jobs') {
     return item === null ? (
       <EmptyState

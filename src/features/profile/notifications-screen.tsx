@@ -1,32 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
-import { notificationsProvider, useApi, useNotifications } from '@/core/providers';
+import {
+  useMarkRead,
+  useNotifications,
+  useReloadNotifications,
+} from '@/core/queries/notifications';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import { Icon, Screen, Text, Touchable, useScreen } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 import type { RootNavigation } from '@/navigation/routes';
-
-/** Marks an unread notification read, then reloads the list whatever the answer. */
-function useMarkRead() {
-  const api = useApi();
-  const queryClient = useQueryClient();
-  const screen = useScreen();
-  return async (id: string) => {
-    try {
-      // A notification without an id cannot be marked; the list is still reloaded.
-      if (id !== '') await api.markRead(id);
-    } catch {
-      // not told: the reloaded list shows what the backend knows
-    }
-    if (screen.shown)
-      await queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
-  };
-}
 
 function NotificationRow({
   item,
@@ -89,11 +75,10 @@ function NotificationRow({
 
 function NotificationsBody() {
   const list = useNotifications();
-  const queryClient = useQueryClient();
+  const reloadNotifications = useReloadNotifications();
   const markRead = useMarkRead();
   const navigation = useNavigation<RootNavigation>();
-  const reload = () =>
-    void queryClient.invalidateQueries({ queryKey: notificationsProvider.queryKey });
+  const reload = () => void reloadNotifications();
   // A retry after a failure keeps the failed state until it answers: show that it runs.
   const load: RecordsState =
     list.isPending || (list.isError && list.isFetching)

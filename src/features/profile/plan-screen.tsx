@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
-import { useConfig, useDashboard, usePlans } from '@/core/providers';
+import { useConfig, useDashboard, usePlans } from '@/core/queries/account';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   Icon,

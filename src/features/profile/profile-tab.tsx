@@ -1,12 +1,12 @@
 // The account tab: who is signed in, the account pages, the device settings and the account's
 // own operations.
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DevCredit } from '@/core/dev-credit';
 import { tr, type LangCode } from '@/core/l10n';
 import { useLang, useLangNotifier, useObservable, useSound, useStorage } from '@/core/providers';
+import { useReadConfig } from '@/core/queries/account';
 import { Screen, SegmentedControl, Switch, useScreen, type IconName } from '@/core/widgets';
 import { useAccountActions } from '@/features/profile/account-actions';
 import { AccountHeader } from '@/features/profile/account-header';
@@ -47,7 +47,7 @@ const PAGES: readonly { id: AccountPage; icon: IconName; ar: string; en: string 
 function AccountList() {
   const screen = useScreen();
   const navigation = useNavigation<RootNavigation>();
-  const queryClient = useQueryClient();
+  const readConfig = useReadConfig();
   const storage = useStorage();
   const lang = useLang();
   const langNotifier = useLangNotifier();
@@ -104,7 +104,7 @@ function AccountList() {
         id="legal"
         icon="file-document-outline"
         title={tr('الشروط والخصوصية', 'Terms and privacy')}
-        onPress={() => void showLegal(screen, queryClient)}
+        onPress={() => void showLegal(screen, readConfig)}
       />
       <Tile
         id="About"

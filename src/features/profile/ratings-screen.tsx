@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
-import { useApi, useSessionValue } from '@/core/providers';
+import { useRatings } from '@/core/queries/ratings';
 import { palette, useAppTheme } from '@/core/theme';
-import { Icon, Screen, Text, useScreen } from '@/core/widgets';
+import { Icon, Screen, Text } from '@/core/widgets';
 import { RecordList, recordRowStyles, type RecordsState } from '@/features/profile/record-list';
 
 type Load = RecordsState;
@@ -14,37 +13,18 @@ type Load = RecordsState;
 const WAITING: Load = { state: 'waiting' };
 
 /**
- * The technician's ratings, requested when the screen opens, after "Retry", and when another
- * technician is signed in; the shell's profile poll, which leaves the technician the same, changes
- * nothing here (no spinner, no new list, the scroll stays).
+ * The technician's ratings as a list's state: requested when the screen opens, after "Retry"
+ * (which waits again), and when another technician is signed in.
  */
-function useRatings(): [Load, () => void] {
-  const api = useApi();
-  const userId = useSessionValue((s) => s.userId);
-  const techId = useSessionValue((s) => s.profile?.id ?? '');
-  const screen = useScreen();
-  const [attempt, setAttempt] = useState(0);
-  // The answer, with the request it belongs to: an older request's answer reads as waiting.
-  const request = `${userId}\n${techId}\n${attempt}`;
-  const [answer, setAnswer] = useState<{ request: string; load: Load } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    const settle = (load: Load) => {
-      if (current && screen.shown) setAnswer({ request, load });
-    };
-    api.techRatings(techId).then(
-      (list) => settle({ state: 'data', list }),
-      (error: unknown) => settle({ state: 'failed', error }),
-    );
-    // Only the newest request may draw.
-    return () => {
-      current = false;
-    };
-  }, [api, request, techId, screen]);
-
-  const load = answer && answer.request === request ? answer.load : WAITING;
-  return [load, () => setAttempt((n) => n + 1)];
+function useRatingsLoad(): [Load, () => void] {
+  const ratings = useRatings();
+  const load: Load =
+    ratings.isPending || (ratings.isError && ratings.isFetching)
+      ? WAITING
+      : ratings.isError
+        ? { state: 'failed', error: ratings.error }
+        : { state: 'data', list: ratings.data };
+  return [load, () => void ratings.refetch()];
 }
 
 function RatingRow({ item }: { item: JsonObject }) {
@@ -71,7 +51,7 @@ function RatingRow({ item }: { item: JsonObject }) {
 }
 
 function RatingsBody() {
-  const [load, retry] = useRatings();
+  const [load, retry] = useRatingsLoad();
   return (
     <RecordList
       load={load}

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
-import { useApi, useSession, useSessionNotifier } from '@/core/providers';
+import { useSession, useSessionNotifier } from '@/core/providers';
+import { useSaveSchedule, useSchedule } from '@/core/queries/schedule';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
@@ -57,7 +58,7 @@ export function ScheduleScreen() {
 
 function SchedulePage() {
   const theme = useAppTheme();
-  const api = useApi();
+  const saveSchedule = useSaveSchedule();
   const notifier = useSessionNotifier();
   const session = useSession();
   const screen = useScreen();
@@ -70,17 +71,16 @@ function SchedulePage() {
   const [newArea, setNewArea] = useState('');
   const [radius, setRadius] = useState(DEFAULT_RADIUS);
 
+  // The stored areas and radius, once, as they first arrive; without them the technician starts
+  // from none and 10 km.
+  const stored = useSchedule().data;
+  const seeded = useRef(false);
   useEffect(() => {
-    // The stored areas and radius; without them the technician starts from none and 10 km.
-    api.schedule().then(
-      (answer) => {
-        if (!screen.shown) return;
-        setAreas(readSchedule(answer, DEFAULT_RADIUS).areas);
-        setRadius((r) => readSchedule(answer, r).radius);
-      },
-      () => {},
-    );
-  }, [api, screen]);
+    if (!stored || seeded.current) return;
+    seeded.current = true;
+    setAreas(readSchedule(stored, DEFAULT_RADIUS).areas);
+    setRadius((r) => readSchedule(stored, r).radius);
+  }, [stored]);
 
   const pick = async (day: number, which: 'start' | 'end') => {
     const current = days.find((d) => d.day === day);
@@ -102,7 +102,7 @@ function SchedulePage() {
   const save = async () => {
     const empty = daysEndingAtStart(days);
     if (empty.length > 0) throw endAtStartError(empty);
-    await api.putSchedule(areas, shiftsOf(days), radius);
+    await saveSchedule({ areas, shifts: shiftsOf(days), radius });
     // The profile's shifts are what the screen seeds from next time.
     await notifier.refreshProfile();
     if (!screen.shown) return;

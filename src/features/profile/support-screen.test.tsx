@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import type { LangCode } from '@/core/l10n';
-import { configProvider } from '@/core/providers';
+import { configProvider } from '@/core/queries/account';
 import { palette } from '@/core/theme';
 import { overlay } from '@/core/widgets';
 import { SupportScreen } from '@/features/profile/support-screen';

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api';
 import { tr } from '@/core/l10n';
 import { maps, str, type JsonObject } from '@/core/models';
-import { useApi, useConfig } from '@/core/providers';
+import { useConfig } from '@/core/queries/account';
+import { useSendComplaint, useComplaints } from '@/core/queries/support';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
@@ -72,7 +73,6 @@ export function SupportScreen() {
 }
 
 function SupportPage() {
-  const api = useApi();
   const screen = useScreen();
   const config = useConfig();
   const insets = useSafeAreaInsets();
@@ -80,34 +80,23 @@ function SupportPage() {
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
   const [descriptionContent, setDescriptionContent] = useState(0);
-  const [tickets, setTickets] = useState<Ticket[]>([]);
-  const latest = useRef(0);
-
+  const stored = useComplaints();
   // A failed load is not reported: the list then reads "No tickets" until the next load.
-  const loadTickets = useCallback(() => {
-    const n = ++latest.current;
-    api.complaints().then(
-      (list) => {
-        if (screen.shown && n === latest.current) setTickets(list.map(readTicket));
-      },
-      () => {
-        if (screen.shown && n === latest.current) setTickets([]);
-      },
-    );
-  }, [api, screen]);
-
-  useEffect(() => loadTickets(), [loadTickets]);
+  const tickets = useMemo(
+    () => (stored.isError ? [] : (stored.data ?? []).map(readTicket)),
+    [stored.isError, stored.data],
+  );
+  const sendTicket = useSendComplaint();
 
   const send = async () => {
     const s = subject.trim();
     const d = description.trim();
     if (s === '' || d === '') throw incompleteTicket(s === '', d === '');
-    await api.createComplaint(s, d);
+    await sendTicket({ subject: s, text: d });
     if (!screen.shown) return;
     setSubject('');
     setDescription('');
     setDescriptionContent(0);
-    loadTickets();
     toast(screen, tr('تم إرسال رسالتك', 'Message sent'));
   };
 

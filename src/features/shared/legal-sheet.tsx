@@ -1,9 +1,8 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { readConfig } from '@/core/providers';
+import type { JsonObject } from '@/core/models';
 import { palette } from '@/core/theme';
 import { showSheet, Text, type ScreenScope } from '@/core/widgets';
 
@@ -21,9 +20,12 @@ function Section({ title, body }: { title: string; body: string }) {
 }
 
 /** The terms and the privacy policy in a sheet; completes when it is closed. */
-export async function showLegal(screen: ScreenScope, queryClient: QueryClient): Promise<void> {
+export async function showLegal(
+  screen: ScreenScope,
+  readConfig: () => Promise<JsonObject>,
+): Promise<void> {
   // Without a configuration both texts are missing.
-  const config = await readConfig(queryClient);
+  const config = await readConfig();
   if (!screen.shown) return;
   const terms = str(Lang.isAr ? config.termsAr : config.termsEn) ?? '';
   const privacy = str(Lang.isAr ? config.privacyAr : config.privacyEn) ?? '';

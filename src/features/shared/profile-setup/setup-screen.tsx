@@ -6,16 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
+import { useApi, useSession, useSessionNotifier, useStorage } from '@/core/providers';
 import {
-  servicesProvider,
-  useApi,
-  useAppServices,
   useConfig,
+  useProfileWrites,
+  useReloadServices,
   useServiceCatalogue,
-  useSession,
-  useSessionNotifier,
-  useStorage,
-} from '@/core/providers';
+} from '@/core/queries/account';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { alpha, palette } from '@/core/theme';
@@ -58,7 +55,8 @@ const PICTURE_PURPOSES = ['selfie', ...DOC_KEYS].map((key) => `profile:${key}`);
 export function SetupScreen() {
   const screen = useScreen();
   const api = useApi();
-  const { queryClient } = useAppServices();
+  const profile = useProfileWrites();
+  const reloadServices = useReloadServices();
   const session = useSession();
   const notifier = useSessionNotifier();
   const storage = useStorage();
@@ -125,10 +123,10 @@ export function SetupScreen() {
   };
 
   const save = async (forReview: boolean) => {
-    await api.patchTech(updateBody(form));
+    await profile.patch(updateBody(form));
     if (forReview) {
       try {
-        await api.submit();
+        await profile.submit();
       } catch (e) {
         if (e instanceof ApiException && e.code === 'MISSING_FIELDS') {
           if (screen.shown) setMissing(new Set(missingKeys(e).filter(isFieldKey)));
@@ -251,12 +249,7 @@ export function SetupScreen() {
             })}
           </View>
         ) : services.error ? (
-          <ErrorRetry
-            error={services.error}
-            onRetry={() =>
-              void queryClient.invalidateQueries({ queryKey: servicesProvider.queryKey })
-            }
-          />
+          <ErrorRetry error={services.error} onRetry={() => void reloadServices()} />
         ) : (
           <Spinner style={styles.spinner} />
         )}

@@ -10,16 +10,17 @@ import { StateCell } from '@/core/observable';
 import {
   AppServicesProvider,
   createAppServices,
-  dashboardProvider,
-  jobsProvider,
-  readConfig,
-  servicesProvider,
-  useConfig,
-  useJobs,
-  useServiceCatalogue,
   useSessionContent,
   useSessionValue,
 } from '@/core/providers';
+import {
+  dashboardProvider,
+  readConfig,
+  servicesProvider,
+  useConfig,
+  useServiceCatalogue,
+} from '@/core/queries/account';
+import { jobsProvider, useJobs } from '@/core/queries/jobs';
 import type { SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer } from '@/test-support/http-server';
