@@ -85,8 +85,8 @@ test('the schedule is edited, saved, and reads the same after a reload', async (
 
   await typeTime(page, page.getByTestId('day-5-start'), '8', '30', 'time-picker-ar');
   await expect(page.getByTestId('day-5-start')).toHaveText('08:30');
-  // 17:00 opens in the afternoon; 7:05 there is 19:05.
-  await typeTime(page, page.getByTestId('day-5-end'), '7', '05');
+  // The hour is typed on the 24-hour clock.
+  await typeTime(page, page.getByTestId('day-5-end'), '19', '05');
   await expect(page.getByTestId('day-5-end')).toHaveText('19:05');
 
   await page.getByTestId('area-field').fill('  الزمالك ');
