@@ -22,8 +22,6 @@ const T = {
     typeTime: 'إدخال الوقت بلوحة المفاتيح',
     hour: 'ساعة',
     minute: 'دقيقة',
-    am: 'صباحاً',
-    pm: 'مساءً',
     status: { ACCEPTED: 'مقبول', EN_ROUTE: 'في الطريق', IN_PROGRESS: 'جاري العمل' },
   },
   en: {
@@ -37,8 +35,6 @@ const T = {
     typeTime: 'Type the time',
     hour: 'Hour',
     minute: 'Minute',
-    am: 'AM',
-    pm: 'PM',
     status: { ACCEPTED: 'Accepted', EN_ROUTE: 'On the way', IN_PROGRESS: 'In progress' },
   },
 } as const;
@@ -329,19 +325,13 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('time-picker-backdrop')).toHaveAttribute('aria-label', t.close);
       await check(page, 'time-picker-clock', lang);
       await shot(page, 'time-picker', lang);
-      // Each time field is one named Tab stop; the chosen half of the day is told.
+      // Each time field is one named Tab stop; the 24-hour clock needs no half of the day.
       const hour = picker.getByRole('textbox', { name: t.hour, exact: true });
+      await expect(hour).toHaveValue('09');
       await hour.focus();
       await page.keyboard.press('Tab');
       await expect(picker.getByRole('textbox', { name: t.minute, exact: true })).toBeFocused();
-      await expect(picker.getByRole('radio', { name: t.am, exact: true })).toHaveAttribute(
-        'aria-checked',
-        'true',
-      );
-      await expect(picker.getByRole('radio', { name: t.pm, exact: true })).toHaveAttribute(
-        'aria-checked',
-        'false',
-      );
+      await expect(picker.getByRole('radio')).toHaveCount(0);
       await picker.getByRole('button', { name: t.typeTime, exact: true }).click();
       await check(page, 'time-picker-keyboard', lang);
 

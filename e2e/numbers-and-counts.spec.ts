@@ -66,8 +66,8 @@ async function techGet<T>(control: Control, token: string, path: string): Promis
   return (await res.json()) as T;
 }
 
-/** Types a time into the picker's keyboard mode, in the morning or the afternoon, and confirms. */
-async function typeTime(page: Page, opener: Locator, hours: string, half: 'am' | 'pm') {
+/** Types a whole-hour time into the picker's keyboard mode (24-hour) and confirms. */
+async function typeTime(page: Page, opener: Locator, hours: string) {
   await opener.click();
   const picker = page.getByTestId('time-picker');
   await expect(picker).toBeVisible();
@@ -80,7 +80,6 @@ async function typeTime(page: Page, opener: Locator, hours: string, half: 'am' |
     await input.press('ControlOrMeta+A');
     await page.keyboard.type(digits);
   }
-  await page.getByTestId(`time-${half}`).click();
   await page.getByTestId('time-picker-ok').click();
   await expect(picker).toBeHidden();
 }
@@ -204,8 +203,9 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     const { tokens } = await startWithOffer(page, control, lang);
     await openFromAccount(page, 'schedule', lang);
     await page.getByTestId('day-switch-5').click();
-    await typeTime(page, page.getByTestId('day-5-start'), '10', 'pm');
-    await typeTime(page, page.getByTestId('day-5-end'), '6', 'am');
+    // Arabic-Indic digits typed in Arabic read as the same hours.
+    await typeTime(page, page.getByTestId('day-5-start'), lang === 'ar' ? '٢٢' : '22');
+    await typeTime(page, page.getByTestId('day-5-end'), lang === 'ar' ? '٦' : '6');
     await expect(page.getByTestId('day-5-start')).toHaveText('22:00');
     await expect(page.getByTestId('day-5-end')).toHaveText('06:00');
     await expect(page.getByTestId('day-5-next-day')).toHaveText(t.nextDay);

@@ -85,8 +85,8 @@ test('the schedule is edited, saved, and reads the same after a reload', async (
 
   await typeTime(page, page.getByTestId('day-5-start'), '8', '30', 'time-picker-ar');
   await expect(page.getByTestId('day-5-start')).toHaveText('08:30');
-  // 17:00 opens in the afternoon; 7:05 there is 19:05.
-  await typeTime(page, page.getByTestId('day-5-end'), '7', '05');
+  // The hour is typed on the 24-hour clock; 17:00 opens on the face's inner ring.
+  await typeTime(page, page.getByTestId('day-5-end'), '19', '05', 'time-picker-ar-evening');
   await expect(page.getByTestId('day-5-end')).toHaveText('19:05');
 
   await page.getByTestId('area-field').fill('  الزمالك ');
@@ -151,6 +151,11 @@ test('in English the schedule reads left to right; the picker and the slider too
   await page.getByTestId('day-1-start').click();
   await expect(page.getByTestId('time-picker')).toBeVisible();
   await shot(page, 'time-picker-en');
+  // A tap on the face's inner ring picks an evening hour (its numbers let taps through).
+  const picker = page.getByTestId('time-picker');
+  const hourOnFace = (await picker.getByText('21', { exact: true }).boundingBox())!;
+  await page.mouse.click(hourOnFace.x + hourOnFace.width / 2, hourOnFace.y + hourOnFace.height / 2);
+  await expect(picker.getByRole('textbox', { name: 'Hour', exact: true })).toHaveValue('21');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('day-1-start')).toHaveText('09:00');
   await shot(page, 'schedule-en');

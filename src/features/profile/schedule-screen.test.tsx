@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LangCode } from '@/core/l10n';
 import { overlay } from '@/core/widgets';
 import { ScheduleScreen } from '@/features/profile/schedule-screen';
-import { hour12, inHalf, typedHour, typedMinutes } from '@/features/profile/time-picker';
+import { typedHour, typedMinutes } from '@/features/profile/time-picker';
 import { renderPage, utf8Json, type Answer } from '@/test-support/kits/profile-tab';
 import { directionOf } from '@/test-support/layout';
 
@@ -208,16 +208,14 @@ describe('ScheduleScreen', () => {
     },
   );
 
-  it('opens the picker at 9:00 for a bare 9 and stores 7:05 in the afternoon as 19:05', async () => {
+  it('opens the picker at 9:00 for a bare 9 and stores a typed 19:05 as it is', async () => {
     await open({ shifts: [{ day: 2, start: '9', end: '17:00' }] });
     fireEvent.press(screen.getByTestId('day-2-start'));
     await screen.findByTestId('time-picker');
     expect(screen.getByDisplayValue('09')).toBeTruthy();
     expect(screen.getByDisplayValue('00')).toBeTruthy();
-    // The afternoon, then 7 and 05 typed on the keyboard.
-    fireEvent.press(screen.getByLabelText('PM'));
     fireEvent.press(screen.getByLabelText('Type the time'));
-    fireEvent.changeText(screen.getByDisplayValue('09'), '7');
+    fireEvent.changeText(screen.getByDisplayValue('09'), '19');
     fireEvent.changeText(screen.getByDisplayValue('00'), '05');
     fireEvent.press(screen.getByTestId('time-picker-ok'));
     await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
@@ -234,10 +232,10 @@ describe('ScheduleScreen', () => {
 
 describe('the time picker', () => {
   it.each([
-    ['ar', { hour: 'ساعة', minute: 'دقيقة', am: 'صباحاً', pm: 'مساءً', amText: 'ص', pmText: 'م' }],
-    ['en', { hour: 'Hour', minute: 'Minute', am: 'AM', pm: 'PM', amText: 'AM', pmText: 'PM' }],
+    ['ar', { hour: 'ساعة', minute: 'دقيقة', amText: 'ص', pmText: 'م' }],
+    ['en', { hour: 'Hour', minute: 'Minute', amText: 'AM', pmText: 'PM' }],
   ] as const)(
-    'in %s names both fields and both halves of the day, and tells the chosen half',
+    'in %s names both fields, has no half of the day, and keeps a typed afternoon hour',
     async (lang, t) => {
       await renderPage(ScheduleScreen, {
         lang,
@@ -250,19 +248,18 @@ describe('the time picker', () => {
         // One named element per field: nothing else in the picker takes a tap over it.
         expect(screen.getByLabelText(t.hour)).toHaveDisplayValue('08');
         expect(screen.getByLabelText(t.minute)).toHaveDisplayValue('30');
-        expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
-          t.am,
-          t.pm,
-        ]);
-        expect(screen.getByRole('radio', { name: t.am })).toBeChecked();
-        expect(screen.getByRole('radio', { name: t.pm })).not.toBeChecked();
-        expect(screen.getByText(t.amText)).toBeTruthy();
-        expect(screen.getByText(t.pmText)).toBeTruthy();
-        if (inputType === 'clock')
+        expect(screen.queryAllByRole('radio')).toHaveLength(0);
+        expect(screen.queryByText(t.amText)).toBeNull();
+        expect(screen.queryByText(t.pmText)).toBeNull();
+        if (inputType === 'clock') {
+          // The hours' face carries both rings: 1–11 outside, 12–23 inside (its 00 is also a minute).
+          for (const h of ['1', '11', '12', '13', '23']) expect(screen.getByText(h)).toBeTruthy();
           fireEvent.press(screen.getByLabelText(/إدخال الوقت بلوحة المفاتيح|Type the time/));
+        }
       }
-      fireEvent.press(screen.getByRole('radio', { name: t.pm }));
-      expect(screen.getByRole('radio', { name: t.pm })).toBeChecked();
+      // Arabic-Indic digits read as digits.
+      fireEvent.changeText(screen.getByLabelText(t.hour), lang === 'ar' ? '٢٠' : '20');
+      expect(screen.getByLabelText(t.hour)).toHaveDisplayValue('20');
       fireEvent.press(screen.getByTestId('time-picker-ok'));
       await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
       expect(screen.getByTestId('day-1-start')).toHaveTextContent('20:30');
@@ -270,22 +267,18 @@ describe('the time picker', () => {
   );
 
   it.each([
-    ['1–12 stay in the morning', 7, 9, 7],
-    ['1–12 stay in the afternoon', 7, 15, 19],
-    ['12 is noon in the afternoon', 12, 15, 12],
-    ['12 is midnight in the morning', 12, 9, 0],
-    ['0 is 12 of the same half', 0, 15, 12],
-    ['13–23 read as a 24-hour time', 18, 9, 18],
-    ['more than 23 is no hour', 24, 9, undefined],
-  ])('a typed hour: %s', (_name, typed, current, expected) => {
-    expect(typedHour(typed, current)).toBe(expected);
+    ['0 is midnight', 0, 0],
+    ['7 is the morning', 7, 7],
+    ['12 is noon', 12, 12],
+    ['19 is the evening', 19, 19],
+    ['23 is the last hour', 23, 23],
+    ['more than 23 is no hour', 24, undefined],
+    ['a fraction is no hour', 7.5, undefined],
+  ])('a typed hour: %s', (_name, typed, expected) => {
+    expect(typedHour(typed)).toBe(expected);
   });
 
-  it('typed minutes above 59 are the last minute; the half moves the hour by 12 once', () => {
+  it('typed minutes above 59 are the last minute', () => {
     expect([typedMinutes(5), typedMinutes(75)]).toEqual([5, 59]);
-    expect([inHalf(9, true), inHalf(21, true), inHalf(21, false), inHalf(0, false)]).toEqual([
-      21, 21, 9, 0,
-    ]);
-    expect([hour12(0), hour12(12), hour12(13)]).toEqual([12, 12, 1]);
   });
 });
