@@ -1,5 +1,7 @@
 /** Firebase Cloud Messaging as the app uses it: a message only wakes the app; its content is not read. */
 export interface Messaging {
+  /** The session's live connection carries the wake-ups (the web): its "push" is a foreground message. */
+  readonly wakesByLiveConnection?: boolean;
   /** Sets messaging up; fails when the build carries no messaging configuration. */
   init(): Promise<void>;
   /** Must also be called at module load: the platform runs it with no screen for background messages. */

@@ -1,4 +1,5 @@
 export * from '@/core/providers/app-services';
+export * from '@/core/providers/live-hooks';
 export * from '@/core/providers/queries';
 export * from '@/core/providers/query-hooks';
 export * from '@/core/providers/state-hooks';

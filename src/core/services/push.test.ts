@@ -184,3 +184,18 @@ describe('Push', () => {
     expect(device.log).toEqual(['init', 'init']);
   });
 });
+
+describe('the live connection’s wake-ups', () => {
+  it.each([
+    ['raise the tick where the live connection stands in (the web)', true, 1],
+    ['are left to the device’s own messages elsewhere', undefined, 0],
+  ])('%s', async (_name, stands, ticks) => {
+    const device = Object.assign(new FakeMessaging(), { wakesByLiveConnection: stands });
+    const push = new PushMessaging(device);
+    await push.init();
+    push.liveWakeUp();
+    expect(push.foregroundTick.value).toBe(ticks);
+    device.message();
+    expect(push.foregroundTick.value).toBe(ticks + 1);
+  });
+});

@@ -56,9 +56,7 @@ export class PushMessaging {
       await this.messaging.init();
       this.messaging.setBackgroundHandler(this.backgroundHandler);
       this.foregroundSub?.();
-      this.foregroundSub = this.messaging.onForegroundMessage(() =>
-        this.foregroundTick.replace(this.foregroundTick.value + 1),
-      );
+      this.foregroundSub = this.messaging.onForegroundMessage(() => this.raiseTick());
       this.available = true;
     } catch (e) {
       this.available = false;
@@ -68,6 +66,15 @@ export class PushMessaging {
           : `Push is off: messaging could not start (${e instanceof Error ? e.message : String(e)}); offers come only by the 6 s poll.`,
       );
     }
+  }
+
+  /** The live connection heard a "push": a foreground message where it stands in for messaging. */
+  liveWakeUp(): void {
+    if (this.messaging.wakesByLiveConnection) this.raiseTick();
+  }
+
+  private raiseTick(): void {
+    this.foregroundTick.replace(this.foregroundTick.value + 1);
   }
 
   async register(send: SendToken): Promise<void> {

@@ -19,11 +19,11 @@ import { toApiException, type JsonObject } from '@/core/api/api-exception';
 import { newIdempotencyKey } from '@/core/api/idempotency';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { chatProvider, useAppServices, useSessionValue } from '@/core/providers';
+import { withMessage } from '@/core/models/messages';
+import { chatProvider, useAppServices, useLiveJob, useSessionValue } from '@/core/providers';
 import { afterPaint } from '@/core/scheduling';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
-import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
@@ -143,17 +143,9 @@ type ChatItem =
 
 let pendingKeys = 0;
 
-/** Adds a record the backend gave (the send's answer, a live event) unless the list has it. */
-function withMessage(list: readonly JsonObject[] | undefined, message: JsonObject): JsonObject[] {
-  const all = list ?? [];
-  const id = str(message.id);
-  if (id === null || all.some((m) => str(m.id) === id)) return all as JsonObject[];
-  return [...all, message];
-}
-
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const { requestId, title } = route.params;
-  const { api, client, queryClient } = useAppServices();
+  const { api, queryClient } = useAppServices();
   const scope = useScreen();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -177,22 +169,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     [messages, pending],
   );
 
-  useEffect(() => {
-    const channel = new RequestChannel(
-      requestId,
-      () => client.accessToken(),
-      (message) =>
-        queryClient.setQueryData(chatProvider(requestId).queryKey, (l) => withMessage(l, message)),
-      () => {},
-      client.origin,
-    );
-    // Opened once the page is painted; the chat's own load brings what came before.
-    const cancel = afterPaint(() => void channel.connect());
-    return () => {
-      cancel();
-      channel.dispose();
-    };
-  }, [client, queryClient, requestId]);
+  // Each live message is written into the chat; its own load brings what came before.
+  useLiveJob(requestId);
 
   // After the new list is drawn: a changed count jumps to its end (offset 0 of the inverted list),
   // a poll with nothing new leaves the reader where they are.

@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { dateTimeLabel } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
 import { isJsonObject, Req, statusLabel } from '@/core/models';
-import { jobProvider, jobsProvider, useAppServices } from '@/core/providers';
-import { afterPaint, usePainted } from '@/core/scheduling';
-import { RequestChannel } from '@/core/services/realtime';
+import { jobProvider, jobsProvider, useAppServices, useLiveJob } from '@/core/providers';
+import { usePainted } from '@/core/scheduling';
 import { palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
@@ -41,7 +40,7 @@ import { JobMapView } from '@/platform/map-view';
  */
 export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const requestId = route.params.requestId;
-  const { client, queryClient } = useAppServices();
+  const { queryClient } = useAppServices();
   // The page draws what the app holds in its first frame; its own load starts after that frame.
   // What it holds is the job's data until that load answers (stale from the start), so a first
   // load that fails keeps it on screen as any later failed reload does.
@@ -54,24 +53,8 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
     select: Req.of,
   });
 
-  useEffect(() => {
-    const reload = () =>
-      void queryClient.invalidateQueries({ queryKey: jobProvider(requestId).queryKey });
-    const channel = new RequestChannel(
-      requestId,
-      () => client.accessToken(),
-      () => {},
-      reload,
-      client.origin,
-    );
-    // Opened once the page is painted, which it does not need. A channel that cannot connect
-    // changes nothing: the poll keeps the job current.
-    const cancel = afterPaint(() => channel.connect().catch(() => {}));
-    return () => {
-      cancel();
-      channel.dispose();
-    };
-  }, [client, queryClient, requestId]);
+  // Its live changes reload it; without the connection the poll keeps it current.
+  useLiveJob(requestId);
 
   // A workflow answer is taken over the shown job, then the job and the jobs list load again.
   const shown = job.data;
