@@ -25,12 +25,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                '**/contract',
-                '**/contract/*',
-                '!**/contract/statuses',
-                '!**/contract/error-codes',
-              ],
+              // The contract's index or any module of it but the two plain lists.
+              regex: '(^|/)contract(/(?!(statuses|error-codes)$)[^/]+)?$',
               allowTypeImports: true,
               message: 'Import only types from the wire contract (or its plain lists).',
             },

@@ -1,5 +1,5 @@
-import type { LiveMessage } from '../contract/live';
 import type { Db } from './db';
+import type { LiveMessage } from '../contract/live';
 
 export const FIELD_KEYS = [
   'phone2',

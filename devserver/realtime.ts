@@ -2,11 +2,11 @@ import type { Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
-import type { ClientToServerEvents, JoinAnswer, ServerToClientEvents } from '../contract/live';
 import { verifyAccess } from './auth';
 import type { Ctx, Events, MessageEvent } from './context';
 import type { Db } from './db';
 import { ApiError, errorBody, type Lang, langOf } from './errors';
+import type { ClientToServerEvents, JoinAnswer, ServerToClientEvents } from '../contract/live';
 import { getRequest, getUser, type OfferRow, type RequestRow, sight, sightOf } from './market/rows';
 import { networkOf } from './peers';
 

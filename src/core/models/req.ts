@@ -2,7 +2,9 @@ import { money, numOrNull } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
 import { idOf, isJsonObject, str, texts, type JsonObject } from '@/core/models/json';
 
-const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+import { ACTIVE_JOB_STATUSES, type JobStatus } from '../../../contract/statuses';
+
+const STATUS_LABELS: Readonly<Record<JobStatus, readonly [string, string]>> = {
   PENDING: ['قيد الانتظار', 'Pending'],
   OFFERED: ['عرض جديد', 'New offer'],
   ASSIGNED: ['تم التعيين', 'Assigned'],
@@ -18,16 +20,12 @@ const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 /** The statuses in which the technician is working the job. */
-export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  'ACCEPTED',
-  'EN_ROUTE',
-  'ARRIVED',
-  'IN_PROGRESS',
-  'AWAITING_APPROVAL',
-]);
+export const ACTIVE_STATUSES: ReadonlySet<string> = new Set(ACTIVE_JOB_STATUSES);
 
 export function statusLabel(status: string): string {
-  const pair = Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined;
+  const pair = Object.hasOwn(STATUS_LABELS, status)
+    ? STATUS_LABELS[status as JobStatus]
+    : undefined;
   return pair ? tr(pair[0], pair[1]) : status;
 }
 
