@@ -1,5 +1,6 @@
 import { PushMessaging } from '@/core/services/push';
 import type { Messaging } from '@/platform/messaging.types';
+import { messaging as webMessaging } from '@/platform/messaging.web';
 
 // The device adapter (Firebase) cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/messaging', () => ({ messaging: {} }));
@@ -186,16 +187,22 @@ describe('Push', () => {
 });
 
 describe('the live connection’s wake-ups', () => {
-  it.each([
-    ['raise the tick where the live connection stands in (the web)', true, 1],
-    ['are left to the device’s own messages elsewhere', undefined, 0],
-  ])('%s', async (_name, stands, ticks) => {
-    const device = Object.assign(new FakeMessaging(), { wakesByLiveConnection: stands });
+  it('are foreground messages on the web, where the live connection stands in', async () => {
+    const push = new PushMessaging(webMessaging);
+    await push.init();
+    push.liveWakeUp();
+    push.liveWakeUp();
+    expect(push.foregroundTick.value).toBe(2);
+    expect(await webMessaging.getToken()).toBeNull();
+  });
+
+  it('are left to the device’s own messages elsewhere', async () => {
+    const device = new FakeMessaging();
     const push = new PushMessaging(device);
     await push.init();
     push.liveWakeUp();
-    expect(push.foregroundTick.value).toBe(ticks);
+    expect(push.foregroundTick.value).toBe(0);
     device.message();
-    expect(push.foregroundTick.value).toBe(ticks + 1);
+    expect(push.foregroundTick.value).toBe(1);
   });
 });
