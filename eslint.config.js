@@ -39,19 +39,20 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: dateFnsBarrels }] },
   },
   {
-    // The app reads answers through its tolerant records; the wire contract is for the backend
-    // and the tests, and stays out of the bundle.
+    // The app reads answers through its tolerant records, typed by the wire contract: its types
+    // cost nothing, but its schemas would carry TypeBox into the bundle. Its plain lists may come in.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: dateFnsBarrels,
           patterns: [
             {
-              group: ['**/contract', '**/contract/*'],
-              message: 'The app reads answers through its records, not the wire contract.',
+              // The contract's index or any module of it but the two plain lists.
+              regex: '(^|/)contract(/(?!(statuses|error-codes)$)[^/]+)?$',
+              allowTypeImports: true,
+              message: 'Import only types from the wire contract (or its plain lists).',
             },
           ],
         },

@@ -4,7 +4,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
-import { Job, Message, Offer, type Service, SignIn, TechProfile, User } from './answers';
+import { Job, Offer, type Service, TechProfile, User } from './answers';
 
 const AT = '2026-01-01T09:00:00.000Z';
 
@@ -32,14 +32,6 @@ export const userFixture = (overrides: Partial<User> = {}): User =>
     email: null,
     accountType: 'INDIVIDUAL',
     createdAt: AT,
-    ...overrides,
-  });
-
-export const signInFixture = (overrides: Partial<SignIn> = {}): SignIn =>
-  valid(SignIn, 'sign-in', {
-    accessToken: 'access',
-    refreshToken: 'refresh',
-    user: userFixture(),
     ...overrides,
   });
 
@@ -85,18 +77,6 @@ export const offerFixture = (overrides: Partial<Offer> = {}): Offer => {
     ...overrides,
   });
 };
-
-export const messageFixture = (overrides: Partial<Message> = {}): Message =>
-  valid(Message, 'message', {
-    id: 'msg_1',
-    requestId: 'req_1',
-    senderId: 'usr_cust_1',
-    senderRole: 'CUSTOMER',
-    text: 'السلام عليكم',
-    imageUrl: null,
-    createdAt: AT,
-    ...overrides,
-  });
 
 export const profileFixture = (overrides: Partial<TechProfile> = {}): TechProfile => {
   const id = overrides.id ?? overrides.userId ?? 'usr_tech_1';

@@ -1,2 +1,5 @@
 export * from './answers';
 export * from './inputs';
+export * from './live';
+export * from './statuses';
+export * from './error-codes';

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { LiveMessage } from '../contract/live';
 
 export const FIELD_KEYS = [
   'phone2',
@@ -32,15 +33,8 @@ export interface Settings {
   rateLimit: { windowSec: number; perNumber: number; perPeer: number };
 }
 
-export interface MessageEvent {
-  id: string;
-  requestId: string;
-  senderId: string | null;
-  senderRole: string;
-  text: string | null;
-  imageUrl: string | null;
-  createdAt: string | null;
-}
+/** A chat message as it goes out live. */
+export type MessageEvent = LiveMessage;
 
 /** What the request logic needs from the live channel; realtime.ts provides it. */
 export interface Events {

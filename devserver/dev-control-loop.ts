@@ -8,11 +8,10 @@ import { json } from './db';
 import { ApiError } from './errors';
 import { createRequest } from './market/customer';
 import { dashboardFigures } from './market/dashboard-figures';
-import { ACTIVE, expireOffers, mustRequest, mustTech, TERMINAL } from './market/rows';
+import { ACTIVE, expireOffers, mustRequest, mustTech } from './market/rows';
 import { hasActiveJob, techProfile } from './market/technicians';
 import { body, nullable, oneOf, str } from '../contract/inputs';
-
-export const ALL_STATUSES = ['PENDING', 'OFFERED', 'ASSIGNED', ...ACTIVE, ...TERMINAL] as const;
+import { JOB_STATUSES } from '../contract/statuses';
 
 /** Dashboard keys a test may set to any number or text, as a backend might send them. */
 export const FIGURE_KEYS = [
@@ -273,7 +272,7 @@ export function devControlLoop(app: FastifyInstance, ctx: Ctx) {
     {
       schema: {
         params: body({ id: str(100, 1) }),
-        body: body({ status: oneOf(ALL_STATUSES), technician: Type.Optional(str(100, 1)) }),
+        body: body({ status: oneOf(JOB_STATUSES), technician: Type.Optional(str(100, 1)) }),
       },
     },
     async (req) => forceStatus(ctx, req.params.id, req.body.status, req.body.technician),

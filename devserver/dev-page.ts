@@ -2,6 +2,7 @@
 // put in with textContent, never as markup, because names and messages come from clients.
 import { FAULTS_SECTION } from './faults-page';
 import { jsonCallScript } from './page-script';
+import { JOB_STATUSES } from '../contract/statuses';
 
 export const DEV_PAGE = `<!doctype html>
 <html lang="en">
@@ -102,7 +103,7 @@ ${FAULTS_SECTION}
 <div id="toast"></div>
 <script>
 const $ = (sel) => document.querySelector(sel);
-const STATUSES = ['PENDING', 'OFFERED', 'ASSIGNED', 'ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'IN_PROGRESS', 'AWAITING_APPROVAL', 'COMPLETED', 'CANCELLED', 'REJECTED', 'EXPIRED'];
+const STATUSES = ${JSON.stringify(JOB_STATUSES)};
 let state = null;
 
 function toast(text) {

@@ -8,11 +8,11 @@ import { json } from './db';
 import { adminRequest } from './market/requests';
 import { mustRequest } from './market/rows';
 import { customerPicture, storedPicture } from './market/uploads';
-import { STATUSES } from './routes/requests';
 import { body, lat, lng, mediaUrl, nullable, oneOf, str } from '../contract/inputs';
+import { JOB_STATUSES, type JobStatus } from '../contract/statuses';
 
 export interface RequestEdit {
-  status?: (typeof STATUSES)[number];
+  status?: JobStatus;
   description?: string;
   address?: string;
   lat?: number | null;
@@ -85,7 +85,7 @@ export function devRequestEdits(app: FastifyInstance, ctx: Ctx) {
     schema: {
       params: body({ id: str(100, 1) }),
       body: body({
-        status: Type.Optional(oneOf(STATUSES)),
+        status: Type.Optional(oneOf(JOB_STATUSES)),
         description: Type.Optional(str(2000)),
         address: Type.Optional(str(300)),
         lat: Type.Optional(nullable(lat)),

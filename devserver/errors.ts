@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isAppErrorCode } from '../contract/error-codes';
+
 export type Lang = 'ar' | 'en';
 
 /** A text in both languages; the answer carries the one the request asked for. */
@@ -33,33 +35,6 @@ export const notFound = () => new ApiError(404, 'NOT_FOUND');
 export const forbidden = () => new ApiError(403, 'FORBIDDEN');
 export const unauthorized = (why: string | Localized = t('سجّل الدخول مرة أخرى', 'Sign in again')) =>
   new ApiError(401, 'UNAUTHORIZED', {}, why);
-
-// The app has its own Arabic/English text for these codes and uses it when no message is sent,
-// which keeps the text in the app's language rather than the browser's.
-const APP_KNOWN = new Set([
-  'NOT_FOUND',
-  'FORBIDDEN',
-  'OFFER_UNAVAILABLE',
-  'OFFER_EXPIRED',
-  'TECHNICIAN_BUSY',
-  'TERMINAL_REQUEST',
-  'INVALID_TRANSITION',
-  'PRICE_APPROVAL_REQUIRED',
-  'AFTER_PHOTOS_REQUIRED',
-  'PRICE_BELOW_RANGE',
-  'NOT_COMPLETED',
-  'REVIEW_REQUIRED',
-  'MISSING_FIELDS',
-  'CHAT_READ_ONLY',
-  'CHAT_UNAVAILABLE',
-  'SERVICE_UNAVAILABLE',
-  'ASSIGNMENT_STATE',
-  'ACTIVE_REQUESTS',
-  'LOCATION_REQUIRED',
-  'INVALID_LOCATION',
-  'GOOGLE_UNAVAILABLE',
-  'UPLOAD_QUOTA',
-]);
 
 const MESSAGES: Record<string, [ar: string, en: string]> = {
   UNAUTHORIZED: ['سجّل الدخول مرة أخرى', 'Sign in again'],
@@ -120,7 +95,7 @@ function inLang(value: unknown, lang: Lang): unknown {
 export function errorBody(err: ApiError, lang: Lang): { error: Record<string, unknown> } {
   const error: Record<string, unknown> = { code: err.code };
   if (err.explicitMessage !== undefined) error.message = inLang(err.explicitMessage, lang);
-  else if (!APP_KNOWN.has(err.code) && MESSAGES[err.code])
+  else if (!isAppErrorCode(err.code) && MESSAGES[err.code])
     error.message = MESSAGES[err.code][lang === 'ar' ? 0 : 1];
   return { error: { ...error, ...(inLang(err.extra, lang) as Record<string, unknown>) } };
 }

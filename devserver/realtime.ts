@@ -6,6 +6,7 @@ import { verifyAccess } from './auth';
 import type { Ctx, Events, MessageEvent } from './context';
 import type { Db } from './db';
 import { ApiError, errorBody, type Lang, langOf } from './errors';
+import type { ClientToServerEvents, JoinAnswer, ServerToClientEvents } from '../contract/live';
 import { getRequest, getUser, type OfferRow, type RequestRow, sight, sightOf } from './market/rows';
 import { networkOf } from './peers';
 
@@ -36,11 +37,14 @@ interface SocketAuth {
   expiresAt: number;
 }
 
+type LiveServer = Server<ClientToServerEvents, ServerToClientEvents>;
+type LiveSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
+
 const authOf = (socket: { data: { auth?: unknown } }) => socket.data.auth as SocketAuth | undefined;
 
 /** Events go out only once the live server is attached; the request logic never waits for it. */
 export class LiveEvents implements Events {
-  io: Server | null = null;
+  io: LiveServer | null = null;
 
   constructor(private readonly db: Db) {}
 
@@ -109,7 +113,7 @@ export class LiveEvents implements Events {
   }
 }
 
-type JoinAck = (answer: { ok: boolean; requestId?: string; error?: { code: string } }) => void;
+type JoinAck = (answer: JoinAnswer) => void;
 
 // A refusal the client reads as the connection error's message; its data is the error shape's.
 function refusal(code: string, lang: Lang): Error {
@@ -118,7 +122,7 @@ function refusal(code: string, lang: Lang): Error {
 
 /** What one user's sockets share: the order they came in, and one budget of events. */
 interface UserSockets {
-  sockets: Socket[];
+  sockets: LiveSocket[];
   windowStart: number;
   events: number;
 }
@@ -128,9 +132,9 @@ export function attachRealtime(
   ctx: Ctx,
   events: LiveEvents,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
-): Server {
+): LiveServer {
   // The app's own origin needs nothing; in development the Expo dev server's loopback origin may poll.
-  const io = new Server(httpServer, {
+  const io: LiveServer = new Server(httpServer, {
     serveClient: false,
     cors: ctx.settings.devMode
       ? { origin: /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/ }

@@ -40,7 +40,10 @@ export async function prepare(): Promise<AppServices> {
   // network does not hold the splash back for long.
   await Promise.race([signedInCode, delay(SIGNED_IN_CODE_WAIT_MS)]);
   const storage = new Storage(prefs, secureStore);
-  return createAppServices(storage);
+  const services = createAppServices(storage);
+  // For the whole run: a connection for each signed-in session, none while signed out.
+  services.live.follow(services.session);
+  return services;
 }
 
 /**

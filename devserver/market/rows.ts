@@ -1,12 +1,13 @@
 import type { Job, Message, Offer, Service, User } from '../../contract';
+import { ACTIVE_JOB_STATUSES, TERMINAL_JOB_STATUSES } from '../../contract/statuses';
 import type { Ctx } from '../context';
 import { iso, json, newId } from '../db';
 import { ApiError, notFound } from '../errors';
 import { signedPicture } from './uploads';
 
-export const ACTIVE = ['ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'IN_PROGRESS', 'AWAITING_APPROVAL'];
-export const TERMINAL = ['COMPLETED', 'CANCELLED', 'REJECTED', 'EXPIRED'];
-const inList = (list: string[]) => list.map((s) => `'${s}'`).join(', ');
+export const ACTIVE: readonly string[] = ACTIVE_JOB_STATUSES;
+export const TERMINAL: readonly string[] = TERMINAL_JOB_STATUSES;
+const inList = (list: readonly string[]) => list.map((s) => `'${s}'`).join(', ');
 export const ACTIVE_SQL = inList(ACTIVE);
 
 export interface UserRow {

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { body, idParams, limitOf, listQuery, mediaUrl, oneOf, str } from '../../contract/inputs';
+import { JOB_STATUSES } from '../../contract/statuses';
 import type { Ctx } from '../context';
 import { checkText } from '../text-rules';
 import { userOf } from './guard';
@@ -11,21 +12,6 @@ import { rateCustomer, respond, setPrice, setStatus } from '../market/workflow';
 
 const tech = { role: 'TECHNICIAN' as const };
 type ById = { Params: { id: string } };
-
-export const STATUSES = [
-  'PENDING',
-  'OFFERED',
-  'ASSIGNED',
-  'ACCEPTED',
-  'EN_ROUTE',
-  'ARRIVED',
-  'IN_PROGRESS',
-  'AWAITING_APPROVAL',
-  'COMPLETED',
-  'CANCELLED',
-  'REJECTED',
-  'EXPIRED',
-] as const;
 
 export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/requests', { config: tech, schema: { querystring: listQuery } }, async (req) =>
@@ -47,7 +33,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx) {
     schema: {
       params: idParams,
       body: body({
-        status: oneOf(STATUSES),
+        status: oneOf(JOB_STATUSES),
         afterPhotos: Type.Optional(Type.Array(mediaUrl, { maxItems: 20 })),
       }),
     },

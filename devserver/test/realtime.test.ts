@@ -1,6 +1,8 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { FACE_TECH, startServer, TECH, type TestServer } from './support';
+import { CUSTOMER, FACE_TECH, startServer, TECH, type TestServer } from './support';
+
+const OTHER_CUSTOMER = '01000000008';
 
 describe('the live channel', () => {
   let t: TestServer;
@@ -100,6 +102,26 @@ describe('the live channel', () => {
     expect(await join(s, theirs)).toEqual({ ok: false, error: { code: 'NOT_FOUND' } });
     expect(await join(s, 'req_missing')).toMatchObject({ ok: false });
     expect(await join(s, 42)).toMatchObject({ ok: false });
+  });
+
+  it('lets a customer into the room of his own request only', async () => {
+    const owner = await t.login(CUSTOMER);
+    const other = await t.login(OTHER_CUSTOMER);
+    const res = await t.call('POST', '/dev/requests', {
+      body: { serviceId: 'srv_plumbing', customer: CUSTOMER },
+    });
+    const id = res.body.id as string;
+    const mine = open(owner.accessToken);
+    const theirs = open(other.accessToken);
+    await Promise.all([connected(mine), connected(theirs)]);
+    expect(await join(mine, id)).toEqual({ ok: true, requestId: id });
+    expect(await join(theirs, id)).toEqual({ ok: false, error: { code: 'NOT_FOUND' } });
+    const heard = await heardAfterFlush(theirs, 'request:updated', async () => {
+      const updated = next(mine, 'request:updated');
+      t.srv.ctx.events.requestUpdated(id);
+      await updated;
+    });
+    expect(heard).toBe(0);
   });
 
   it('sends updates and messages to the request room, and only there', async () => {

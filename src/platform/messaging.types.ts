@@ -1,17 +1,9 @@
 /** Firebase Cloud Messaging as the app uses it: a message only wakes the app; its content is not read. */
-/** What the app hands messaging. */
-export interface MessagingContext {
-  /**
-   * Where a build without a push service hears the backend's content-less "push" (its live
-   * channel): opens a connection with the token source and calls onPush for each push; returns
-   * its close.
-   */
-  openPushConnection(token: () => Promise<string | null>, onPush: () => void): () => void;
-}
-
 export interface Messaging {
+  /** The session's live connection carries the wake-ups (the web): its "push" is a foreground message. */
+  readonly wakesByLiveConnection?: boolean;
   /** Sets messaging up; fails when the build carries no messaging configuration. */
-  init(context: MessagingContext): Promise<void>;
+  init(): Promise<void>;
   /** Must also be called at module load: the platform runs it with no screen for background messages. */
   setBackgroundHandler(handler: (message: unknown) => Promise<void>): void;
   /** Returns the unsubscribe operation. */

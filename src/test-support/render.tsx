@@ -24,6 +24,8 @@ export function renderWithApp(
     prepare?: (s: AppServices) => void;
     /** Filled with the stack's navigation, for tests that push pages or read the routes. */
     navigationRef?: React.RefObject<NavigationContainerRef<any> | null>;
+    /** The session's live connection follows the session, as `main` has it (until the test ends). */
+    live?: boolean;
   },
 ) {
   const services = createAppServices(opts.storage, opts.given);
@@ -31,6 +33,7 @@ export function renderWithApp(
   Lang.current = opts.lang ?? 'ar';
   trackClient(services.queryClient);
   opts.prepare?.(services);
+  if (opts.live) trackClient({ clear: services.live.follow(services.session) });
   const utils = render(
     <AppServicesProvider services={services}>
       <PaperProvider theme={buildTheme()}>

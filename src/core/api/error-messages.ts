@@ -1,7 +1,9 @@
 import { tr } from '@/core/l10n';
 
+import type { AppErrorCode } from '../../../contract/error-codes';
+
 /** Messages shown when the backend sends an error code without a message of its own: [Arabic, English]. */
-export const ERROR_MESSAGES: Readonly<Record<string, readonly [string, string]>> = {
+export const ERROR_MESSAGES: Readonly<Record<AppErrorCode, readonly [string, string]>> = {
   NOT_FOUND: ['العنصر غير موجود', 'Not found'],
   FORBIDDEN: ['ليس لديك صلاحية لهذا الإجراء', 'Not allowed'],
   SCHEDULE_IN_PAST: ['اختر موعداً في المستقبل', 'Pick a future time'],
@@ -84,6 +86,8 @@ export const ERROR_MESSAGES: Readonly<Record<string, readonly [string, string]>>
 
 export function messageForCode(code: string | null | undefined): string {
   const pair =
-    code != null && Object.hasOwn(ERROR_MESSAGES, code) ? ERROR_MESSAGES[code] : undefined;
+    code != null && Object.hasOwn(ERROR_MESSAGES, code)
+      ? ERROR_MESSAGES[code as AppErrorCode]
+      : undefined;
   return pair ? tr(pair[0], pair[1]) : tr('حدث خطأ، حاول مرة أخرى', 'Something went wrong');
 }

@@ -30,3 +30,10 @@ export function texts(value: unknown): string[] {
 export function idOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * An answer as a record reads it: the contract's keys, each of any value (an older or newer
+ * backend, a garbled answer). Reading a key the contract does not have is a compile error; an
+ * odd value is the record's to tolerate.
+ */
+export type AnswerOf<T> = { readonly [K in keyof T]?: unknown };

@@ -1,8 +1,11 @@
 import { money, numOrNull } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
-import { idOf, isJsonObject, str, texts, type JsonObject } from '@/core/models/json';
+import { idOf, isJsonObject, str, texts, type AnswerOf, type JsonObject } from '@/core/models/json';
 
-const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+import type { Job, Offer as OfferAnswer } from '../../../contract/answers';
+import { ACTIVE_JOB_STATUSES, type JobStatus } from '../../../contract/statuses';
+
+const STATUS_LABELS: Readonly<Record<JobStatus, readonly [string, string]>> = {
   PENDING: ['قيد الانتظار', 'Pending'],
   OFFERED: ['عرض جديد', 'New offer'],
   ASSIGNED: ['تم التعيين', 'Assigned'],
@@ -18,16 +21,12 @@ const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 /** The statuses in which the technician is working the job. */
-export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  'ACCEPTED',
-  'EN_ROUTE',
-  'ARRIVED',
-  'IN_PROGRESS',
-  'AWAITING_APPROVAL',
-]);
+export const ACTIVE_STATUSES: ReadonlySet<string> = new Set(ACTIVE_JOB_STATUSES);
 
 export function statusLabel(status: string): string {
-  const pair = Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : undefined;
+  const pair = Object.hasOwn(STATUS_LABELS, status)
+    ? STATUS_LABELS[status as JobStatus]
+    : undefined;
   return pair ? tr(pair[0], pair[1]) : status;
 }
 
@@ -39,24 +38,28 @@ export class Req {
   readonly json: JsonObject;
 
   /** The view of one answer object, made once: an unchanged element keeps its view. */
-  static of(json: JsonObject): Req {
+  static of(json: AnswerOf<Job>): Req {
     if (!isJsonObject(json)) return new Req(json);
     let view = reqViews.get(json);
     if (!view) reqViews.set(json, (view = new Req(json)));
     return view;
   }
 
-  constructor(json: unknown) {
+  constructor(json: AnswerOf<Job> | unknown) {
     // A malformed answer reads as an empty request rather than crashing the list.
     this.json = isJsonObject(json) ? json : {};
   }
 
+  private get answer(): AnswerOf<Job> {
+    return this.json;
+  }
+
   get id(): string {
-    return idOf(this.json.id);
+    return idOf(this.answer.id);
   }
 
   get status(): string {
-    return str(this.json.status) ?? 'PENDING';
+    return str(this.answer.status) ?? 'PENDING';
   }
 
   get isActive(): boolean {
@@ -64,61 +67,61 @@ export class Req {
   }
 
   get serviceName(): string {
-    const s = this.json.service;
+    const s = this.answer.service;
     if (!isJsonObject(s)) return tr('طلب خدمة', 'Service request');
     const own = Lang.isAr ? s.nameAr : s.nameEn;
     return str(own) ?? str(s.nameAr) ?? '';
   }
 
   get description(): string {
-    return str(this.json.description) ?? '';
+    return str(this.answer.description) ?? '';
   }
 
   get address(): string {
-    return str(this.json.address) ?? '';
+    return str(this.answer.address) ?? '';
   }
 
   get lat(): number | null {
-    return numOrNull(this.json.lat);
+    return numOrNull(this.answer.lat);
   }
 
   get lng(): number | null {
-    return numOrNull(this.json.lng);
+    return numOrNull(this.answer.lng);
   }
 
   get urgent(): boolean {
-    return this.json.urgent === true;
+    return this.answer.urgent === true;
   }
 
   get photos(): string[] {
-    return texts(this.json.photos);
+    return texts(this.answer.photos);
   }
 
   get afterPhotos(): string[] {
-    return texts(this.json.afterPhotos);
+    return texts(this.answer.afterPhotos);
   }
 
   get customer(): JsonObject | null {
-    const c = this.json.customer;
+    const c = this.answer.customer;
     return isJsonObject(c) ? { ...c } : null;
   }
 
   get customerName(): string {
-    const c = this.json.customer;
+    const c = this.answer.customer;
     return (isJsonObject(c) ? str(c.name) : null) ?? tr('العميل', 'Customer');
   }
 
   get customerPhone(): string | null {
-    const c = this.json.customer;
+    const c = this.answer.customer;
     return isJsonObject(c) ? str(c.phone) : null;
   }
 
   get estimateMin(): number | null {
-    return numOrNull(this.json.estimateMin);
+    return numOrNull(this.answer.estimateMin);
   }
 
   get estimateMax(): number | null {
-    return numOrNull(this.json.estimateMax);
+    return numOrNull(this.answer.estimateMax);
   }
 
   get estimateLabel(): string {
@@ -130,19 +133,19 @@ export class Req {
   }
 
   get finalPrice(): number | null {
-    return numOrNull(this.json.finalPrice);
+    return numOrNull(this.answer.finalPrice);
   }
 
   get scheduledAt(): string | null {
-    return str(this.json.scheduledAt);
+    return str(this.answer.scheduledAt);
   }
 
   get createdAt(): string | null {
-    return str(this.json.createdAt);
+    return str(this.answer.createdAt);
   }
 
   get completedAt(): string | null {
-    return str(this.json.completedAt);
+    return str(this.answer.completedAt);
   }
 }
 
@@ -151,7 +154,7 @@ export class Offer {
   readonly json: JsonObject;
 
   /** The view of one answer object, made once. */
-  static of(json: JsonObject): Offer {
+  static of(json: AnswerOf<OfferAnswer>): Offer {
     if (!isJsonObject(json)) return new Offer(json);
     let view = offerViews.get(json);
     if (!view) offerViews.set(json, (view = new Offer(json)));
@@ -159,18 +162,22 @@ export class Offer {
   }
 
   constructor(
-    json: unknown,
+    json: AnswerOf<OfferAnswer> | unknown,
     private readonly now: () => number = Date.now,
   ) {
     this.json = isJsonObject(json) ? json : {};
   }
 
+  private get answer(): AnswerOf<OfferAnswer> {
+    return this.json;
+  }
+
   get id(): string {
-    return idOf(this.json.id);
+    return idOf(this.answer.id);
   }
 
   get expiresAt(): Date | null {
-    const t = this.json.expiresAt;
+    const t = this.answer.expiresAt;
     if (typeof t !== 'string' || t === '') return null;
     const d = new Date(t);
     return Number.isNaN(d.getTime()) ? null : d;
@@ -188,13 +195,15 @@ export class Offer {
   /** Made once per offer, so a view drawn from it can tell that nothing changed. */
   get request(): Req {
     if (!this.requestView) {
-      const r = this.json.request;
-      this.requestView = isJsonObject(r) ? new Req({ ...r }) : new Req({ id: this.json.requestId });
+      const r = this.answer.request;
+      this.requestView = isJsonObject(r)
+        ? new Req({ ...r })
+        : new Req({ id: this.answer.requestId });
     }
     return this.requestView;
   }
 
   get requestId(): string {
-    return str(this.json.requestId) ?? this.request.id;
+    return str(this.answer.requestId) ?? this.request.id;
   }
 }

@@ -1,16 +1,22 @@
 import { numOrNull } from '@/core/format';
-import { idOf, isJsonObject, maps, str, type JsonObject } from '@/core/models/json';
+import { idOf, isJsonObject, maps, str, type AnswerOf, type JsonObject } from '@/core/models/json';
+
+import type { TechProfile as TechProfileAnswer } from '../../../contract/answers';
 
 /** Read-only view of GET /technicians/me; never fails on a missing or mistyped key. */
 export class TechProfile {
   constructor(readonly json: JsonObject) {}
 
+  private get answer(): AnswerOf<TechProfileAnswer> {
+    return this.json;
+  }
+
   get id(): string {
-    return idOf(this.json.id);
+    return idOf(this.answer.id);
   }
 
   get status(): string {
-    return str(this.json.status) ?? 'PENDING';
+    return str(this.answer.status) ?? 'PENDING';
   }
 
   get approved(): boolean {
@@ -18,51 +24,51 @@ export class TechProfile {
   }
 
   get faceReviewRequired(): boolean {
-    return this.json.faceReviewRequired === true;
+    return this.answer.faceReviewRequired === true;
   }
 
   get isOnline(): boolean {
-    return this.json.isOnline === true;
+    return this.answer.isOnline === true;
   }
 
   get selfieUrl(): string | null {
-    return str(this.json.selfieUrl);
+    return str(this.answer.selfieUrl);
   }
 
   get area(): string | null {
-    return str(this.json.area);
+    return str(this.answer.area);
   }
 
   get phone2(): string | null {
-    return str(this.json.phone2);
+    return str(this.answer.phone2);
   }
 
   get reviewNote(): string {
-    return str(this.json.reviewNote) ?? '';
+    return str(this.answer.reviewNote) ?? '';
   }
 
   get rating(): number {
-    return numOrNull(this.json.rating) ?? 0;
+    return numOrNull(this.answer.rating) ?? 0;
   }
 
   get jobsCount(): number {
-    return Math.trunc(numOrNull(this.json.jobsCount) ?? 0);
+    return Math.trunc(numOrNull(this.answer.jobsCount) ?? 0);
   }
 
   get documents(): JsonObject[] {
-    return maps(this.json.documents);
+    return maps(this.answer.documents);
   }
 
   get portfolio(): JsonObject[] {
-    return maps(this.json.portfolio);
+    return maps(this.answer.portfolio);
   }
 
   get shifts(): JsonObject[] {
-    return maps(this.json.shifts);
+    return maps(this.answer.shifts);
   }
 
   get serviceIds(): string[] {
-    const services = this.json.services;
+    const services = this.answer.services;
     if (!Array.isArray(services)) return [];
     return services
       .map((s): unknown => {

@@ -10,6 +10,7 @@ import { restBase } from '@/core/config';
 import { LangNotifier } from '@/core/l10n';
 import { StateCell } from '@/core/observable';
 import { bindApi, newQueryClient } from '@/core/providers/query-client';
+import { cacheLiveEvents, LiveConnection } from '@/core/services/live';
 import { Push } from '@/core/services/push';
 import { SocialAuth } from '@/core/services/social-auth';
 import { SessionNotifier } from '@/core/session-notifier';
@@ -27,6 +28,8 @@ export interface AppServices {
   /** Play the new-offer alert: read once from storage, replaced by the account tab's switch. */
   readonly sound: StateCell<boolean>;
   readonly queryClient: QueryClient;
+  /** The session's one live connection; `main` has it follow the session. */
+  readonly live: LiveConnection;
 }
 
 /**
@@ -41,6 +44,13 @@ export function createAppServices(storage: Storage, given: Partial<AppServices> 
     new SessionNotifier({ client, api, storage, push: Push, socialAuth: SocialAuth });
   const queryClient = given.queryClient ?? newQueryClient();
   bindApi(queryClient, api);
+  const live =
+    given.live ??
+    new LiveConnection({
+      token: () => client.accessToken(),
+      origin: client.origin,
+      events: cacheLiveEvents(queryClient, () => Push.liveWakeUp()),
+    });
   return {
     storage,
     client,
@@ -49,6 +59,7 @@ export function createAppServices(storage: Storage, given: Partial<AppServices> 
     lang: given.lang ?? new LangNotifier(storage),
     sound: given.sound ?? new StateCell<boolean>(storage.soundOn),
     queryClient,
+    live,
   };
 }
 

@@ -5,9 +5,11 @@ import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack
 import { useState } from 'react';
 
 import { newIdempotencyKey } from '@/core/api/idempotency';
-import { str, type JsonObject } from '@/core/models';
+import type { JsonObject } from '@/core/models';
+import { withMessage } from '@/core/models/messages';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
+import { chatKey } from '@/core/queries/keys';
 import type { Watched } from '@/core/queries/watched';
 import { afterPaint } from '@/core/scheduling';
 
@@ -16,7 +18,7 @@ export const CHAT_POLL_MS = 8000;
 /** The conversation of one job while its chat is open: loaded at once, every 8 s and on each live message. */
 export const chatProvider = (requestId: string) =>
   queryOptions({
-    queryKey: ['chat', requestId],
+    queryKey: chatKey(requestId),
     queryFn: ({ client }): Promise<JsonObject[]> => apiOf(client).messages(requestId),
     staleTime: 0,
     gcTime: 0,
@@ -26,17 +28,6 @@ export const chatProvider = (requestId: string) =>
 
 export const useChat = (requestId: string): Watched<JsonObject[]> =>
   useQuery(chatProvider(requestId));
-
-/** Adds a record the backend gave (the send's answer, a live event) unless the list has it. */
-export function withMessage(
-  list: readonly JsonObject[] | undefined,
-  message: JsonObject,
-): JsonObject[] {
-  const all = list ?? [];
-  const id = str(message.id);
-  if (id === null || all.some((m) => str(m.id) === id)) return all as JsonObject[];
-  return [...all, message];
-}
 
 /** Writes a record the backend gave into the job's conversation, if the app holds it. */
 export function takeMessage(queryClient: QueryClient, requestId: string, message: JsonObject) {

@@ -10,6 +10,7 @@ import { POLL_MS } from '@/core/polling';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { jobsProvider, requestOf } from '@/core/queries/jobs';
+import { jobKey } from '@/core/queries/keys';
 import { offersProvider } from '@/core/queries/offers';
 import type { Watched } from '@/core/queries/watched';
 
@@ -19,7 +20,7 @@ import type { Watched } from '@/core/queries/watched';
  */
 export const jobProvider = (requestId: string) =>
   queryOptions({
-    queryKey: ['job', requestId],
+    queryKey: jobKey(requestId),
     queryFn: async ({ client }): Promise<JsonObject> => {
       const answer = await apiOf(client).request(requestId);
       if (str(answer.id) !== requestId)

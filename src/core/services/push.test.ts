@@ -1,5 +1,6 @@
 import { PushMessaging } from '@/core/services/push';
 import type { Messaging } from '@/platform/messaging.types';
+import { messaging as webMessaging } from '@/platform/messaging.web';
 
 // The device adapter (Firebase) cannot load in Node; every test passes its own fake.
 jest.mock('@/platform/messaging', () => ({ messaging: {} }));
@@ -182,5 +183,26 @@ describe('Push', () => {
     const { device, push } = await setup({ initFails: true });
     await expect(push.backgroundHandler({ data: {} })).resolves.toBeUndefined();
     expect(device.log).toEqual(['init', 'init']);
+  });
+});
+
+describe('the live connection’s wake-ups', () => {
+  it('are foreground messages on the web, where the live connection stands in', async () => {
+    const push = new PushMessaging(webMessaging);
+    await push.init();
+    push.liveWakeUp();
+    push.liveWakeUp();
+    expect(push.foregroundTick.value).toBe(2);
+    expect(await webMessaging.getToken()).toBeNull();
+  });
+
+  it('are left to the device’s own messages elsewhere', async () => {
+    const device = new FakeMessaging();
+    const push = new PushMessaging(device);
+    await push.init();
+    push.liveWakeUp();
+    expect(push.foregroundTick.value).toBe(0);
+    device.message();
+    expect(push.foregroundTick.value).toBe(1);
   });
 });

@@ -2,13 +2,8 @@
 // reloads at once); the device token is kept registered with the backend while a technician is
 // signed in. Nothing here ever fails: without messaging the app works by polling.
 import { StateCell } from '@/core/observable';
-import { livePush } from '@/core/services/live-push';
 import { messaging as deviceMessaging } from '@/platform/messaging';
-import {
-  MessagingNotConfigured,
-  type Messaging,
-  type MessagingContext,
-} from '@/platform/messaging.types';
+import { MessagingNotConfigured, type Messaging } from '@/platform/messaging.types';
 
 /** One line for the developer; release builds print nothing. */
 const devWarn = (line: string) => {
@@ -32,7 +27,6 @@ export class PushMessaging {
   constructor(
     private readonly messaging: Messaging,
     private readonly warn: (line: string) => void = devWarn,
-    private readonly context: MessagingContext = livePush(),
   ) {}
 
   get isAvailable(): boolean {
@@ -42,7 +36,7 @@ export class PushMessaging {
   /** Runs for messages that arrive in the background or with the app closed. */
   readonly backgroundHandler = async (_message: unknown): Promise<void> => {
     try {
-      await this.messaging.init(this.context);
+      await this.messaging.init();
     } catch {
       // nothing to do without messaging
     }
@@ -59,12 +53,10 @@ export class PushMessaging {
 
   async init(): Promise<void> {
     try {
-      await this.messaging.init(this.context);
+      await this.messaging.init();
       this.messaging.setBackgroundHandler(this.backgroundHandler);
       this.foregroundSub?.();
-      this.foregroundSub = this.messaging.onForegroundMessage(() =>
-        this.foregroundTick.replace(this.foregroundTick.value + 1),
-      );
+      this.foregroundSub = this.messaging.onForegroundMessage(() => this.raiseTick());
       this.available = true;
     } catch (e) {
       this.available = false;
@@ -74,6 +66,15 @@ export class PushMessaging {
           : `Push is off: messaging could not start (${e instanceof Error ? e.message : String(e)}); offers come only by the 6 s poll.`,
       );
     }
+  }
+
+  /** The live connection heard a "push": a foreground message where it stands in for messaging. */
+  liveWakeUp(): void {
+    if (this.messaging.wakesByLiveConnection) this.raiseTick();
+  }
+
+  private raiseTick(): void {
+    this.foregroundTick.replace(this.foregroundTick.value + 1);
   }
 
   async register(send: SendToken): Promise<void> {

@@ -25,6 +25,8 @@ import { useShownOffer } from '@/features/home/shown-offer';
 import { lazyScreen } from '@/navigation/lazy-screen';
 import { networkState } from '@/platform/network-state';
 
+import { jobStatusesFrom } from '../../../contract/statuses';
+
 function TabLoading() {
   return (
     <View style={styles.centre}>
@@ -53,7 +55,7 @@ export function preloadTabPages(): Promise<unknown> {
   return Promise.all([JobsTab, EarningsTab, ProfileTab].map((page) => page.preload()));
 }
 
-const ON_THE_WAY: ReadonlySet<string> = new Set(['ACCEPTED', 'EN_ROUTE', 'ARRIVED']);
+const ON_THE_WAY: ReadonlySet<string> = new Set(jobStatusesFrom('ACCEPTED', 'ARRIVED'));
 
 /**
  * Reporting runs while the technician is online or has a job heading to the customer; a job

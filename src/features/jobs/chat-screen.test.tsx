@@ -65,6 +65,7 @@ async function openChat(opts: { lang?: LangCode; requestId?: string; earlier?: n
       storage,
       lang: opts.lang ?? 'en',
       given,
+      live: true,
     },
   );
   await eventually(() => expect(messages).toHaveBeenCalledTimes(1));

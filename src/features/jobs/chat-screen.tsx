@@ -17,19 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { useAppServices, useSessionValue } from '@/core/providers';
-import {
-  chatProvider,
-  useChat,
-  useChatSends,
-  type PendingMessage,
-  type SendState,
-  withMessage,
-} from '@/core/queries/chat';
-import { afterPaint } from '@/core/scheduling';
+import { useAppServices, useLiveJob, useSessionValue } from '@/core/providers';
+import { useChat, useChatSends, type PendingMessage, type SendState } from '@/core/queries/chat';
 import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
-import { RequestChannel } from '@/core/services/realtime';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   Icon,
@@ -135,7 +126,7 @@ type ChatItem =
 
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const { requestId, title } = route.params;
-  const { api, client, queryClient } = useAppServices();
+  const { api } = useAppServices();
   const scope = useScreen();
   const { pending, send, retry, remove } = useChatSends(requestId, (e) => toastError(scope, e));
   const theme = useAppTheme();
@@ -158,22 +149,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     [messages, pending],
   );
 
-  useEffect(() => {
-    const channel = new RequestChannel(
-      requestId,
-      () => client.accessToken(),
-      (message) =>
-        queryClient.setQueryData(chatProvider(requestId).queryKey, (l) => withMessage(l, message)),
-      () => {},
-      client.origin,
-    );
-    // Opened once the page is painted; the chat's own load brings what came before.
-    const cancel = afterPaint(() => void channel.connect());
-    return () => {
-      cancel();
-      channel.dispose();
-    };
-  }, [client, queryClient, requestId]);
+  // Each live message is written into the chat; its own load brings what came before.
+  useLiveJob(requestId);
 
   // After the new list is drawn: a changed count jumps to its end (offset 0 of the inverted list),
   // a poll with nothing new leaves the reader where they are.

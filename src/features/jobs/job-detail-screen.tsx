@@ -1,14 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
 import { Lang, tr } from '@/core/l10n';
 import { Req, statusLabel } from '@/core/models';
-import { useAppServices } from '@/core/providers';
-import { jobProvider, useJob, useTakeJobAnswer } from '@/core/queries/job';
-import { afterPaint, usePainted } from '@/core/scheduling';
-import { RequestChannel } from '@/core/services/realtime';
+import { useLiveJob } from '@/core/providers';
+import { useJob, useTakeJobAnswer } from '@/core/queries/job';
+import { usePainted } from '@/core/scheduling';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
   AppButton,
@@ -40,29 +38,12 @@ import { JobMapView } from '@/platform/map-view';
  */
 export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const requestId = route.params.requestId;
-  const { client, queryClient } = useAppServices();
   // The page draws what the app holds in its first frame; its own load starts after that frame.
   const painted = usePainted();
   const job = useJob(requestId, { enabled: painted });
 
-  useEffect(() => {
-    const reload = () =>
-      void queryClient.invalidateQueries({ queryKey: jobProvider(requestId).queryKey });
-    const channel = new RequestChannel(
-      requestId,
-      () => client.accessToken(),
-      () => {},
-      reload,
-      client.origin,
-    );
-    // Opened once the page is painted, which it does not need. A channel that cannot connect
-    // changes nothing: the poll keeps the job current.
-    const cancel = afterPaint(() => channel.connect().catch(() => {}));
-    return () => {
-      cancel();
-      channel.dispose();
-    };
-  }, [client, queryClient, requestId]);
+  // Its live changes reload it; without the connection the poll keeps it current.
+  useLiveJob(requestId);
 
   const shown = job.data;
   const set = useTakeJobAnswer(requestId);

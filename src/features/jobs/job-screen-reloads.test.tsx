@@ -49,7 +49,7 @@ it('reloads every 6 s and at once on a live change of its own request, never aft
         initialParams={{ requestId: job.id }}
       />
     </Stack.Navigator>,
-    { storage, lang: 'en', given },
+    { storage, lang: 'en', given, live: true },
   );
   await eventually(() => expect(screen.getByTestId('job-status')).toHaveTextContent('Accepted'));
   await eventually(() =>

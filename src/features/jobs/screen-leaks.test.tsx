@@ -1,5 +1,5 @@
 // Closing the job page or the chat leaves nothing running: no interval, no pending timeout, no
-// socket on the real local backend, no listener. Intervals run on fake time; sockets and HTTP
+// room joined on the real local backend, no listener; the session's one socket stays. Intervals run on fake time; sockets and HTTP
 // keep their real timers, which are tracked.
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -72,11 +72,14 @@ async function setup() {
       storage,
       lang: 'en',
       given,
+      live: true,
     },
   );
   await eventually(() => screen.getByTestId('home'));
   const sockets = () => server.srv.io.engine.clientsCount;
   const inRoom = () => server.srv.io.sockets.adapter.rooms.get(`request:${job.id}`)?.size ?? 0;
+  // The signed-in session's connection, open before any page.
+  await eventually(() => expect(sockets()).toBe(1));
   /** Everything still running, by kind; the same shape as an idle home page. */
   const live = () => ({
     intervals: jest.getTimerCount(),
@@ -102,11 +105,11 @@ async function afterClose(t: Awaited<ReturnType<typeof setup>>, idle: object) {
 }
 
 describe('leaving a page', () => {
-  it('the job page: its poll, its socket and its timeouts end with it', async () => {
+  it('the job page: its poll, its room and its timeouts end with it', async () => {
     const t = await setup();
     const idle = t.live();
     const setSinceHome = timeouts.mark();
-    expect(idle.sockets).toBe(0);
+    expect(idle.sockets).toBe(1);
 
     fireEvent.press(screen.getByTestId('open-job'));
     await eventually(() => screen.getByTestId('workflow'));
@@ -115,10 +118,11 @@ describe('leaving a page', () => {
 
     back('job-screen');
     expect(await afterClose(t, idle)).toEqual(idle);
+    expect(t.inRoom()).toBe(0);
     expect(setSinceHome()).toEqual([]);
   });
 
-  it('the chat: its poll, socket and keyboard listeners end with it; the job page keeps its own', async () => {
+  it('the chat: its poll and keyboard listeners end with it; the job page keeps the room, one socket throughout', async () => {
     const t = await setup();
     const idle = t.live();
     const setSinceHome = timeouts.mark();
@@ -129,10 +133,12 @@ describe('leaving a page', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
     await eventually(() => screen.getByTestId('chat-screen'));
-    await eventually(() => expect(t.inRoom()).toBe(2));
+    await eventually(() => expect(t.live().intervals).toBe(onJob.intervals + 1));
+    // The job page with its chat open: one socket, in the room once.
+    expect(t.inRoom()).toBe(1);
     expect(t.live()).toEqual({
       intervals: onJob.intervals + 1,
-      sockets: 2,
+      sockets: 1,
       listeners: { ...onJob.listeners, Keyboard: 2 },
     });
 
@@ -142,6 +148,7 @@ describe('leaving a page', () => {
 
     back('job-screen');
     expect(await afterClose(t, idle)).toEqual(idle);
+    expect(t.inRoom()).toBe(0);
     expect(setSinceHome()).toEqual([]);
   });
 });

@@ -4,10 +4,12 @@ import { ApiException } from '@/core/api/api-exception';
 import { westernDigits } from '@/core/format';
 import { tr } from '@/core/l10n';
 
+import type { JobStatus } from '../../../contract/statuses';
+
 export type Block =
   'respond' | 'onTheWay' | 'arrived' | 'beforeWork' | 'working' | 'awaitingApproval' | 'completed';
 
-const BLOCKS: Readonly<Record<string, Block>> = {
+const BLOCKS: Readonly<Partial<Record<JobStatus, Block>>> = {
   OFFERED: 'respond',
   ASSIGNED: 'respond',
   ACCEPTED: 'onTheWay',
@@ -20,7 +22,7 @@ const BLOCKS: Readonly<Record<string, Block>> = {
 
 /** The block a status shows; none for PENDING, CANCELLED, REJECTED, EXPIRED and anything else. */
 export function blockFor(status: string): Block | null {
-  return Object.hasOwn(BLOCKS, status) ? BLOCKS[status] : null;
+  return (Object.hasOwn(BLOCKS, status) && BLOCKS[status as JobStatus]) || null;
 }
 
 /** The price field's first text: the present price rounded to a whole number, or empty. */
