@@ -1,5 +1,5 @@
+import type { ShellRead } from '@/core/queries/shell-poll';
 import { ConnectionWatch } from '@/features/home/connection-watch';
-import type { ShellRead } from '@/features/home/shell-poll';
 
 type Step = [ShellRead, boolean] | ['network', boolean];
 

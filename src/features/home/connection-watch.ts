@@ -2,7 +2,7 @@
 // failed two turns running, or the platform says there is no network. The first read that gets
 // through ends it.
 import { Observable } from '@/core/observable';
-import type { ShellRead } from '@/features/home/shell-poll';
+import type { ShellRead } from '@/core/queries/shell-poll';
 
 /** Turns of one read that fail in a row before the connection counts as lost. */
 export const FAILED_TURNS = 2;

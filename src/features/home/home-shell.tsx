@@ -11,6 +11,7 @@ import { Req, type JsonObject } from '@/core/models';
 import { useApi, useObservable, useSessionValue } from '@/core/providers';
 import { jobsProvider } from '@/core/queries/jobs';
 import { useOffers } from '@/core/queries/offers';
+import { useShellPoll } from '@/core/queries/shell-poll';
 import { usePainted } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
@@ -18,7 +19,6 @@ import { Spinner, TabErrorBoundary, TabShownContext, type IconName } from '@/cor
 import { ConnectionStrip } from '@/features/home/connection-strip';
 import { ConnectionWatch } from '@/features/home/connection-watch';
 import { HomeTab } from '@/features/home/home-tab';
-import { useShellPoll } from '@/features/home/shell-poll';
 import { shellReporter, shellTabBarHeight } from '@/features/home/shell-shared';
 import { ShellTabBar, type ShellTab } from '@/features/home/shell-tab-bar';
 import { useShownOffer } from '@/features/home/shown-offer';

@@ -63,7 +63,7 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
 
   const toggle = (value: boolean) =>
     toggleOnline(value, {
-      api: { setAvailability: (flags) => setAvailability(flags) },
+      setAvailability,
       storage,
       refreshProfile: () => notifier.refreshProfile(),
       askDisclosure: () =>

@@ -42,13 +42,11 @@ function setup(
     watchPositions: () => ({ remove() {} }),
   };
   const deps: ToggleDeps = {
-    api: {
-      setAvailability: async (body) => {
-        steps.push('send');
-        sent.push(body);
-        if (opts.refuse) throw opts.refuse;
-        return {};
-      },
+    setAvailability: async (body) => {
+      steps.push('send');
+      sent.push(body);
+      if (opts.refuse) throw opts.refuse;
+      return {};
     },
     storage: {
       get locationDisclosureAccepted() {

@@ -7,7 +7,8 @@ import type { Storage } from '@/core/storage';
 import type { LocationService } from '@/platform/location.types';
 
 export interface ToggleDeps {
-  api: Pick<SanavoApi, 'setAvailability'>;
+  /** The availability write (a mutation of the account's). */
+  setAvailability: (flags: Parameters<SanavoApi['setAvailability']>[0]) => Promise<unknown>;
   storage: Pick<Storage, 'locationDisclosureAccepted' | 'setLocationDisclosureAccepted'>;
   refreshProfile: () => Promise<unknown>;
   /** The prominent disclosure; yes when the technician agreed. */
@@ -30,9 +31,9 @@ export const DISCLOSURE = {
 
 /** Fails with the backend's refusal; a declined disclosure or a permission problem sends nothing. */
 export async function toggleOnline(value: boolean, deps: ToggleDeps): Promise<void> {
-  const { api, storage } = deps;
+  const { setAvailability, storage } = deps;
   if (!value) {
-    await api.setAvailability({ online: false, available: false });
+    await setAvailability({ online: false, available: false });
     await deps.refreshProfile();
     return;
   }
@@ -52,7 +53,7 @@ export async function toggleOnline(value: boolean, deps: ToggleDeps): Promise<vo
     return;
   }
   const position = await (deps.location ? currentPosition(deps.location) : currentPosition());
-  await api.setAvailability({
+  await setAvailability({
     online: true,
     available: true,
     ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),

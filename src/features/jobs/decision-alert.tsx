@@ -7,9 +7,9 @@ import { Button } from 'react-native-paper';
 import { tr } from '@/core/l10n';
 import type { Observable } from '@/core/observable';
 import { useSound } from '@/core/providers';
+import { useCustomerDecisions } from '@/core/providers/decision-hooks';
+import { decisionText, type DecisionKind } from '@/core/services/customer-decisions';
 import { Dialog, overlay, startAlign, Text, useScreen } from '@/core/widgets';
-import { decisionText, type DecisionKind } from '@/features/jobs/customer-decisions';
-import { useCustomerDecisions } from '@/features/jobs/use-customer-decisions';
 import { alertSound } from '@/platform/alert-sound';
 
 /** Long enough for the sound to play out before its player is released. */

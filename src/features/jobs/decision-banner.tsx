@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/l10n';
 import { useObservable, useSound } from '@/core/providers';
+import { useCustomerDecisions } from '@/core/providers/decision-hooks';
+import { decisionText, type DecisionKind } from '@/core/services/customer-decisions';
 import { palette, useAppTheme } from '@/core/theme';
 import { Icon, IconButton, Text, Touchable, type IconName } from '@/core/widgets';
-import { decisionText, type DecisionKind } from '@/features/jobs/customer-decisions';
 import { ringOnce } from '@/features/jobs/decision-alert';
-import { useCustomerDecisions } from '@/features/jobs/use-customer-decisions';
 
 /** A banner nobody taps goes after this long; the next waiting one follows. */
 export const BANNER_MS = 10_000;

@@ -10,6 +10,7 @@ import {
 import { dateTimeLabel, money } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { useObservable } from '@/core/providers';
+import { useCustomerDecisions } from '@/core/providers/decision-hooks';
 import { useEarnings, useReloadEarningsAfresh } from '@/core/queries/earnings';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -27,7 +28,6 @@ import {
   useScreen,
   useTabShown,
 } from '@/core/widgets';
-import { useCustomerDecisions } from '@/features/jobs/use-customer-decisions';
 import {
   RANGES,
   rangeLabel,

@@ -7,7 +7,7 @@ import {
   decisionText,
   type CustomerDecision,
   type JobMark,
-} from '@/features/jobs/customer-decisions';
+} from '@/core/services/customer-decisions';
 
 const mark = (status: string, finalPrice: number | null = null): JobMark => ({
   status,

@@ -1,5 +1,5 @@
-import { useAppServices } from '@/core/providers';
-import { customerDecisions, type CustomerDecisions } from '@/features/jobs/customer-decisions';
+import { useAppServices } from '@/core/providers/app-services';
+import { customerDecisions, type CustomerDecisions } from '@/core/services/customer-decisions';
 
 /** The run's watcher of decisions, for a screen. */
 export function useCustomerDecisions(): CustomerDecisions {
