@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
@@ -88,7 +88,19 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
     [queryClient, requestId, shown],
   );
 
-  if (!shown) {
+  // The same element while the job and its handler stay the same: the flag flipping after the
+  // first frame, or a load answering with what is shown, draws nothing again.
+  const page = useMemo(
+    () =>
+      shown ? (
+        <Screen title={shown.serviceName} testID="job-screen">
+          <JobBody job={shown} set={set} />
+        </Screen>
+      ) : null,
+    [shown, set],
+  );
+
+  if (!page) {
     return (
       <Screen title="" testID="job-screen">
         {job.isError ? (
@@ -101,11 +113,7 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
       </Screen>
     );
   }
-  return (
-    <Screen title={shown.serviceName} testID="job-screen">
-      <JobBody job={shown} set={set} />
-    </Screen>
-  );
+  return page;
 }
 
 function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {
