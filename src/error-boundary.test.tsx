@@ -131,7 +131,7 @@ describe('a tab that fails to draw', () => {
     mockCrashing.earnings = true;
     const t = await home('en');
     expect(screen.getByTestId('home-tab')).toBeTruthy();
-    // The tabs behind the first are drawn a frame after the shell.
+    // The tabs behind the first are made after the shell's first frame, one at a time.
     await waitFor(() =>
       expect(reported).toHaveBeenCalledWith(
         expect.any(TypeError),

@@ -1,5 +1,5 @@
 // Android: Google's map (react-native-maps). The key comes from the build (app.config.ts).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // The map and its marker alone: the package's index brings every overlay it has (shapes, tiles,
 // GeoJSON, callouts), about half of its code, none of which the app draws.
@@ -12,6 +12,12 @@ import { JOB_MAP_ZOOM, type JobMap, type JobMapProps } from '@/platform/map-view
 function GoogleJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: JobMapProps) {
   const map = useRef<MapView>(null);
   const first = useRef(true);
+  // The native map is heavy to make: the page around it is painted first, with its place kept.
+  const [made, setMade] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMade(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // The camera is the user's after the first draw; a job whose point moved is centred again.
   useEffect(() => {
@@ -28,29 +34,31 @@ function GoogleJobMap({ lat, lng, height, radius, accessibilityLabel, testID }: 
       accessibilityLabel={accessibilityLabel}
       style={[styles.clip, { height, borderRadius: radius }]}
     >
-      <MapView
-        ref={map}
-        provider={PROVIDER_GOOGLE}
-        mapType="standard"
-        style={StyleSheet.absoluteFill}
-        initialCamera={{
-          center: { latitude: lat, longitude: lng },
-          zoom: JOB_MAP_ZOOM,
-          heading: 0,
-          pitch: 0,
-        }}
-        zoomControlEnabled={false}
-        showsUserLocation={false}
-        showsMyLocationButton={false}
-        showsCompass
-        toolbarEnabled
-        scrollEnabled
-        zoomEnabled
-        pitchEnabled
-        rotateEnabled
-      >
-        <Marker identifier="job" coordinate={{ latitude: lat, longitude: lng }} />
-      </MapView>
+      {made ? (
+        <MapView
+          ref={map}
+          provider={PROVIDER_GOOGLE}
+          mapType="standard"
+          style={StyleSheet.absoluteFill}
+          initialCamera={{
+            center: { latitude: lat, longitude: lng },
+            zoom: JOB_MAP_ZOOM,
+            heading: 0,
+            pitch: 0,
+          }}
+          zoomControlEnabled={false}
+          showsUserLocation={false}
+          showsMyLocationButton={false}
+          showsCompass
+          toolbarEnabled
+          scrollEnabled
+          zoomEnabled
+          pitchEnabled
+          rotateEnabled
+        >
+          <Marker identifier="job" coordinate={{ latitude: lat, longitude: lng }} />
+        </MapView>
+      ) : null}
     </View>
   );
 }

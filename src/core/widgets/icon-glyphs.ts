@@ -121,6 +121,7 @@ export const GLYPHS = {
   qrcode: 0xf0432,
   radio: 0xf0439,
   react: 0xf0708,
+  read: 0xf0447,
   receipt: 0xf0824,
   redo: 0xf044e,
   refresh: 0xf0450,

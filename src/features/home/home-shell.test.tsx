@@ -8,7 +8,7 @@ import { Push } from '@/core/services/push';
 import { rootNavigation } from '@/navigation/root-navigation';
 import { preloadHomePages } from '@/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
-import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
+import { fakeBackend, pagesMade, renderHome, settle, wait } from '@/test-support/kits/home-shell';
 
 import { offerFixture, requestFixture } from '../../../contract/fixtures';
 
@@ -318,5 +318,35 @@ describe('HomeShell', () => {
       expect.objectContaining({ selected: true }),
     );
     expect(screen.getByLabelText('الأرباح')).toBeTruthy();
+  });
+
+  it('makes the pages behind the first one at a time after its frame, and keeps each once made', async () => {
+    await renderHome(fakeBackend(), 'en', { allPages: false });
+    const pending = () =>
+      screen.queryAllByTestId('tab-page-pending', { includeHiddenElements: true }).length;
+    const seen = [pending()];
+    while (seen[seen.length - 1] > 0 && seen.length < 40) {
+      await wait(20);
+      seen.push(pending());
+    }
+    // Never two pages in one step: 3, 2, 1, 0 with pauses between.
+    const counts = seen.filter((n, i) => i === 0 || n !== seen[i - 1]);
+    expect(counts).toEqual([3, 2, 1, 0]);
+    expect(screen.getByTestId('jobs-tab', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('profile-tab', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a page chosen before its turn is made at once and stays made', async () => {
+    await renderHome(fakeBackend(), 'en', { allPages: false });
+    const made = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null;
+    expect(made('profile-tab')).toBe(false);
+    fireEvent.press(screen.getByTestId('tab-account'));
+    expect(screen.getByTestId('profile-tab')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(screen.getByTestId('home-tab')).toBeTruthy();
+    expect(screen.queryByTestId('profile-tab')).toBeNull();
+    expect(made('profile-tab')).toBe(true);
+    await pagesMade();
+    expect(['jobs-tab', 'profile-tab'].map(made)).toEqual([true, true]);
   });
 });

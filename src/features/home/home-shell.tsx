@@ -3,7 +3,7 @@
 // the root's OfferLayer), the connection strip, and position reporting while online or on the
 // way to a job.
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { tr } from '@/core/l10n';
@@ -12,7 +12,7 @@ import { useApi, useObservable, useSessionValue } from '@/core/providers';
 import { jobsProvider } from '@/core/queries/jobs';
 import { useOffers } from '@/core/queries/offers';
 import { useShellPoll } from '@/core/queries/shell-poll';
-import { usePainted } from '@/core/scheduling';
+import { usePainted, whenIdle } from '@/core/scheduling';
 import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, TabShownContext, type IconName } from '@/core/widgets';
@@ -50,9 +50,51 @@ const ProfileTab = lazyScreen(
   TabLoading,
 );
 
+/** The lazy pages by tab index; the Home tab's code comes with the shell. */
+const LAZY_PAGES = [null, JobsTab, EarningsTab, ProfileTab] as const;
+
 /** Loads the tab pages' code (tests draw the shell without waiting on it). */
 export function preloadTabPages(): Promise<unknown> {
   return Promise.all([JobsTab, EarningsTab, ProfileTab].map((page) => page.preload()));
+}
+
+const withMade = (made: readonly boolean[], i: number): readonly boolean[] =>
+  made[i] ? made : made.map((m, j) => m || j === i);
+
+/**
+ * Which tab pages are made. The first is made with the shell; once its frame is painted, the
+ * others follow one at a time, each in an idle moment after the last one's commit and with its
+ * code loaded first, so no single render mounts more than one page and a tap waits behind at most
+ * one. `select` shows a page and makes it at once if its turn has not come.
+ */
+function useMadePages(count: number, painted: boolean) {
+  const [made, setMade] = useState<readonly boolean[]>(() =>
+    Array.from({ length: count }, (_, i) => i === 0),
+  );
+  const [index, setIndex] = useState(0);
+  const next = made.indexOf(false);
+  useEffect(() => {
+    if (!painted || next < 0) return;
+    let live = true;
+    let cancel = () => {};
+    // A failed load is the page's own to show (a retry); its turn passes all the same.
+    void Promise.resolve(LAZY_PAGES[next]?.preload())
+      .catch(() => {})
+      .then(() => {
+        if (!live) return;
+        // A transition: React yields to a tap while it renders the page.
+        cancel = whenIdle(() => startTransition(() => setMade((m) => withMade(m, next))));
+      });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [painted, next]);
+  const select = useCallback((i: number) => {
+    setIndex(i);
+    setMade((m) => withMade(m, i));
+  }, []);
+  return { made, index, select };
 }
 
 const ON_THE_WAY: ReadonlySet<string> = new Set(jobStatusesFrom('ACCEPTED', 'ARRIVED'));
@@ -94,30 +136,29 @@ function tabRoutes(): TabRoute[] {
 }
 
 /**
- * Every page stays mounted; only the selected one is drawn. On the web the pages lie on top of
+ * Every page stays mounted once made; only the selected one is drawn. On the web the pages lie on top of
  * each other and a hidden one keeps its layout (`content-visibility`), so showing it again only
  * paints it, and its scroll position stays where the technician left it.
  */
 function KeepAlive({
   index,
   pages,
+  made,
   covered,
-  behind,
 }: {
   index: number;
   pages: readonly ReactNode[];
+  /** The pages made so far (the selected one always is). */
+  made: readonly boolean[];
   /** Under the offer: still drawn, but out of the screen reader's and the keyboard's reach. */
   covered: boolean;
-  /**
-   * Whether the pages behind the first are drawn: they are made with the shell but drawn a frame
-   * after it, so the first page a technician sees is painted without waiting for the other three.
-   */
-  behind: boolean;
 }) {
   return (
     <>
       {pages.map((page, i) => {
-        if (i !== index && !behind) return <View key={i} style={styles.hidden} />;
+        if (i !== index && !made[i]) {
+          return <View key={i} testID="tab-page-pending" style={styles.hidden} />;
+        }
         const reachable = i === index && !covered;
         return (
           <View
@@ -148,8 +189,8 @@ export function HomeShell() {
   useShellPoll(connection.read);
   useEffect(() => networkState.follow(connection.network), [connection]);
   const unreachable = useObservable(connection);
-  const [index, setIndex] = useState(0);
   const [routes] = useState(tabRoutes);
+  const { made, index, select } = useMadePages(routes.length, painted);
 
   const shown = useRef(true);
   const reporter = useRef<LocationReporter | null>(null);
@@ -180,7 +221,7 @@ export function HomeShell() {
     }
   }, [api, online, onTheWay]);
 
-  const showJobs = useCallback(() => setIndex(1), []);
+  const showJobs = useCallback(() => select(1), [select]);
   const [pages] = useState<ReactNode[]>(() => [
     // Each tab stops its own render faults, so one failing tab leaves the shell and the others.
     <TabErrorBoundary key="home" where="tab-home">
@@ -207,12 +248,12 @@ export function HomeShell() {
   return (
     <View testID="gate-home" style={styles.shell}>
       <View style={styles.area}>
-        <KeepAlive index={index} pages={pages} covered={covered} behind={painted} />
+        <KeepAlive index={index} pages={pages} made={made} covered={covered} />
       </View>
       {/* Measured as one: an offer over the tabs leaves the strip and the bar in view. */}
       <View onLayout={onBarLayout}>
         <ConnectionStrip shown={online === true && unreachable} />
-        <ShellTabBar tabs={routes} index={index} onSelect={setIndex} />
+        <ShellTabBar tabs={routes} index={index} onSelect={select} />
       </View>
     </View>
   );

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/core/format';
@@ -48,7 +49,19 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
   const shown = job.data;
   const set = useTakeJobAnswer(requestId);
 
-  if (!shown) {
+  // The same element while the job and its handler stay the same: the flag flipping after the
+  // first frame, or a load answering with what is shown, draws nothing again.
+  const page = useMemo(
+    () =>
+      shown ? (
+        <Screen title={shown.serviceName} testID="job-screen">
+          <JobBody job={shown} set={set} />
+        </Screen>
+      ) : null,
+    [shown, set],
+  );
+
+  if (!page) {
     return (
       <Screen title="" testID="job-screen">
         {job.isError ? (
@@ -61,11 +74,7 @@ export function JobDetailScreen({ route }: RootScreenProps<'Job'>) {
       </Screen>
     );
   }
-  return (
-    <Screen title={shown.serviceName} testID="job-screen">
-      <JobBody job={shown} set={set} />
-    </Screen>
-  );
+  return page;
 }
 
 function JobBody({ job, set }: { job: Req; set: (answer: unknown) => void }) {

@@ -1,6 +1,6 @@
 // Screen tests of the home shell and its tabs: the app's stack over a scripted backend that
 // counts every read, signed in as an approved technician. Tests use fake timers.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
@@ -58,10 +58,23 @@ export const wait = async (ms: number) => {
   await settle();
 };
 
+/** The shell makes the pages behind the first one at a time in idle moments; waits for all. */
+export async function pagesMade() {
+  for (
+    let i = 0;
+    i < 40 &&
+    screen.queryAllByTestId('tab-page-pending', { includeHiddenElements: true }).length > 0;
+    i++
+  ) {
+    await wait(50);
+  }
+}
+
 /** Renders the app's stack over the backend; the gate shows the home shell once settled. */
 export async function renderHome(
   backend: ReturnType<typeof fakeBackend>,
   lang: 'ar' | 'en' = 'ar',
+  { allPages = true }: { allPages?: boolean } = {},
 ) {
   const { storage, secure } = await memoryStorage();
   await secure.setItem('refresh', 'r');
@@ -81,5 +94,6 @@ export async function renderHome(
     given: { client, api: backend.api, session: notifier },
   });
   await settle();
+  if (allPages) await pagesMade();
   return { ...utils, notifier, storage };
 }
