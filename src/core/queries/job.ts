@@ -9,7 +9,7 @@ import { isJsonObject, Req, str, type JsonObject } from '@/core/models';
 import { POLL_MS } from '@/core/polling';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
-import { jobsProvider, requestOf } from '@/core/queries/jobs';
+import { jobsProvider, jobOf } from '@/core/queries/jobs';
 import { jobKey } from '@/core/queries/keys';
 import { offersProvider } from '@/core/queries/offers';
 import type { Watched } from '@/core/queries/watched';
@@ -54,7 +54,7 @@ export function heldJob(queryClient: QueryClient, requestId: string): JsonObject
  * stale from the start.
  */
 export function holdJob(queryClient: QueryClient, answer: unknown): void {
-  const job = requestOf(answer);
+  const job = jobOf(answer);
   if (job) queryClient.setQueryData(jobProvider(job.id).queryKey, job);
 }
 

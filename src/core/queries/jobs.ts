@@ -24,7 +24,7 @@ export const useJobs = ({ enabled = true }: Watch = {}): Watched<Req[]> =>
 export const useReloadJobs = (): (() => Promise<void>) => useReload(jobsProvider.queryKey);
 
 /** The answer when it is a request with an id; else null. */
-export function requestOf(answer: unknown): (JsonObject & { id: string }) | null {
+export function jobOf(answer: unknown): (JsonObject & { id: string }) | null {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
   const id = str((answer as JsonObject).id);
   return id ? { ...(answer as JsonObject), id } : null;
@@ -35,7 +35,7 @@ export function requestOf(answer: unknown): (JsonObject & { id: string }) | null
  * so the tabs have it before that reload answers.
  */
 export function listJob(queryClient: QueryClient, answer: unknown): void {
-  const job = requestOf(answer);
+  const job = jobOf(answer);
   if (!job) return;
   queryClient.setQueryData(jobsProvider.queryKey, (list) => {
     const jobs = list ?? [];

@@ -140,16 +140,10 @@ function Row({
 }
 
 /**
- * What the offer is. Drawn again only when the request or the distance changes: not by the
+ * What the offer is. Drawn again only when the job or the distance changes: not by the
  * countdown's tick every second, nor by the busy buttons while an answer is on its way.
  */
-const OfferCard = memo(function OfferCard({
-  request: req,
-  km,
-}: {
-  request: Req;
-  km: number | null;
-}) {
+const OfferCard = memo(function OfferCard({ job: req, km }: { job: Req; km: number | null }) {
   const theme = useAppTheme();
   const estimate = req.estimateLabel;
   const when = req.scheduledAt ? dateTimeLabel(req.scheduledAt) : '';
@@ -363,7 +357,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
           {told}
         </Text>
 
-        <OfferCard request={offer.request} km={km} />
+        <OfferCard job={offer.request} km={km} />
 
         <View style={styles.buttons}>
           <AppButton
