@@ -1,25 +1,10 @@
-import type { LangCode } from '@/core/l10n';
-
-const rules = new Map<LangCode, Intl.PluralRules>();
-
 // Hermes has no Intl.PluralRules: the polyfill and its two languages load the first time a count is
 // written there, and never where the engine has its own.
-function ensurePluralRules(): void {
+export function ensurePluralRules(): void {
   if (typeof Intl.PluralRules === 'function') return;
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded only on an engine without it */
   require('@formatjs/intl-pluralrules/polyfill-force.js');
   require('@formatjs/intl-pluralrules/locale-data/ar.js');
   require('@formatjs/intl-pluralrules/locale-data/en.js');
   /* eslint-enable @typescript-eslint/no-require-imports */
-}
-
-/** The language's cardinal plural rules (CLDR): "zero", "one", "two", "few", "many" or "other". */
-export function pluralRules(lang: LangCode): Intl.PluralRules {
-  let found = rules.get(lang);
-  if (found === undefined) {
-    ensurePluralRules();
-    found = new Intl.PluralRules(lang);
-    rules.set(lang, found);
-  }
-  return found;
 }

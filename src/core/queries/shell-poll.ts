@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { POLL_MS } from '@/core/polling';
-import { useAppServices } from '@/core/providers';
+import { useAppServices } from '@/core/providers/app-services';
 import { jobsProvider } from '@/core/queries/jobs';
 import { offersProvider } from '@/core/queries/offers';
 import { Push } from '@/core/services/push';
