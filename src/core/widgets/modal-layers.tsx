@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -7,7 +8,14 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Observable } from '@/core/observable';
 
@@ -47,6 +55,11 @@ export class ModalLayers extends Observable<readonly object[]> {
 
   get anyOpen(): boolean {
     return this.value.length > 0;
+  }
+
+  /** Whether a pinned layer (the offer) is open: it answers the back button before any other. */
+  get pinnedOpen(): boolean {
+    return this.value.some((t) => this.pinned.has(t));
   }
 
   /** Whether a newer layer is open over this one. */
@@ -137,6 +150,13 @@ export function ModalLayer({
     modalLayers.open(token, pinned);
     return () => modalLayers.close(token);
   }, [open, pinned, token]);
+  // A pinned layer must be answered where it is: the back button neither pops the page under it
+  // nor closes a sheet or dialog beneath it.
+  useEffect(() => {
+    if (!open || !pinned) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [open, pinned]);
   const covered = useHiddenWhile(
     ref,
     useCallback(() => modalLayers.covers(token), [token]),

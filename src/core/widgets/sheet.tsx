@@ -16,7 +16,7 @@ import { tr } from '@/core/l10n';
 import { palette } from '@/core/theme';
 import { IconButton } from '@/core/widgets/icon-button';
 import { FocusTrap } from '@/core/widgets/modal-focus';
-import { ModalLayer } from '@/core/widgets/modal-layers';
+import { ModalLayer, modalLayers } from '@/core/widgets/modal-layers';
 import type { ScreenScope } from '@/core/widgets/screen-scope';
 import { overlay } from '@/core/widgets/toast-and-dialogs';
 
@@ -82,6 +82,8 @@ export function SheetLayer({
 }) {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Under a pinned layer the press is that layer's (it keeps the sheet open).
+      if (modalLayers.pinnedOpen) return false;
       motion.close();
       return true;
     });
