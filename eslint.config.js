@@ -49,8 +49,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              // The contract's index or any module of it but the two plain lists.
-              regex: '(^|/)contract(/(?!(statuses|error-codes)$)[^/]+)?$',
+              // The contract's index or any module of it but its plain lists.
+              regex: '(^|/)contract(/(?!(statuses|error-codes|weekdays)$)[^/]+)?$',
               allowTypeImports: true,
               message: 'Import only types from the wire contract (or its plain lists).',
             },

@@ -3,3 +3,4 @@ export * from './inputs';
 export * from './live';
 export * from './statuses';
 export * from './error-codes';
+export * from './weekdays';

@@ -1,4 +1,5 @@
 import type { TechProfile } from '../../contract';
+import { WEEKDAY_NAMES } from '../../contract/weekdays';
 import type { Ctx, FieldKey } from '../context';
 import { iso, json, unflushed } from '../db';
 import { ApiError, t as both, forbidden, SUSPENDED } from '../errors';
@@ -227,15 +228,6 @@ export function postSelfie(ctx: Ctx, userId: string, url: string) {
   return techProfile(ctx, userId);
 }
 
-const DAY_NAMES: readonly (readonly [string, string])[] = [
-  ['الأحد', 'Sunday'],
-  ['الاثنين', 'Monday'],
-  ['الثلاثاء', 'Tuesday'],
-  ['الأربعاء', 'Wednesday'],
-  ['الخميس', 'Thursday'],
-  ['الجمعة', 'Friday'],
-  ['السبت', 'Saturday'],
-];
 const DAY_MIN = 24 * 60;
 const WEEK_MIN = 7 * DAY_MIN;
 
@@ -253,7 +245,7 @@ function overlaps([a0, a1]: [number, number], [b0, b1]: [number, number]): boole
 }
 
 function shiftRefusal(at: number, field: string, day: number, ar: string, en: string): ApiError {
-  const [dayAr, dayEn] = DAY_NAMES[day] ?? [String(day), String(day)];
+  const [dayAr, dayEn] = WEEKDAY_NAMES[day] ?? [String(day), String(day)];
   return new ApiError(
     400,
     'VALIDATION_ERROR',

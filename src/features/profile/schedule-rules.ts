@@ -6,6 +6,8 @@ import { numOrNull } from '@/core/format';
 import { tr } from '@/core/l10n';
 import { str, type JsonObject } from '@/core/models';
 
+import { WEEKDAY_NAMES } from '../../../contract/weekdays';
+
 /** One day's hours; the list keeps the order in which days were added. */
 export type DayHours = Shift;
 
@@ -17,16 +19,7 @@ export const MAX_RADIUS = 50;
 
 /** Sunday = 0 … Saturday = 6. */
 export function dayName(day: number): string {
-  const names: [string, string][] = [
-    ['الأحد', 'Sunday'],
-    ['الاثنين', 'Monday'],
-    ['الثلاثاء', 'Tuesday'],
-    ['الأربعاء', 'Wednesday'],
-    ['الخميس', 'Thursday'],
-    ['الجمعة', 'Friday'],
-    ['السبت', 'Saturday'],
-  ];
-  const [ar, en] = names[day] ?? [String(day), String(day)];
+  const [ar, en] = WEEKDAY_NAMES[day] ?? [String(day), String(day)];
   return tr(ar, en);
 }
 
