@@ -53,6 +53,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/src/test-support/native-test-env.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: androidOnly,
       moduleNameMapper: alias,
@@ -63,6 +64,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/src/test-support/native-test-env.js',
       // The adapters' own tests, and the screen suites whose paths reach platform code (the
       // rest run once, in the app project: running them twice would double the time).
       testMatch: [
