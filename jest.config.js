@@ -29,10 +29,9 @@ for (const [module, fake] of [
 
 const androidOnly = ['/node_modules/', '\\.android\\.test\\.'];
 
-// jest-expo's list, plus the ES-module packages: the colour ones of react-native-paper-dates and
-// make-plural.
+// jest-expo's list, plus the colour packages react-native-paper-dates ships as ES modules.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|make-plural))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
@@ -48,8 +47,8 @@ module.exports = {
       testPathIgnorePatterns: androidOnly,
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // The bundler's env module (EXPO_PUBLIC_* settings) and make-plural ship as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|make-plural/)'],
+      // The bundler's env module (EXPO_PUBLIC_* settings) ships as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'app',

@@ -13,15 +13,23 @@ function withoutEngineRules<T>(run: () => T): T {
 }
 
 // Counts the app writes: every one to 2,000 (Arabic's few and many by the last two digits, past
-// the thousands too), the large and the negative.
+// the thousands too), the large, the negative, fractions and what is not a number.
 const COUNTS = [
   ...Array.from({ length: 2001 }, (_, n) => n),
   10_003,
   100_011,
   1_000_000,
+  2 ** 53,
   -1,
   -2,
   -11,
+  0.5,
+  1.5,
+  2.5,
+  3.5,
+  11.25,
+  NaN,
+  Infinity,
 ];
 
 describe.each(['ar', 'en'] as const)('cardinal rules in %s', (lang) => {
