@@ -319,6 +319,29 @@ describe('time limits', () => {
   });
 });
 
+describe('a fetch that never settles', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  // React Native's fetch settles on a timer of its own and can miss an abort that comes late.
+  it('still ends at the limit, as no connection', async () => {
+    Lang.current = 'en';
+    const signals: AbortSignal[] = [];
+    globalThis.fetch = (_url: unknown, init?: RequestInit) => {
+      signals.push(init!.signal!);
+      return new Promise<Response>(() => {});
+    };
+    const { storage } = await memoryStorage();
+    const client = new ApiClient(storage, 'http://127.0.0.1:9/v1', 200);
+    await expect(client.obj('GET', '/x')).rejects.toMatchObject({
+      message: 'No connection. Check your network and try again',
+    });
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+  });
+});
+
 describe('multipart bodies', () => {
   it('sends a form as multipart, again whole after a renewal, with its key on both tries', async () => {
     const t = await setup(tokenServer());

@@ -27,7 +27,7 @@ export interface RequestOptions {
 
 /**
  * fetch cannot tell connecting from receiving, so one limit covers the whole exchange, from
- * sending to the answer's last byte: connect + receive together, so nothing is abandoned before
+ * sending to the answer's last byte: connect + receive together, and nothing is abandoned before
  * either limit is reached.
  */
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -91,11 +91,20 @@ function decode(status: number, tag: string | null, text: string): Answer {
  */
 async function exchange(url: string, init: RequestInit, limitMs: number): Promise<Answer> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), limitMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Over at the limit even where a fetch does not settle when aborted.
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('time-out'));
+    }, limitMs);
+  });
   try {
     // Bearer tokens only: the backend sets no cookie, so none is sent.
-    const res = await fetch(url, { ...init, credentials: 'omit', signal: abort.signal });
-    return decode(res.status, res.headers.get('etag'), await res.text());
+    const sent = fetch(url, { ...init, credentials: 'omit', signal: abort.signal });
+    const res = await Promise.race([sent, late]);
+    const text = await Promise.race([res.text(), late]);
+    return decode(res.status, res.headers.get('etag'), text);
   } catch (e) {
     throw new NoAnswer(e);
   } finally {
