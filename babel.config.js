@@ -23,6 +23,12 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// On the phone the global fetch stays React Native's own networking rather than expo/fetch: an
+// upload gives React Native's FormData a {uri, name, type} part for a file on disk, which only
+// React Native's networking reads (expo/fetch refuses such a part). babel-preset-expo reads this
+// while it compiles Expo's runtime; being in this file, a change also renews Metro's cache.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
 module.exports = function (api) {
   const test = api.env('test');
   api.cache.using(() => test);

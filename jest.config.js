@@ -31,7 +31,7 @@ const androidOnly = ['/node_modules/', '\\.android\\.test\\.'];
 
 // jest-expo's list, plus the colour packages react-native-paper-dates ships as ES modules.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|@formatjs))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
@@ -48,11 +48,12 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // The bundler's env module (EXPO_PUBLIC_* settings) ships as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@formatjs/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/src/test-support/native-test-env.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: androidOnly,
       moduleNameMapper: alias,
@@ -63,6 +64,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/src/test-support/native-test-env.js',
       // The adapters' own tests, and the screen suites whose paths reach platform code (the
       // rest run once, in the app project: running them twice would double the time).
       testMatch: [

@@ -30,19 +30,13 @@ test('an online technician’s browser position reaches the backend every 7 s', 
   await page.addInitScript(() => {
     const sent: { at: number; body: unknown }[] = [];
     (window as unknown as { __reports: typeof sent }).__reports = sent;
-    const open = XMLHttpRequest.prototype.open;
-    const send = XMLHttpRequest.prototype.send;
-    const marked = new WeakSet<XMLHttpRequest>();
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      const [method, url] = args;
-      if (method === 'PATCH' && String(url).endsWith('/v1/technicians/me/availability'))
-        marked.add(this);
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    };
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      if (marked.has(this)) sent.push({ at: Date.now(), body: JSON.parse(String(body)) });
-      return send.call(this, body);
-    };
+    // The app's client calls fetch with the address as text.
+    const fetch0 = window.fetch.bind(window);
+    window.fetch = ((url: string, init?: RequestInit) => {
+      if (init?.method === 'PATCH' && url.endsWith('/v1/technicians/me/availability'))
+        sent.push({ at: Date.now(), body: JSON.parse(String(init.body)) });
+      return fetch0(url, init);
+    }) as typeof window.fetch;
   });
   // What went over the wire, as the browser saw it.
   const wire: { lat?: number; lng?: number }[] = [];

@@ -203,16 +203,16 @@ test('unchanged reloads are 304s on the wire, the app still reads whole answers,
   await page.addInitScript(() => {
     const seen: { path: string; status: number; length: number }[] = [];
     (window as unknown as { __reads: typeof seen }).__reads = seen;
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      const path = new URL(String(args[1]), location.href).pathname;
-      if (args[0] === 'GET' && path.startsWith('/v1/')) {
-        this.addEventListener('loadend', () =>
-          seen.push({ path, status: this.status, length: this.responseText.length }),
-        );
+    // The app's client calls fetch with the address as text.
+    const fetch0 = window.fetch.bind(window);
+    window.fetch = (async (url: string, init?: RequestInit) => {
+      const res = await fetch0(url, init);
+      const path = new URL(url, location.href).pathname;
+      if ((init?.method ?? 'GET') === 'GET' && path.startsWith('/v1/')) {
+        seen.push({ path, status: res.status, length: (await res.clone().text()).length });
       }
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as typeof open;
+      return res;
+    }) as typeof window.fetch;
   });
   // What went over the wire.
   const cdp = await page.context().newCDPSession(page);

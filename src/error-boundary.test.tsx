@@ -13,7 +13,6 @@ import { memoryStorage } from '@/test-support/fakes';
 import { scriptedServer } from '@/test-support/scripted-server';
 import { setup } from '@/test-support/setup';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The root's safe-area provider waits for the native insets; the package's double gives them.
 jest.mock(
   'react-native-safe-area-context',

@@ -5,8 +5,6 @@ import { preloadHomePages, RootNavigator, stackKey, stageOf } from '@/root-navig
 import { sendJson, startServer } from '@/test-support/http-server';
 import { setup } from '@/test-support/setup';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 /** A backend whose technician profile and token renewal each test sets. */
 async function backend(profile: JsonObject) {
   const state = { profile, refreshRefused: false };

@@ -1,19 +1,18 @@
 // Counts written in words: Arabic nouns agree with the number by the CLDR categories (zero, one,
 // two, few, many, other), English by one/other.
 import { Lang, type LangCode } from '@/core/l10n';
-import { ensurePluralRules } from '@/core/plural-rules';
+import { cardinalRules, type CardinalRules } from '@/core/plural-rules';
 
 /** A text per plural category; "#" stands for the number. Missing categories use "other". */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
 
-const rules = new Map<LangCode, Intl.PluralRules>();
+const rules = new Map<LangCode, CardinalRules>();
 
 /** The language's cardinal plural rules (CLDR): "zero", "one", "two", "few", "many" or "other". */
-function pluralRules(lang: LangCode): Intl.PluralRules {
+function pluralRules(lang: LangCode): CardinalRules {
   let found = rules.get(lang);
   if (found === undefined) {
-    ensurePluralRules();
-    found = new Intl.PluralRules(lang);
+    found = cardinalRules(lang);
     rules.set(lang, found);
   }
   return found;

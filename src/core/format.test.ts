@@ -61,6 +61,9 @@ describe('dateTimeLabel', () => {
     const morning = new Date(2027, 0, 4, 9, 5).toISOString();
     expect(inLang('en', () => dateTimeLabel(morning))).toBe('4 Jan, 09:05');
     expect(inLang('ar', () => dateTimeLabel(morning))).toBe('4 يناير، 09:05');
+    const late = new Date(2026, 8, 30, 23, 59).toISOString();
+    expect(inLang('en', () => dateTimeLabel(late))).toBe('30 Sep, 23:59');
+    expect(inLang('ar', () => dateTimeLabel(late))).toBe('30 سبتمبر، 23:59');
   });
 
   it.each([null, undefined, '', 'tomorrow', '2025-13-45T99:00:00Z'])(

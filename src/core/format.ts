@@ -1,11 +1,8 @@
 // One module per function: the barrels would bring every function and every locale into the bundle.
-import { format as formatDate } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
-import { ar } from 'date-fns/locale/ar';
-import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
-import { Lang, ltrRun, tr } from '@/core/l10n';
+import { Lang, ltrRun, tr, type LangCode } from '@/core/l10n';
 
 // Decimal or exponent notation only: no hex, no "Infinity", no empty text.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -37,9 +34,27 @@ export function dateTimeLabel(text: string | null | undefined): string {
   if (text == null || text === '') return '';
   const date = parseISO(text);
   if (!isValid(date)) return '';
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   return Lang.isAr
-    ? formatDate(date, 'd MMMM، HH:mm', { locale: ar })
-    : formatDate(date, 'd MMM, HH:mm', { locale: enUS });
+    ? `${date.getDate()} ${monthName(date, 'ar')}، ${time}`
+    : `${date.getDate()} ${monthName(date, 'en')}, ${time}`;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+const monthFormats = new Map<LangCode, Intl.DateTimeFormat>();
+
+/**
+ * The month's name from the platform's own date data (Intl, which Hermes has too): Arabic's full
+ * name, English's abbreviation. Only the name: the digits stay ASCII in both languages.
+ */
+function monthName(date: Date, lang: LangCode): string {
+  let names = monthFormats.get(lang);
+  if (names === undefined) {
+    names = new Intl.DateTimeFormat(lang, { month: lang === 'ar' ? 'long' : 'short' });
+    monthFormats.set(lang, names);
+  }
+  return names.format(date);
 }
 
 // Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits, which many Egyptian keyboards type.

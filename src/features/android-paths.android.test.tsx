@@ -36,8 +36,6 @@ import { fakeMessaging } from '@/test-support/native/firebase-messaging';
 import { fakeGoogle } from '@/test-support/native/google-signin';
 import { setup } from '@/test-support/setup';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const TASK = 'sanavo-location-updates';
 
 describe('going online on Android', () => {

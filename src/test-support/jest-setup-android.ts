@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import '@/test-support/node-http';
+
 // What Hermes does not have (hermesengine.dev, "Internationalization APIs": only Collator,
 // DateTimeFormat, NumberFormat and getCanonicalLocales; no structuredClone). Code that needs one
 // fails here as it would on a phone.

@@ -1,6 +1,5 @@
 // A real local HTTP server whose answers a test scripts by "METHOD /path"; each one is closed
-// after its test. Test files must also run axios on Node's HTTP:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// after its test.
 import { sendJson, startServer, type Recorded } from '@/test-support/http-server';
 
 export type Answer = [status: number, body: unknown];

@@ -282,32 +282,83 @@ describe('error conversion', () => {
   });
 });
 
-describe('the HTTP library loaded with the first request', () => {
-  afterEach(() => jest.dontMock('axios'));
+describe('time limits', () => {
+  // Answers the status line at once and holds the body back for `bodyAfterMs`.
+  const slowBody =
+    (bodyAfterMs: number): Handler =>
+    (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":');
+      setTimeout(() => res.end('true}'), bodyAfterMs).unref();
+    };
 
-  it('reports a connection problem while it cannot be fetched, keeps the session, then works', async () => {
-    let fetched = false;
-    jest.doMock('axios', () => {
-      if (!fetched) throw new Error('not fetched');
-      return jest.requireActual('axios');
-    });
-    let Client: typeof ApiClient = ApiClient;
-    await jest.isolateModulesAsync(async () => {
-      ({ ApiClient: Client } = await import('@/core/api/api-client'));
-    });
-    server = await startServer((req, res) => sendJson(res, 200, { ok: req.path }));
-    const { storage, secure } = await memoryStorage();
-    await secure.setItem('refresh', 'r1');
-    const client = new Client(storage, `${server.origin}/v1`);
-    // The isolated modules have their own language: the default, Arabic.
-    await expect(client.obj('GET', '/a')).rejects.toMatchObject({
-      message: 'تعذر الاتصال بالإنترنت. تحقق من الشبكة وحاول مرة أخرى',
+  it('counts a body that stalls after the status line as no answer, tokens untouched', async () => {
+    Lang.current = 'en';
+    const t = await setup(slowBody(5_000), undefined, 300);
+    server = t.server;
+    await expect(t.client.obj('GET', '/x')).rejects.toMatchObject({
+      message: 'No connection. Check your network and try again',
       status: null,
     });
-    expect(await client.refresh()).toBe(false);
-    expect(secure.map.get('refresh')).toBe('r1');
-    fetched = true;
-    expect(await client.obj('GET', '/a')).toEqual({ ok: '/v1/a' });
+    expect(t.secure.map.get('refresh')).toBe('r1');
+  });
+
+  it('waits for a slow body within the limit', async () => {
+    const t = await setup(slowBody(100), undefined, 2_000);
+    server = t.server;
+    expect(await t.client.obj('GET', '/x')).toEqual({ ok: true });
+  });
+
+  it('holds a call to its own shorter limit', async () => {
+    Lang.current = 'en';
+    const t = await setup(slowBody(5_000));
+    server = t.server;
+    await expect(
+      t.client.raw('PATCH', '/x', {}, undefined, { timeoutMs: 300 }),
+    ).rejects.toMatchObject({ message: 'No connection. Check your network and try again' });
+  });
+});
+
+describe('a fetch that never settles', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  // React Native's fetch settles on a timer of its own and can miss an abort that comes late.
+  it('still ends at the limit, as no connection', async () => {
+    Lang.current = 'en';
+    const signals: AbortSignal[] = [];
+    globalThis.fetch = (_url: unknown, init?: RequestInit) => {
+      signals.push(init!.signal!);
+      return new Promise<Response>(() => {});
+    };
+    const { storage } = await memoryStorage();
+    const client = new ApiClient(storage, 'http://127.0.0.1:9/v1', 200);
+    await expect(client.obj('GET', '/x')).rejects.toMatchObject({
+      message: 'No connection. Check your network and try again',
+    });
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+  });
+});
+
+describe('multipart bodies', () => {
+  it('sends a form as multipart, again whole after a renewal, with its key on both tries', async () => {
+    const t = await setup(tokenServer());
+    server = t.server;
+    const form = new FormData();
+    form.append('file', new Blob(['bytes of a photo'], { type: 'image/jpeg' }), 'a.jpg');
+    expect(
+      await t.client.raw('POST', '/uploads', form, undefined, { idempotencyKey: 'k1' }),
+    ).toEqual({ ok: '/v1/uploads' });
+    const tries = server.requests.filter((r) => r.path === '/v1/uploads');
+    expect(tries.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
+    for (const r of tries) {
+      expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(r.headers['idempotency-key']).toBe('k1');
+      expect(r.body).toContain('filename="a.jpg"');
+      expect(r.body).toContain('bytes of a photo');
+    }
   });
 });
 

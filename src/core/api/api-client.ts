@@ -1,9 +1,7 @@
-import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig, Method } from 'axios';
-
 import {
-  connectionProblem,
-  isAxiosError,
+  BadResponse,
   isJsonObject,
+  NoAnswer,
   toApiException,
   type JsonObject,
 } from '@/core/api/api-exception';
@@ -11,16 +9,7 @@ import { writeJson } from '@/core/api/json-body';
 import { Lang } from '@/core/l10n';
 import type { Storage } from '@/core/storage';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Set on the one repetition after a token refresh; never sent. */
-    retried?: boolean;
-    /** A read whose tagged answer may be kept: its path and query. Never sent. */
-    copyOf?: string;
-    /** The kept copy this request asked about (token and read), set when the request leaves. */
-    copyKey?: string;
-  }
-}
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export type Query = Record<string, string | number | boolean>;
 
@@ -37,54 +26,91 @@ export interface RequestOptions {
 }
 
 /**
- * axios has one timer per request and cannot tell connecting from receiving, so the request may
- * take connect + receive together: nothing is abandoned before either limit is reached.
+ * fetch cannot tell connecting from receiving, so one limit covers the whole exchange, from
+ * sending to the answer's last byte: connect + receive together, and nothing is abandoned before
+ * either limit is reached.
  */
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 25_000;
 
 type TokenStore = Pick<Storage, 'readToken' | 'writeToken'>;
 
-type Axios = typeof import('axios');
-
-// axios loads with the first request (on web its own file): the first screen, and a start with
-// nobody signed in, never need it.
-let axiosLoad: Promise<Axios> | null = null;
-
-function loadAxios(): Promise<Axios> {
-  axiosLoad ??= import('axios').catch((e: unknown) => {
-    axiosLoad = null; // the next request tries again
-    throw e;
-  });
-  return axiosLoad;
-}
-
 /**
- * Fetches axios ahead of the first request; settles when it is here. A failure is left for that
- * request to report.
+ * The client is the platform's fetch and part of the bundle: nothing to fetch ahead of the first
+ * request, so this settles at once.
  */
 export function preloadHttp(): Promise<void> {
-  return loadAxios().then(
-    () => {},
-    () => {},
-  );
-}
-
-function parses(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-interface Clients {
-  http: AxiosInstance;
-  refresher: AxiosInstance;
+  return Promise.resolve();
 }
 
 const success = (s: number) => s >= 200 && s <= 299;
+
+/** One request; `retried` and `copyOf` are the client's own marks, never sent. */
+interface Outgoing {
+  method: Method;
+  path: string;
+  query?: Query;
+  body?: string | FormData;
+  headers: Record<string, string>;
+  limitMs: number;
+  /** Set on the one repetition after a token refresh. */
+  retried?: boolean;
+  /** A read whose tagged answer may be kept: its path and query. */
+  copyOf?: string;
+}
+
+interface Answer {
+  status: number;
+  tag: string | null;
+  /** JSON when the text parses (whatever type the answer names), else the text; empty is null. */
+  body: unknown;
+  /** The text starts an object or a list that does not parse: an answer cut short. */
+  cut: boolean;
+  /** The kept copy the request asked about (token and read). */
+  copyKey?: string;
+}
+
+function queryText(query: Query | undefined): string {
+  if (!query) return '';
+  const pairs = Object.entries(query).filter(([, v]) => v !== undefined && v !== null);
+  return new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString();
+}
+
+function decode(status: number, tag: string | null, text: string): Answer {
+  if (text === '') return { status, tag, body: null, cut: false };
+  try {
+    return { status, tag, body: JSON.parse(text), cut: false };
+  } catch {
+    return { status, tag, body: text, cut: /^\s*[[{]/.test(text) };
+  }
+}
+
+/**
+ * One exchange over fetch; fails with `NoAnswer` when no whole answer came within `limitMs`
+ * (the limit also covers reading the body, which may stall after the status line).
+ */
+async function exchange(url: string, init: RequestInit, limitMs: number): Promise<Answer> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Over at the limit even where a fetch does not settle when aborted.
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('time-out'));
+    }, limitMs);
+  });
+  try {
+    // Bearer tokens only: the backend sets no cookie, so none is sent.
+    const sent = fetch(url, { ...init, credentials: 'omit', signal: abort.signal });
+    const res = await Promise.race([sent, late]);
+    const text = await Promise.race([res.text(), late]);
+    return decode(res.status, res.headers.get('etag'), text);
+  } catch (e) {
+    throw new NoAnswer(e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Reads kept with their tags; old ones go first past this many. */
 export const KEPT_COPIES = 50;
@@ -96,7 +122,6 @@ interface Copy {
 }
 
 export class ApiClient {
-  private clientsLoad: Promise<Clients> | null = null;
   private access: string | null = null;
   private refreshInFlight: Promise<boolean> | null = null;
   onUnauthorized: (() => void) | null = null;
@@ -119,90 +144,68 @@ export class ApiClient {
     return this.restBase.replace(/\/v1\/?$/, '');
   }
 
-  /** The two axios instances, made once axios has loaded. */
-  private clients(): Promise<Clients> {
-    this.clientsLoad ??= loadAxios().then(
-      ({ create }) => {
-        // The backend authenticates by bearer token and sets no cookie, so there is no XSRF
-        // cookie to copy into a header. Looking for one, axios asks the browser's asynchronous
-        // cookie store before every same-origin request, and each send waits for its answer.
-        const base = { baseURL: this.restBase, timeout: this.timeoutMs, withXSRFToken: false };
-        const http = create({
-          ...base,
-          headers: { Accept: 'application/json' },
-          validateStatus: success,
-        });
-        // Renewal must not pass through the handlers below, or a refused refresh would refresh
-        // again. Same limits: a renewal that never answers would hold every later 401 for ever.
-        const refresher = create(base);
-        http.interceptors.request.use((config) => this.onRequest(config));
-        http.interceptors.response.use(undefined, (error) => this.onError(error));
-        return { http, refresher };
-      },
-      (e: unknown) => {
-        this.clientsLoad = null;
-        throw e;
-      },
-    );
-    return this.clientsLoad;
+  private url(path: string, query?: Query): string {
+    const url = `${this.restBase.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+    const params = queryText(query);
+    return params === '' ? url : `${url}?${params}`;
   }
 
-  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  /** Sends with the bearer token, the app's language and the tag of a kept copy. */
+  private async sign(req: Outgoing): Promise<Answer> {
     if (this.access == null) this.access = await this.storage.readToken('access');
-    if (this.access != null) config.headers.set('Authorization', `Bearer ${this.access}`);
+    const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
+    if (this.access != null) headers.Authorization = `Bearer ${this.access}`;
     // Backend texts (its own error messages) follow the app's language, not the phone's.
-    config.headers.set('Accept-Language', Lang.current);
-    // Set again on a repetition: after a refresh the new token has no copy yet.
-    config.headers.delete('If-None-Match');
-    config.copyKey = undefined;
-    if (config.copyOf !== undefined && this.access != null) {
-      config.copyKey = `${this.access} ${config.copyOf}`;
-      const copy = this.copies.get(config.copyKey);
-      if (copy) config.headers.set('If-None-Match', copy.tag);
+    headers['Accept-Language'] = Lang.current;
+    // Looked up on every send: after a refresh the new token has no copy yet.
+    let copyKey: string | undefined;
+    if (req.copyOf !== undefined && this.access != null) {
+      copyKey = `${this.access} ${req.copyOf}`;
+      const copy = this.copies.get(copyKey);
+      if (copy) headers['If-None-Match'] = copy.tag;
     }
-    return config;
+    const answer = await exchange(
+      this.url(req.path, req.query),
+      { method: req.method, headers, body: req.body },
+      req.limitMs,
+    );
+    return { ...answer, copyKey };
+  }
+
+  /**
+   * A request and, when its token had run out, the one repetition after a renewal. Fails with
+   * `BadResponse` for a status it does not take (a 304 only answers a tagged read).
+   */
+  private async send(req: Outgoing): Promise<Answer> {
+    const answer = await this.sign(req);
+    if (success(answer.status) || (answer.status === 304 && req.copyOf !== undefined))
+      return answer;
+    const body = answer.body;
+    const wrongPassword =
+      isJsonObject(body) && isJsonObject(body.error) && body.error.code === 'WRONG_PASSWORD';
+    if (answer.status === 401 && !wrongPassword && !req.retried && !req.path.startsWith('/auth/')) {
+      if (await this.refresh()) return this.send({ ...req, retried: true });
+      if (!(await this.hasSession())) this.onUnauthorized?.();
+    }
+    throw new BadResponse(answer.status, body);
   }
 
   /** The value of a 304's kept copy; undefined when there is none to reuse. */
-  private reuse(config: AxiosRequestConfig): unknown {
-    const copy = config.copyKey === undefined ? undefined : this.copies.get(config.copyKey);
+  private reuse(copyKey: string | undefined): unknown {
+    const copy = copyKey === undefined ? undefined : this.copies.get(copyKey);
     if (!copy) return undefined;
-    this.copies.delete(config.copyKey!);
-    this.copies.set(config.copyKey!, copy);
+    this.copies.delete(copyKey!);
+    this.copies.set(copyKey!, copy);
     return JSON.parse(copy.text);
   }
 
-  private keep(config: AxiosRequestConfig, tag: unknown, data: unknown): void {
-    if (config.copyKey === undefined) return;
-    this.copies.delete(config.copyKey);
+  private keep(copyKey: string | undefined, tag: string | null, data: unknown): void {
+    if (copyKey === undefined) return;
+    this.copies.delete(copyKey);
     // Only a JSON answer with a tag can be asked about again.
-    if (typeof tag !== 'string' || tag === '' || data === null || typeof data !== 'object') return;
-    this.copies.set(config.copyKey, { tag, text: JSON.stringify(data) });
+    if (tag === null || tag === '' || data === null || typeof data !== 'object') return;
+    this.copies.set(copyKey, { tag, text: JSON.stringify(data) });
     while (this.copies.size > KEPT_COPIES) this.copies.delete(this.copies.keys().next().value!);
-  }
-
-  private async onError(error: unknown): Promise<unknown> {
-    if (!isAxiosError(error) || !error.config || !error.response) throw error;
-    const config = error.config;
-    const body: unknown = error.response.data;
-    const wrongPassword =
-      isJsonObject(body) && isJsonObject(body.error) && body.error.code === 'WRONG_PASSWORD';
-    const path = config.url ?? '';
-    if (
-      error.response.status !== 401 ||
-      wrongPassword ||
-      config.retried ||
-      path.startsWith('/auth/')
-    ) {
-      throw error;
-    }
-    if (await this.refresh()) {
-      config.retried = true;
-      config.headers.set('Authorization', `Bearer ${this.access}`);
-      return (await this.clients()).http.request(config);
-    }
-    if (!(await this.hasSession())) this.onUnauthorized?.();
-    throw error;
   }
 
   async hasSession(): Promise<boolean> {
@@ -243,15 +246,20 @@ export class ApiClient {
   async doRefresh(): Promise<boolean> {
     const refreshToken = await this.storage.readToken('refresh');
     if (refreshToken == null) return false;
-    let refresher: AxiosInstance;
     try {
-      ({ refresher } = await this.clients());
-    } catch {
-      return false; // not fetched, as with no connection: the session stays
-    }
-    try {
-      const res = await refresher.post('/auth/refresh', { refreshToken });
-      const data: unknown = res.data;
+      // Not through `send`: a refused renewal must not renew again. The same limit, or a renewal
+      // that never answers would hold every later 401 for ever.
+      const answer = await exchange(
+        this.url('/auth/refresh'),
+        {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken }),
+        },
+        this.timeoutMs,
+      );
+      const data = answer.body;
+      if (!success(answer.status)) throw new BadResponse(answer.status, data);
       if (
         isJsonObject(data) &&
         typeof data.accessToken === 'string' &&
@@ -261,8 +269,8 @@ export class ApiClient {
         return true;
       }
     } catch (e) {
-      const status = isAxiosError(e) ? e.response?.status : undefined;
-      if (isAxiosError(e) && !(status === 400 || status === 401 || status === 403)) {
+      const refused = e instanceof BadResponse && [400, 401, 403].includes(e.status);
+      if (e instanceof NoAnswer || (e instanceof BadResponse && !refused)) {
         // No connection, time-out or another status: keep the session for when the network is back.
         return false;
       }
@@ -279,44 +287,38 @@ export class ApiClient {
     query?: Query,
     opts: RequestOptions = {},
   ): Promise<unknown> {
-    const config: AxiosRequestConfig = { method, url: path, params: query };
-    if (opts.timeoutMs !== undefined) config.timeout = opts.timeoutMs;
-    if (this.keepCopies && method.toUpperCase() === 'GET') {
-      config.copyOf = `${path}?${new URLSearchParams(query as Record<string, string>).toString()}`;
-      // A 304 is an answer only to a request that asked with a tag.
-      config.validateStatus = (s) => (s >= 200 && s <= 299) || s === 304;
+    const req: Outgoing = {
+      method,
+      path,
+      query,
+      headers: {},
+      limitMs: opts.timeoutMs ?? this.timeoutMs,
+    };
+    if (this.keepCopies && method === 'GET') {
+      req.copyOf = `${path}?${new URLSearchParams(query as Record<string, string>).toString()}`;
     }
-    if (typeof FormData !== 'undefined' && body instanceof FormData) config.data = body;
+    // FormData sets its own multipart type and boundary.
+    if (typeof FormData !== 'undefined' && body instanceof FormData) req.body = body;
     else if (body !== undefined) {
-      // Written here, not by axios, so numbers the backend reads as decimals keep their fraction.
-      config.data = writeJson(body);
-      config.headers = { 'Content-Type': 'application/json' };
+      // Written here so numbers the backend reads as decimals keep their fraction.
+      req.body = writeJson(body);
+      req.headers['Content-Type'] = 'application/json';
     }
-    if (opts.idempotencyKey !== undefined) {
-      config.headers = { ...config.headers, 'Idempotency-Key': opts.idempotencyKey };
-    }
-    let http: AxiosInstance;
+    if (opts.idempotencyKey !== undefined) req.headers['Idempotency-Key'] = opts.idempotencyKey;
     try {
-      ({ http } = await this.clients());
-    } catch {
-      // On web axios is a file of its own: not fetched means no connection.
-      throw connectionProblem();
-    }
-    try {
-      let res = await http.request(config);
-      if (res.status === 304) {
-        const kept = this.reuse(res.config);
+      let answer = await this.send(req);
+      if (answer.status === 304) {
+        const kept = this.reuse(answer.copyKey);
         if (kept !== undefined) return kept;
         // A 304 with no copy to reuse (not asked for, or dropped meanwhile): ask for the whole.
-        res = await http.request({ ...config, copyOf: undefined, validateStatus: success });
+        answer = await this.send({ ...req, copyOf: undefined });
       } else {
-        this.keep(res.config, res.headers.etag, res.data);
+        this.keep(answer.copyKey, answer.tag, answer.body);
       }
-      // axios hands back the text of a JSON answer that does not parse: a cut object or list is
-      // no answer (a bare JSON text decodes to a string too, so only these shapes are judged).
-      if (typeof res.data === 'string' && /^\s*[[{]/.test(res.data) && !parses(res.data))
-        throw new SyntaxError('undecodable JSON answer');
-      return res.data === '' ? null : res.data;
+      // A cut object or list is no answer (a bare JSON text decodes to a string too, so only
+      // these shapes are judged).
+      if (answer.cut) throw new SyntaxError('undecodable JSON answer');
+      return answer.body;
     } catch (e) {
       throw toApiException(e);
     }

@@ -1,5 +1,3 @@
-import type { AxiosError } from 'axios';
-
 import { messageForCode } from '@/core/api/error-messages';
 import { tr } from '@/core/l10n';
 
@@ -27,16 +25,23 @@ export class ApiException extends Error {
   }
 }
 
-/**
- * axios marks its errors so, and its own isAxiosError reads the same flag; importing axios here
- * would put it into the start-up bundle, where it loads only with the first request.
- */
-export function isAxiosError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { isAxiosError?: unknown }).isAxiosError === true
-  );
+/** An answer arrived, with a status the request does not take; `body` as decoded. */
+export class BadResponse extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`answered ${status}`);
+    this.name = 'BadResponse';
+  }
+}
+
+/** No answer at all: no network, the backend unreachable, a time-out or a cancellation. */
+export class NoAnswer extends Error {
+  constructor(readonly reason: unknown) {
+    super('no answer');
+    this.name = 'NoAnswer';
+  }
 }
 
 /** No answer at all: no network, the backend unreachable, or a time-out. */
@@ -57,25 +62,18 @@ function textOf(v: unknown): string | null {
 /** Turns any failure into an ApiException, in the language current at this moment. */
 export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
-  if (isAxiosError(error)) {
-    const response = error.response;
-    const body: unknown = response?.data;
-    if (response && isJsonObject(body) && isJsonObject(body.error)) {
+  if (error instanceof BadResponse) {
+    const body = error.body;
+    if (isJsonObject(body) && isJsonObject(body.error)) {
       const err = body.error;
       const code = textOf(err.code);
       const own = textOf(err.message);
       // An empty message would show an empty toast: the table serves instead.
       const message = own != null && own.trim() !== '' && own !== code ? own : messageForCode(code);
-      return new ApiException(message, {
-        code,
-        status: response.status,
-        data: { ...body, ...err },
-      });
+      return new ApiException(message, { code, status: error.status, data: { ...body, ...err } });
     }
-    if (response) {
-      return new ApiException(tr('حدث خطأ في الخادم', 'Server error'), { status: response.status });
-    }
-    return connectionProblem();
+    return new ApiException(tr('حدث خطأ في الخادم', 'Server error'), { status: error.status });
   }
+  if (error instanceof NoAnswer) return connectionProblem();
   return new ApiException(tr('حدث خطأ غير متوقع', 'Unexpected error'));
 }

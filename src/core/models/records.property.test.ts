@@ -1,7 +1,6 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import * as fc from 'fast-check';
 
-import { toApiException, ApiException } from '@/core/api/api-exception';
+import { ApiException, BadResponse, toApiException } from '@/core/api/api-exception';
 import { Lang } from '@/core/l10n';
 import { maps, str } from '@/core/models/json';
 import { Offer, Req, statusLabel } from '@/core/models/req';
@@ -78,15 +77,7 @@ describe('toApiException never throws', () => {
   it('on any response body or thrown value', () => {
     fc.assert(
       fc.property(anything, fc.integer({ min: 100, max: 599 }), (body, status) => {
-        const config = { headers: new AxiosHeaders() };
-        const err = new AxiosError('x', 'ERR_BAD_RESPONSE', config, null, {
-          data: body,
-          status,
-          statusText: '',
-          headers: {},
-          config,
-        });
-        const e = toApiException(err);
+        const e = toApiException(new BadResponse(status, body));
         expect(e).toBeInstanceOf(ApiException);
         expect(typeof e.message).toBe('string');
         expect(e.message.length).toBeGreaterThan(0);

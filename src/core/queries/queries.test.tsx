@@ -25,8 +25,6 @@ import type { SessionNotifier } from '@/core/session-notifier';
 import { memoryStorage } from '@/test-support/fakes';
 import { sendJson, startServer } from '@/test-support/http-server';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 type Ops = Partial<Record<keyof SanavoApi, jest.Mock>>;
 
 async function setup(api: SanavoApi | Ops, session?: unknown) {

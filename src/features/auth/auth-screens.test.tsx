@@ -5,7 +5,6 @@ import { configProvider } from '@/core/queries/account';
 import { SocialAuth } from '@/core/services/social-auth';
 import { refusal, renderAuth, signedIn, type Route } from '@/test-support/kits/auth-screens';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/core/services/social-auth', () => ({
   SocialAuth: { signIn: jest.fn(), signOut: async () => {} },
 }));

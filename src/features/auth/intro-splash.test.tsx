@@ -12,8 +12,6 @@ import { sendJson, startServer } from '@/test-support/http-server';
 import { renderWithApp } from '@/test-support/render';
 import { setup } from '@/test-support/setup';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 // The root's safe-area provider waits for the native insets; the package's double gives them.
 jest.mock(
   'react-native-safe-area-context',

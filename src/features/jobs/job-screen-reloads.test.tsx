@@ -17,7 +17,6 @@ import {
   type TestServer,
 } from '../../../devserver/test/support';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
 
 let server: TestServer;

@@ -17,8 +17,6 @@ import { renderWithApp } from '@/test-support/render';
 
 import { requestFixture } from '../../../contract/fixtures';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 // The workflow block belongs to its own module; here it only shows what it was given and hands
 // an answer back, counting its mounts.
 const mockWorkflow = { mounts: 0, answer: {} as unknown };

@@ -21,7 +21,6 @@ import {
   type TestServer,
 } from '../../../devserver/test/support';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
 
 let server: TestServer;
@@ -78,8 +77,11 @@ async function setup() {
   await eventually(() => screen.getByTestId('home'));
   const sockets = () => server.srv.io.engine.clientsCount;
   const inRoom = () => server.srv.io.sockets.adapter.rooms.get(`request:${job.id}`)?.size ?? 0;
-  // The signed-in session's connection, open before any page.
+  // The signed-in session's connection, open before any page: counted by the server at the
+  // handshake, and joined to the namespace once the client has taken the handshake's answer (and
+  // set its ping timer).
   await eventually(() => expect(sockets()).toBe(1));
+  await eventually(() => expect(server.srv.io.sockets.sockets.size).toBe(1));
   /** Everything still running, by kind; the same shape as an idle home page. */
   const live = () => ({
     intervals: jest.getTimerCount(),

@@ -9,8 +9,6 @@ import { PublicProfileScreen } from '@/features/profile/public-profile-screen';
 import { RatingsScreen } from '@/features/profile/ratings-screen';
 import { refusal, renderAccount, TECH, type Answer } from '@/test-support/kits/account-pages';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 beforeEach(() => overlay.clear());
 
 describe('NotificationsScreen', () => {

@@ -4,8 +4,6 @@ import { alpha, palette } from '@/core/theme';
 import { EarningsTab } from '@/features/profile/earnings-tab';
 import { renderPage, type Answer, type Route } from '@/test-support/kits/profile-tab';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const ANSWER = {
   gross: 480,
   balance: 25,

@@ -10,8 +10,6 @@ import { MemoryPrefsBackend, MemorySecureStore } from '@/test-support/fakes';
 import { refusal, renderAccount, type Route } from '@/test-support/kits/account-pages';
 import { directionOf } from '@/test-support/layout';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const lastToast = () => overlay.value.toast;
 
 beforeEach(() => overlay.clear());

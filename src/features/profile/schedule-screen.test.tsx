@@ -7,8 +7,6 @@ import { typedHour, typedMinutes } from '@/features/profile/time-picker';
 import { renderPage, utf8Json, type Answer } from '@/test-support/kits/profile-tab';
 import { directionOf } from '@/test-support/layout';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const MONDAY = { shifts: [{ day: 1, start: '08:30', end: '16:00' }] };
 const stored = (body: object = { serviceAreas: [], radiusKm: 10 }): Answer => [200, body];
 

@@ -8,8 +8,6 @@ import { overlay } from '@/core/widgets';
 import { SupportScreen } from '@/features/profile/support-screen';
 import { renderPage, utf8Json, type Answer } from '@/test-support/kits/profile-tab';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-
 const RESOLVED = {
   id: 'c1',
   subject: 'Late settlement',

@@ -1,7 +1,5 @@
 // Screen tests of the account pages: the real client, API and session over a real local HTTP
-// server whose answers each test scripts, signed in as an approved technician. Test files must
-// also run axios on Node's HTTP:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// server whose answers each test scripts, signed in as an approved technician.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';

@@ -1,6 +1,5 @@
 // Screen tests of the sign-in road: the real client, API and session over a real local HTTP
-// server whose answers each test scripts. Test files must also run axios on Node's HTTP:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// server whose answers each test scripts.
 import { screen } from '@testing-library/react-native';
 
 import type { LangCode } from '@/core/l10n';

@@ -1,7 +1,6 @@
 // Screen tests of the job workflow and the chat: the real client and API over a real local HTTP
-// server (scripted, recording every request) or the real local backend. Test files must also run
-// axios on Node's HTTP and fake the photo picker:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// server (scripted, recording every request) or the real local backend. Test files must also
+// fake the photo picker:
 //   jest.mock('@/platform/image-picker', () => ({ imagePicker: { pick: jest.fn() } }));
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -1,6 +1,5 @@
 // Screen tests of the account pages: the real client, API and session over a real local HTTP
-// server whose answers each test scripts. Test files must also run axios on Node's HTTP:
-//   jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// server whose answers each test scripts.
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';

@@ -9,7 +9,6 @@ import { SetupScreen } from '@/features/shared/profile-setup/setup-screen';
 import { refusal, scriptedServer } from '@/test-support/scripted-server';
 import { setup } from '@/test-support/setup';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('@/core/services/media', () => ({ pickAndUpload: jest.fn() }));
 const pick = pickAndUpload as jest.MockedFunction<typeof pickAndUpload>;
 
