@@ -1,6 +1,6 @@
 // The technician's answer to an offer, and the lists once the offer has gone.
-import { useMutation } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { MutationObserver } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
 import { str, type JsonObject } from '@/core/models';
 import { useAppServices } from '@/core/providers/app-services';
@@ -20,19 +20,31 @@ export interface OfferAnswer {
  */
 export function useAnswerOffer(): (answer: OfferAnswer) => Promise<JsonObject> {
   const { api, queryClient } = useAppServices();
-  const { mutateAsync } = useMutation({
-    mutationFn: ({ sent }: { sent: Promise<JsonObject>; accept: boolean }) => sent,
-    onSuccess: (answer, { accept }) => {
-      if (accept) holdJob(queryClient, answer);
+  // A mutation nobody watches: `useMutation` would redraw the overlay as the answer leaves and
+  // again as it comes back, and those redraws hold up the job page the answer opens. The overlay
+  // draws its own busy state.
+  const [answers] = useState(
+    () =>
+      new MutationObserver(queryClient, {
+        mutationFn: ({ sent }: { sent: Promise<JsonObject>; accept: boolean }) => sent,
+        onSuccess: (answer, { accept }) => {
+          if (accept) holdJob(queryClient, answer);
+        },
+      }),
+  );
+  return useCallback(
+    ({ requestId, accept }) => {
+      // Sent in the press's own task: the mutation's bookkeeping comes after.
+      const sent = api.respond(requestId, accept);
+      // Its failure is the mutation's to report, a few microtasks on.
+      sent.catch(() => {});
+      const answered = answers.mutate({ sent, accept });
+      // Then the cache may forget it in time, as it does a watched mutation left behind.
+      void answered.then(answers.reset, answers.reset);
+      return answered;
     },
-  });
-  return ({ requestId, accept }) => {
-    // Sent in the press's own task: the mutation's bookkeeping and the busy redraw come after.
-    const sent = api.respond(requestId, accept);
-    // Its failure is the mutation's to report, a few microtasks on.
-    sent.catch(() => {});
-    return mutateAsync({ sent, accept });
-  };
+    [api, answers],
+  );
 }
 
 export interface AnsweredOffer {
@@ -45,10 +57,11 @@ export interface AnsweredOffer {
 
 /**
  * The lists after an offer has gone, once the page it opened is painted: their writes and reloads
- * redraw the pages behind it, and their answers would delay it. The answered offer stays up, busy,
- * until the offers reload takes it away; a reload that fails keeps the list it had, so the offer
- * then leaves it here, or it would stay busy for good. (Not sooner: the next offer's countdown
- * starts with the answer, so only the reload tells it.)
+ * redraw the pages behind it, and their answers would delay it. The answered offer stays first
+ * (a rejected one up and busy, an accepted one hidden behind its job page) until the offers reload
+ * takes it away; a reload that fails keeps the list it had, so the offer then leaves it here, or it
+ * would stay for good. (Not sooner: the next offer's countdown starts with the answer, so only the
+ * reload tells it.)
  */
 export function useSettleOffers(): (gone: AnsweredOffer) => void {
   const { queryClient } = useAppServices();

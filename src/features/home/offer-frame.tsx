@@ -1,6 +1,6 @@
 // The pending offer above every page: over the shell's tabs (its navigation bar left free) while
 // the shell is on top, and over the whole screen, modal, while a pushed page, a dialog or a sheet
-// is. Drawn by the root's offer layer.
+// is. Drawn by the root's offer layer; an accepted offer leaves as its job page opens.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Offer } from '@/core/models';
@@ -16,6 +16,7 @@ export function OfferFrame({ offer }: { offer: Offer }) {
   const reporter = useObservable(shellReporter);
   const tabBar = useObservable(shellTabBarHeight);
   const [token] = useState(() => ({}));
+  const [accepted, setAccepted] = useState(false);
   const onShell = useObservable(topPage) === 'Gate';
   const othersOpen = useSyncExternalStore(
     modalLayers.subscribe,
@@ -37,14 +38,21 @@ export function OfferFrame({ offer }: { offer: Offer }) {
   const onDone = useCallback(
     ({ offerId, answered, acceptedRequestId, answer }: OfferEnd) => {
       if (!shown.current && !acceptedRequestId) return;
-      // The job page draws the backend's answer at once (the answer's mutation holds it); the
-      // lists follow once that page is painted.
-      if (acceptedRequestId) pushPage('Job', { requestId: acceptedRequestId });
+      if (acceptedRequestId) {
+        // The job page opens on top and the offer is done with: it goes in the same redraw, so
+        // the page is seen at once rather than under it until the offers reload. Its place is
+        // kept (this frame stays, drawing nothing) until that reload takes it away, so no other
+        // offer of the list read before the answer rings meanwhile. The page draws the backend's
+        // answer at once (the answer's mutation holds it); the lists follow once it is painted.
+        setAccepted(true);
+        pushPage('Job', { requestId: acceptedRequestId });
+      }
       settleOffers({ offerId, answered, acceptedAnswer: acceptedRequestId ? answer : undefined });
     },
     [settleOffers],
   );
 
+  if (accepted) return null;
   return (
     <ModalLayer
       open={modal}
