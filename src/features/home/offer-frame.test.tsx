@@ -1,6 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
+import { rootNavigation } from '@/navigation/root-navigation';
 import { preloadHomePages } from '@/root-navigator';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { fakeBackend, renderHome, settle, wait } from '@/test-support/kits/home-shell';
@@ -19,7 +21,7 @@ afterEach(() => {
 beforeAll(() => preloadHomePages());
 
 /** Online with two offers; the answer is the accepted request, and the next offers read hangs. */
-async function twoOffers(respond: () => Promise<unknown>) {
+async function twoOffers(respond: () => Promise<unknown>, over?: 'About') {
   const backend = fakeBackend();
   backend.state.online = true;
   const expiresAt = new Date(START + 60_000).toISOString();
@@ -33,6 +35,7 @@ async function twoOffers(respond: () => Promise<unknown>) {
     request: () => new Promise(() => {}),
   });
   await renderHome(backend);
+  if (over) act(() => rootNavigation.dispatch(StackActions.push(over)));
   await wait(6000);
   expect(screen.getByTestId('offer-overlay')).toBeTruthy();
   // From now on the offers reload waits until the test lets it answer.
@@ -59,6 +62,24 @@ describe('OfferFrame', () => {
     await settle();
     expect(screen.queryByTestId('offer-overlay')).toBeNull();
     expect(screen.getByTestId('job-screen')).toBeTruthy();
+  });
+
+  it('accepted over a pushed page, the job page opens above it, reachable at once', async () => {
+    const accepted = requestFixture({ id: 'r-a', status: 'ACCEPTED', address: '12 Nile Street' });
+    await twoOffers(async () => accepted, 'About');
+    // Modal over the page: what is under it is out of reach.
+    expect(screen.getByTestId('offer-overlay').props['aria-modal']).toBe(true);
+    expect(screen.queryByTestId('about-screen')).toBeNull();
+    fireEvent.press(screen.getByTestId('offer-accept'));
+    await settle();
+    // Found among the elements a screen reader reaches: nothing hides the page any more.
+    expect(await screen.findByTestId('job-screen')).toBeTruthy();
+    expect(screen.queryByTestId('offer-overlay')).toBeNull();
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Gate',
+      'About',
+      'Job',
+    ]);
   });
 
   it('a failed accept keeps the offer up, its buttons back, with the toast', async () => {

@@ -224,7 +224,13 @@ const OfferCard = memo(function OfferCard({ job: req, km }: { job: Req; km: numb
   );
 });
 
-export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOverlayProps) {
+/** Drawn again by its own state and when what it is given changes, not by each redraw of its frame. */
+export const OfferOverlay = memo(function OfferOverlay({
+  offer,
+  reporter,
+  onDone,
+  modal = false,
+}: OfferOverlayProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const answerOffer = useAnswerOffer();
@@ -316,9 +322,9 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
       return;
     }
     clearTimeout(slowAnswer.current);
-    // Busy until the offer is taken away; an accepted one goes with the same redraw that opens
-    // its job, so this draws nothing then.
-    setBusy(kind);
+    // A rejected offer stays busy until the shell takes it away. An accepted one is hidden as its
+    // job opens (presses stay refused): a busy redraw then would only hold up that page.
+    if (!accept) setBusy(kind);
     // Told even when a reload already took the overlay away: an accepted job must still open.
     latest.current.onDone(offerEnd(latest.current.offer, true, accept ? requestId : null, answer));
   };
@@ -394,7 +400,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
       </View>
     </ScreenScopeContext.Provider>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.navy, paddingHorizontal: 16, paddingBottom: 16 },
