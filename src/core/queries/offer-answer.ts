@@ -1,12 +1,12 @@
 // The technician's answer to an offer, and the lists once the offer has gone.
-import { MutationObserver } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { str, type JsonObject } from '@/core/models';
 import { useAppServices } from '@/core/providers/app-services';
 import { holdJob } from '@/core/queries/job';
 import { jobsProvider, listJob } from '@/core/queries/jobs';
 import { offersProvider } from '@/core/queries/offers';
+import { useUnwatchedMutation } from '@/core/queries/unwatched-mutation';
 import { afterPaint } from '@/core/scheduling';
 
 export interface OfferAnswer {
@@ -20,30 +20,23 @@ export interface OfferAnswer {
  */
 export function useAnswerOffer(): (answer: OfferAnswer) => Promise<JsonObject> {
   const { api, queryClient } = useAppServices();
-  // A mutation nobody watches: `useMutation` would redraw the overlay as the answer leaves and
-  // again as it comes back, and those redraws hold up the job page the answer opens. The overlay
-  // draws its own busy state.
-  const [answers] = useState(
-    () =>
-      new MutationObserver(queryClient, {
-        mutationFn: ({ sent }: { sent: Promise<JsonObject>; accept: boolean }) => sent,
-        onSuccess: (answer, { accept }) => {
-          if (accept) holdJob(queryClient, answer);
-        },
-      }),
-  );
+  // Unwatched: redraws of the overlay as the answer leaves and comes back would hold up the job
+  // page it opens. The overlay draws its own busy state.
+  const answered = useUnwatchedMutation({
+    mutationFn: ({ sent }: { sent: Promise<JsonObject>; accept: boolean }) => sent,
+    onSuccess: (answer, { accept }) => {
+      if (accept) holdJob(queryClient, answer);
+    },
+  });
   return useCallback(
     ({ requestId, accept }) => {
       // Sent in the press's own task: the mutation's bookkeeping comes after.
       const sent = api.respond(requestId, accept);
       // Its failure is the mutation's to report, a few microtasks on.
       sent.catch(() => {});
-      const answered = answers.mutate({ sent, accept });
-      // Then the cache may forget it in time, as it does a watched mutation left behind.
-      void answered.then(answers.reset, answers.reset);
-      return answered;
+      return answered({ sent, accept });
     },
-    [api, answers],
+    [api, answered],
   );
 }
 
