@@ -5,7 +5,7 @@
 // it) to the animation frame that paints the result: after a change of the page, the next
 // animation frame checks it, and the first frame in which every part of the result is drawn (laid
 // out, not hidden) with its text is stamped. A result is content, never a spinner: the job page's
-// status and the job's address, the sent message's bubble (drawn at once as being sent), the
+// status (seen on top, not under a layer) and the job's address, the sent message's bubble (drawn at once as being sent), the
 // tab's page, the home page in the new language. Each kind of tap has one uncounted first go (the
 // page's code arriving), then --runs counted ones; the blank app's taps run before and after the
 // app's and count together. After each tap the bench waits AFTER_MS before the next step, and a
@@ -83,8 +83,9 @@ function quietByKind(thread, log, into) {
   return into;
 }
 
+// On top: an offer answered over the page must not still cover it.
 const jobShown = (address) => [
-  { sel: '[data-testid="job-screen"] [data-testid="job-status"]' },
+  { sel: '[data-testid="job-screen"] [data-testid="job-status"]', onTop: true },
   { sel: '[data-testid="job-screen"]', text: address },
 ];
 const OWN_BUBBLE = '[data-testid="bubble-sending"], [data-testid="bubble-own"]';
@@ -104,7 +105,7 @@ async function blankTaps(page, n, counts, log, counted = true) {
         page,
         'push',
         counted,
-        [{ sel: '[data-testid="details-screen"]', text: `Details ${k}` }],
+        [{ sel: '[data-testid="details-screen"]', text: `Details ${k}`, onTop: true }],
         () => page.getByTestId('open-details').click(),
       ),
     );

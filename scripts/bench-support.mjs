@@ -147,7 +147,8 @@ export async function openPage(
 /**
  * Installed before the page's own scripts. `window.__probe.arm(sight)` waits for what a person
  * would see: for every part of the sight, a drawn (laid out, not hidden) element matching its selector
- * and holding its text (or text matching its pattern, a regular expression's source). A change of
+ * and holding its text (or text matching its pattern, a regular expression's source); a part with
+ * `onTop` must also be the topmost thing at its middle, so a page still covered does not count. A change of
  * the page asks for a check in the next animation frame, before that frame is painted; the first
  * frame whose check matches is stamped, and marked (SHOWN_MARK) for a trace. Checking there, once a
  * frame, costs the page nothing: the frame lays the page out anyway, where a check after every
@@ -160,12 +161,19 @@ function installProbe({ initial, SHOWN_MARK }) {
   const drawn = (el) =>
     el.getClientRects().length > 0 &&
     (el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true);
-  const holds = ({ sel, text, pattern }) =>
+  // Seen, not just drawn: nothing else (a layer over the page) covers its middle.
+  const onTopOf = (el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  };
+  const holds = ({ sel, text, pattern, onTop }) =>
     [...document.querySelectorAll(sel)].some(
       (el) =>
         (text == null || (el.textContent ?? '').includes(text)) &&
         (pattern == null || new RegExp(pattern).test(el.textContent ?? '')) &&
-        drawn(el),
+        drawn(el) &&
+        (!onTop || onTopOf(el)),
     );
   const inFrame = () => {
     state.pending = false;

@@ -1,6 +1,6 @@
 // One job while its page is open, and the technician's writes to it: the answer to a job offered
 // on its page, every workflow step, the final price and the rating.
-import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { toApiException } from '@/core/api/api-exception';
@@ -12,6 +12,7 @@ import { apiOf } from '@/core/providers/query-client';
 import { jobsProvider, jobOf } from '@/core/queries/jobs';
 import { jobKey } from '@/core/queries/keys';
 import { offersProvider } from '@/core/queries/offers';
+import { useUnwatchedMutation } from '@/core/queries/unwatched-mutation';
 import type { Watched } from '@/core/queries/watched';
 
 /**
@@ -126,24 +127,28 @@ export interface Rating {
   readonly comment: string;
 }
 
-/** The technician's writes to one job; each resolves with the backend's answer. */
+/**
+ * The technician's writes to one job; each resolves with the backend's answer. Unwatched: the
+ * page's buttons draw their own busy state, and five watched mutations would cost the page's
+ * first frame and redraw the workflow at every write's start and end.
+ */
 export function useJobWrites(requestId: string) {
   const { api, queryClient } = useAppServices();
   const invalidate = (queryKey: readonly unknown[]) =>
     void queryClient.invalidateQueries({ queryKey });
 
-  const accept = useMutation({
+  const accept = useUnwatchedMutation({
     mutationFn: () => api.respond(requestId, true),
     onSuccess: () => invalidate(offersProvider.queryKey),
   });
-  const decline = useMutation({
+  const decline = useUnwatchedMutation({
     mutationFn: () => api.respond(requestId, false),
     onSuccess: () => {
       invalidate(jobsProvider.queryKey);
       invalidate(offersProvider.queryKey);
     },
   });
-  const status = useMutation({
+  const status = useUnwatchedMutation({
     mutationFn: ({ next, afterPhotos }: StatusStep) =>
       orAlreadyDone(
         api,
@@ -152,7 +157,7 @@ export function useJobWrites(requestId: string) {
         (now) => now.status === next,
       ),
   });
-  const price = useMutation({
+  const price = useUnwatchedMutation({
     mutationFn: (value: number) =>
       orAlreadyDone(
         api,
@@ -161,14 +166,8 @@ export function useJobWrites(requestId: string) {
         (now) => now.finalPrice === value,
       ),
   });
-  const rate = useMutation({
+  const rate = useUnwatchedMutation({
     mutationFn: ({ stars, comment }: Rating) => api.rate(requestId, stars, comment),
   });
-  return {
-    accept: accept.mutateAsync,
-    decline: decline.mutateAsync,
-    status: status.mutateAsync,
-    price: price.mutateAsync,
-    rate: rate.mutateAsync,
-  };
+  return { accept, decline, status, price, rate };
 }

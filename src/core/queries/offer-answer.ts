@@ -1,5 +1,4 @@
 // The technician's answer to an offer, and the lists once the offer has gone.
-import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { str, type JsonObject } from '@/core/models';
@@ -7,6 +6,7 @@ import { useAppServices } from '@/core/providers/app-services';
 import { holdJob } from '@/core/queries/job';
 import { jobsProvider, listJob } from '@/core/queries/jobs';
 import { offersProvider } from '@/core/queries/offers';
+import { useUnwatchedMutation } from '@/core/queries/unwatched-mutation';
 import { afterPaint } from '@/core/scheduling';
 
 export interface OfferAnswer {
@@ -20,19 +20,24 @@ export interface OfferAnswer {
  */
 export function useAnswerOffer(): (answer: OfferAnswer) => Promise<JsonObject> {
   const { api, queryClient } = useAppServices();
-  const { mutateAsync } = useMutation({
+  // Unwatched: redraws of the overlay as the answer leaves and comes back would hold up the job
+  // page it opens. The overlay draws its own busy state.
+  const answered = useUnwatchedMutation({
     mutationFn: ({ sent }: { sent: Promise<JsonObject>; accept: boolean }) => sent,
     onSuccess: (answer, { accept }) => {
       if (accept) holdJob(queryClient, answer);
     },
   });
-  return ({ requestId, accept }) => {
-    // Sent in the press's own task: the mutation's bookkeeping and the busy redraw come after.
-    const sent = api.respond(requestId, accept);
-    // Its failure is the mutation's to report, a few microtasks on.
-    sent.catch(() => {});
-    return mutateAsync({ sent, accept });
-  };
+  return useCallback(
+    ({ requestId, accept }) => {
+      // Sent in the press's own task: the mutation's bookkeeping comes after.
+      const sent = api.respond(requestId, accept);
+      // Its failure is the mutation's to report, a few microtasks on.
+      sent.catch(() => {});
+      return answered({ sent, accept });
+    },
+    [api, answered],
+  );
 }
 
 export interface AnsweredOffer {
@@ -45,10 +50,11 @@ export interface AnsweredOffer {
 
 /**
  * The lists after an offer has gone, once the page it opened is painted: their writes and reloads
- * redraw the pages behind it, and their answers would delay it. The answered offer stays up, busy,
- * until the offers reload takes it away; a reload that fails keeps the list it had, so the offer
- * then leaves it here, or it would stay busy for good. (Not sooner: the next offer's countdown
- * starts with the answer, so only the reload tells it.)
+ * redraw the pages behind it, and their answers would delay it. The answered offer stays first
+ * (a rejected one up and busy, an accepted one hidden behind its job page) until the offers reload
+ * takes it away; a reload that fails keeps the list it had, so the offer then leaves it here, or it
+ * would stay for good. (Not sooner: the next offer's countdown starts with the answer, so only the
+ * reload tells it.)
  */
 export function useSettleOffers(): (gone: AnsweredOffer) => void {
   const { queryClient } = useAppServices();

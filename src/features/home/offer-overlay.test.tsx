@@ -7,7 +7,7 @@ import { Offer } from '@/core/models';
 import { StateCell } from '@/core/observable';
 import type { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
-import { countdownColor, OfferOverlay } from '@/features/home/offer-overlay';
+import { BUSY_AFTER_MS, countdownColor, OfferOverlay } from '@/features/home/offer-overlay';
 import { alertLog } from '@/test-support/alert-sound-fake';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
@@ -171,6 +171,8 @@ describe('OfferOverlay', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     fireEvent.press(screen.getByTestId('offer-accept'));
     fireEvent.press(screen.getByTestId('offer-reject'));
+    await tick(BUSY_AFTER_MS * 3);
+    fireEvent.press(screen.getByTestId('offer-reject'));
     expect(respond).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
     await act(async () => answer({}));
@@ -178,6 +180,30 @@ describe('OfferOverlay', () => {
       expect.objectContaining({ offerId: 'o1', answered: true, acceptedRequestId: 'r1' }),
     );
     // Busy stays: the shell takes the overlay away.
+    expect(screen.getByTestId('offer-reject')).toBeDisabled();
+  });
+
+  // How long the answer takes, and whether the buttons were drawn busy before it came.
+  it.each([
+    ['a quick answer draws no busy buttons before it', BUSY_AFTER_MS - 10, false],
+    ['a slow answer shows the busy buttons meanwhile', BUSY_AFTER_MS + 10, true],
+  ])('%s', async (_name, answerMs, drawnBusy) => {
+    let answer: (v: unknown) => void = () => {};
+    const { onDone } = await setup({
+      respond: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const busyDrawn: boolean[] = [];
+    fireEvent.press(screen.getByTestId('offer-reject'));
+    for (let t = 0; t < answerMs; t += 5) {
+      await tick(5);
+      busyDrawn.push(screen.getByTestId('offer-reject').props.accessibilityState.busy === true);
+    }
+    expect(busyDrawn.includes(true)).toBe(drawnBusy);
+    await act(async () => answer({}));
+    expect(onDone).toHaveBeenLastCalledWith(
+      expect.objectContaining({ answered: true, acceptedRequestId: null }),
+    );
+    // Answered and still shown: busy until the shell takes it away.
     expect(screen.getByTestId('offer-reject')).toBeDisabled();
   });
 

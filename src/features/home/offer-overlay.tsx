@@ -1,7 +1,7 @@
 // One job offer over the tab area: what, where, how far, for how much and when, a countdown
 // re-read from the expiry, a repeated alert, and the two answers. The shell decides which offer is
 // shown and takes it away; the overlay only answers it and reports back.
-import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -37,6 +37,12 @@ import type { AlertPlayer } from '@/platform/alert-sound.types';
 
 export const RING_MS = 2_000;
 const TICK_MS = 1_000;
+/**
+ * An answer still on its way after this long shows the busy buttons. A quicker one draws nothing
+ * busy: its result (the job page, or the offer leaving) follows at once, and a redraw before it
+ * would only hold that back. A second press is refused from the first either way.
+ */
+export const BUSY_AFTER_MS = 100;
 /** At this many seconds and below the countdown turns red. */
 export const URGENT_SECONDS = 8;
 /** The time left is told to a screen reader as the countdown reaches each of these. */
@@ -218,7 +224,13 @@ const OfferCard = memo(function OfferCard({ job: req, km }: { job: Req; km: numb
   );
 });
 
-export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOverlayProps) {
+/** Drawn again by its own state and when what it is given changes, not by each redraw of its frame. */
+export const OfferOverlay = memo(function OfferOverlay({
+  offer,
+  reporter,
+  onDone,
+  modal = false,
+}: OfferOverlayProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const answerOffer = useAnswerOffer();
@@ -233,6 +245,8 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
     latest.current = { offer, onDone };
   });
   const sending = useRef(false);
+  const slowAnswer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(slowAnswer.current), []);
   const page = useRef<View>(null);
   // On web the keyboard moves to the offer as it appears, so Tab goes on to its two answers.
   useEffect(() => {
@@ -293,13 +307,13 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
     stopRinging.current();
     const requestId = latest.current.offer.requestId;
     const answering = answerOffer({ requestId, accept });
-    // The answer leaves first: drawn at once, the busy buttons would hold the request until the
-    // whole overlay had drawn again. `sending` already refuses a second press.
-    startTransition(() => setBusy(accept ? 'accept' : 'reject'));
+    const kind = accept ? 'accept' : 'reject';
+    slowAnswer.current = setTimeout(() => setBusy(kind), BUSY_AFTER_MS);
     let answer: unknown;
     try {
       answer = await answering;
     } catch (e) {
+      clearTimeout(slowAnswer.current);
       if (!scope.shown) return;
       toastError(scope, e);
       sending.current = false;
@@ -307,6 +321,10 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
       latest.current.onDone(offerEnd(latest.current.offer, false));
       return;
     }
+    clearTimeout(slowAnswer.current);
+    // A rejected offer stays busy until the shell takes it away. An accepted one is hidden as its
+    // job opens (presses stay refused): a busy redraw then would only hold up that page.
+    if (!accept) setBusy(kind);
     // Told even when a reload already took the overlay away: an accepted job must still open.
     latest.current.onDone(offerEnd(latest.current.offer, true, accept ? requestId : null, answer));
   };
@@ -382,7 +400,7 @@ export function OfferOverlay({ offer, reporter, onDone, modal = false }: OfferOv
       </View>
     </ScreenScopeContext.Provider>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.navy, paddingHorizontal: 16, paddingBottom: 16 },

@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 
 import { Req } from '@/core/models';
+import type { AppServices } from '@/core/providers/app-services';
+import { holdJob } from '@/core/queries/job';
 import { jobsProvider } from '@/core/queries/jobs';
 import { JobDetailScreen } from '@/features/jobs/job-detail-screen';
 import { signedInTechnician } from '@/test-support/kits/job-screens';
@@ -46,22 +48,36 @@ afterEach(async () => {
 });
 
 type Job = Record<string, unknown>;
+type Held = { listed: Job; answer: Job };
+
+const inList = (s: AppServices, job: Job) =>
+  s.queryClient.setQueryData(jobsProvider.queryKey, [job]);
 
 it.each([
-  { case: "the jobs list's own record", held: (job: Job) => job, draws: 1 },
+  {
+    case: "the jobs list's own record",
+    hold: (s: AppServices, { listed }: Held) => inList(s, listed),
+    draws: 1,
+  },
   {
     case: 'a list record that is out of date',
-    held: (job: Job) => ({ ...job, description: 'An older description' }),
+    hold: (s: AppServices, { listed }: Held) =>
+      inList(s, { ...listed, description: 'An older description' }),
     draws: 2,
   },
-])('with $case, draws the page $draws time(s) in all', async ({ held, draws }) => {
+  {
+    case: "the accepted offer's answer",
+    hold: (s: AppServices, { answer }: Held) => holdJob(s.queryClient, answer),
+    draws: 1,
+  },
+])('with $case, draws the page $draws time(s) in all', async ({ hold, draws }) => {
   const { api, storage, given } = await signedInTechnician(server.base);
   const made = createRequest(server.srv.ctx, {
     serviceId: 'srv_plumbing',
     technician: TECH,
     description: 'The kitchen tap drips',
   });
-  await api.respond(made.id, true);
+  const answer = await api.respond(made.id, true);
   const job = await api.request(made.id);
   const listed = (await api.requests()).find((j) => j.id === made.id);
   expect(listed).toBeDefined();
@@ -80,7 +96,7 @@ it.each([
       storage,
       lang: 'en',
       given,
-      prepare: (s) => s.queryClient.setQueryData(jobsProvider.queryKey, [held(listed!)]),
+      prepare: (s) => hold(s, { listed: listed!, answer }),
     },
   );
   expect(screen.getByTestId('job-body')).toBeTruthy();
