@@ -121,6 +121,8 @@ for (const lang of ['ar', 'en'] as Lang[]) {
     const job = await awaitingJob(page, control, lang);
     const home = page.getByTestId('home-tab');
     await expect(home.getByText(SERVICE[lang], { exact: true })).toBeVisible();
+    // A decision is told only against the state the app has seen: wait until it reads the ask.
+    await expect(home.getByText(t.statusAwaiting, { exact: false })).toBeVisible();
     const banner = page.getByTestId('decision-banner');
     const said = page.getByTestId('decision-banner-text');
 
