@@ -10,6 +10,7 @@ import { withMessage } from '@/core/models/messages';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { chatKey } from '@/core/queries/keys';
+import { useTakePicture } from '@/core/queries/pictures';
 import type { Watched } from '@/core/queries/watched';
 import { afterPaint } from '@/core/scheduling';
 
@@ -25,6 +26,9 @@ export const chatProvider = (requestId: string) =>
     refetchInterval: CHAT_POLL_MS,
     refetchIntervalInBackground: true,
   });
+
+/** What a chat's picture is for, so one taken while Android ended the app comes back to it. */
+export const chatPicturePurpose = (requestId: string) => `chat:${requestId}`;
 
 export const useChat = (requestId: string): Watched<JsonObject[]> =>
   useQuery(chatProvider(requestId));
@@ -69,10 +73,12 @@ let pendingKeys = 0;
 
 /**
  * The chat's composer side: the messages on their way, each sent once per press of the
- * technician's. A failure is kept to be sent again, never resent alone; `failed` tells it.
+ * technician's. A failure is kept to be sent again, never resent alone; `failed` tells it, as it
+ * tells a picture that could not be taken or uploaded.
  */
 export function useChatSends(requestId: string, failed: (e: unknown) => void) {
   const { mutateAsync } = useSendMessage(requestId);
+  const takePicture = useTakePicture();
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
 
   const replace = (key: string, next: PendingMessage | null) =>
@@ -90,19 +96,30 @@ export function useChatSends(requestId: string, failed: (e: unknown) => void) {
     }
   };
 
+  const send = (text: string | null, image: string | null) => {
+    const message: PendingMessage = {
+      key: `p${++pendingKeys}`,
+      text,
+      image,
+      state: 'sending',
+      idempotencyKey: newIdempotencyKey(),
+    };
+    setPending((all) => [...all, message]);
+    // The bubble is drawn first; the send leaves right after that frame.
+    afterPaint(() => void deliver(message));
+  };
+
   return {
     pending,
-    send: (text: string | null, image: string | null) => {
-      const message: PendingMessage = {
-        key: `p${++pendingKeys}`,
-        text,
-        image,
-        state: 'sending',
-        idempotencyKey: newIdempotencyKey(),
-      };
-      setPending((all) => [...all, message]);
-      // The bubble is drawn first; the send leaves right after that frame.
-      afterPaint(() => void deliver(message));
+    send,
+    /** Takes or picks a picture and sends it; a closed picker sends nothing. */
+    sendPicture: async (camera: boolean) => {
+      try {
+        const url = await takePicture({ camera, purpose: chatPicturePurpose(requestId) });
+        if (url) send(null, url);
+      } catch (e) {
+        failed(e);
+      }
     },
     retry: (message: PendingMessage) => {
       const again = { ...message, state: 'sending' as const };

@@ -245,6 +245,18 @@ describe('ChatScreen', () => {
     expect(t.sends).not.toHaveBeenCalled();
   });
 
+  it('a picture that cannot be uploaded is told in red and sends nothing', async () => {
+    const t = await openChat();
+    const upload = jest.spyOn(t.api, 'upload').mockRejectedValueOnce(new Error('offline'));
+    nextPicks('shot.png');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-camera')));
+    await eventually(() => expect(overlay.value.toast?.error).toBe(true));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(t.sends).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
+  });
+
   it('a refused send stays in the list, marked, to be sent again once or removed', async () => {
     const t = await openChat();
     const refuse = jest.spyOn(t.api, 'sendMessage').mockRejectedValueOnce(new Error('offline'));

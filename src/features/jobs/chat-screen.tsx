@@ -17,9 +17,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toApiException, type JsonObject } from '@/core/api/api-exception';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { useAppServices, useLiveJob, useSessionValue } from '@/core/providers';
-import { useChat, useChatSends, type PendingMessage, type SendState } from '@/core/queries/chat';
-import { pickAndUpload } from '@/core/services/media';
+import { useLiveJob, useSessionValue } from '@/core/providers';
+import {
+  chatPicturePurpose,
+  useChat,
+  useChatSends,
+  type PendingMessage,
+  type SendState,
+} from '@/core/queries/chat';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -126,9 +131,9 @@ type ChatItem =
 
 export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
   const { requestId, title } = route.params;
-  const { api } = useAppServices();
   const scope = useScreen();
-  const { pending, send, retry, remove } = useChatSends(requestId, (e) => toastError(scope, e));
+  const fail = (e: unknown) => toastError(scope, e);
+  const { pending, send, sendPicture, retry, remove } = useChatSends(requestId, fail);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -172,18 +177,8 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
     send(text, null);
   };
 
-  const fail = (e: unknown) => toastError(scope, e);
   // A picture taken just before Android ended the app is sent once its chat is open again.
-  usePendingPhoto([`chat:${requestId}`], (url) => send(null, url), fail);
-
-  const sendImage = async (camera: boolean) => {
-    try {
-      const url = await pickAndUpload(api, camera, false, { purpose: `chat:${requestId}` });
-      if (url) send(null, url);
-    } catch (e) {
-      fail(e);
-    }
-  };
+  usePendingPhoto([chatPicturePurpose(requestId)], (url) => send(null, url), fail);
 
   // Web: Enter sends, Shift+Enter starts a new line, and the field keeps its focus.
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -267,14 +262,14 @@ export function ChatScreen({ route }: RootScreenProps<'Chat'>) {
           icon="camera"
           iconColor={palette.navy}
           accessibilityLabel={tr('الكاميرا', 'Camera')}
-          onPress={() => void sendImage(true)}
+          onPress={() => void sendPicture(true)}
         />
         <IconButton
           testID="chat-gallery"
           icon="image"
           iconColor={palette.navy}
           accessibilityLabel={tr('المعرض', 'Gallery')}
-          onPress={() => void sendImage(false)}
+          onPress={() => void sendPicture(false)}
         />
         <TextInput
           testID="chat-field"
