@@ -2,7 +2,7 @@
 // as being sent; the backend's record replaces it, and a failed send stays, marked, to be sent
 // again (with the same Idempotency-Key) or removed.
 import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { newIdempotencyKey } from '@/core/api/idempotency';
 import type { JsonObject } from '@/core/models';
@@ -80,52 +80,60 @@ export function useChatSends(requestId: string, failed: (e: unknown) => void) {
   const { mutateAsync } = useSendMessage(requestId);
   const takePicture = useTakePicture();
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
+  // The latest handler: the actions below stay the same for the list's rows.
+  const tell = useRef(failed);
+  useEffect(() => {
+    tell.current = failed;
+  });
 
-  const replace = (key: string, next: PendingMessage | null) =>
-    setPending((all) =>
-      next ? all.map((p) => (p.key === key ? next : p)) : all.filter((p) => p.key !== key),
-    );
+  const actions = useMemo(() => {
+    const replace = (key: string, next: PendingMessage | null) =>
+      setPending((all) =>
+        next ? all.map((p) => (p.key === key ? next : p)) : all.filter((p) => p.key !== key),
+      );
 
-  const deliver = async (message: PendingMessage) => {
-    try {
-      await mutateAsync(message);
-      replace(message.key, null);
-    } catch (e) {
-      replace(message.key, { ...message, state: 'failed' });
-      failed(e);
-    }
-  };
-
-  const send = (text: string | null, image: string | null) => {
-    const message: PendingMessage = {
-      key: `p${++pendingKeys}`,
-      text,
-      image,
-      state: 'sending',
-      idempotencyKey: newIdempotencyKey(),
-    };
-    setPending((all) => [...all, message]);
-    // The bubble is drawn first; the send leaves right after that frame.
-    afterPaint(() => void deliver(message));
-  };
-
-  return {
-    pending,
-    send,
-    /** Takes or picks a picture and sends it; a closed picker sends nothing. */
-    sendPicture: async (camera: boolean) => {
+    const deliver = async (message: PendingMessage) => {
       try {
-        const url = await takePicture({ camera, purpose: chatPicturePurpose(requestId) });
-        if (url) send(null, url);
+        await mutateAsync(message);
+        replace(message.key, null);
       } catch (e) {
-        failed(e);
+        replace(message.key, { ...message, state: 'failed' });
+        tell.current(e);
       }
-    },
-    retry: (message: PendingMessage) => {
-      const again = { ...message, state: 'sending' as const };
-      replace(again.key, again);
-      void deliver(again);
-    },
-    remove: (message: PendingMessage) => replace(message.key, null),
-  };
+    };
+
+    const send = (text: string | null, image: string | null) => {
+      const message: PendingMessage = {
+        key: `p${++pendingKeys}`,
+        text,
+        image,
+        state: 'sending',
+        idempotencyKey: newIdempotencyKey(),
+      };
+      setPending((all) => [...all, message]);
+      // The bubble is drawn first; the send leaves right after that frame.
+      afterPaint(() => void deliver(message));
+    };
+
+    return {
+      send,
+      /** Takes or picks a picture and sends it; a closed picker sends nothing. */
+      sendPicture: async (camera: boolean) => {
+        try {
+          const url = await takePicture({ camera, purpose: chatPicturePurpose(requestId) });
+          if (url) send(null, url);
+        } catch (e) {
+          tell.current(e);
+        }
+      },
+      retry: (message: PendingMessage) => {
+        const again = { ...message, state: 'sending' as const };
+        replace(again.key, again);
+        void deliver(again);
+      },
+      remove: (message: PendingMessage) => replace(message.key, null),
+    };
+  }, [mutateAsync, takePicture, requestId]);
+
+  return { pending, ...actions };
 }
