@@ -44,9 +44,11 @@ import { IconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
 
-// The list holds every loaded message but draws only those near the reader (the visible screen and
-// one more on each side), so a long chat costs about as much as a short one.
-const WINDOW_SCREENS = 3;
+// The list holds every loaded message but draws only those near the reader: the visible screen and
+// half a screen on each side, drawn ahead as the reader scrolls. Each drawn bubble costs about
+// 10 KB of components and effects, a held message a few hundred bytes, so a long chat costs about
+// as much as a short one.
+const WINDOW_SCREENS = 2;
 const FIRST_DRAWN = 15;
 const DRAWN_PER_BATCH = 10;
 
