@@ -8,6 +8,7 @@ import type { SanavoApi } from '@/core/api/sanavo-api';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { disposable, kept } from '@/core/queries/cache-kinds';
+import { useTakePicture } from '@/core/queries/pictures';
 import { useReload } from '@/core/queries/reload';
 import type { Watch, Watched } from '@/core/queries/watched';
 
@@ -104,4 +105,24 @@ export function useChangePassword() {
 export function usePostSelfie() {
   const { api } = useAppServices();
   return useMutation({ mutationFn: (url: string) => api.postSelfie(url) }).mutateAsync;
+}
+
+/** What a profile picture is for (the selfie or a document's key), so one taken while Android ended the app comes back to its row. */
+export const profilePicturePurpose = (key: string) => `profile:${key}`;
+
+/** Takes or picks a picture for the profile's selfie or one of its documents and uploads it; null when none was picked. */
+export function useTakeProfilePicture() {
+  const takePicture = useTakePicture();
+  return (key: string, camera: boolean, front: boolean): Promise<string | null> =>
+    takePicture({ camera, front, purpose: profilePicturePurpose(key) });
+}
+
+/** The selfie a face re-check asks for. */
+export const RECHECK_SELFIE_PURPOSE = 'face-recheck';
+
+/** Takes a front-camera selfie for a face re-check and uploads it; null when none was taken. */
+export function useTakeRecheckSelfie() {
+  const takePicture = useTakePicture();
+  return (): Promise<string | null> =>
+    takePicture({ camera: true, front: true, purpose: RECHECK_SELFIE_PURPOSE });
 }

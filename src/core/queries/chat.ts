@@ -2,7 +2,7 @@
 // as being sent; the backend's record replaces it, and a failed send stays, marked, to be sent
 // again (with the same Idempotency-Key) or removed.
 import { queryOptions, useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { newIdempotencyKey } from '@/core/api/idempotency';
 import type { JsonObject } from '@/core/models';
@@ -10,6 +10,7 @@ import { withMessage } from '@/core/models/messages';
 import { useAppServices } from '@/core/providers/app-services';
 import { apiOf } from '@/core/providers/query-client';
 import { chatKey } from '@/core/queries/keys';
+import { useTakePicture } from '@/core/queries/pictures';
 import type { Watched } from '@/core/queries/watched';
 import { afterPaint } from '@/core/scheduling';
 
@@ -25,6 +26,9 @@ export const chatProvider = (requestId: string) =>
     refetchInterval: CHAT_POLL_MS,
     refetchIntervalInBackground: true,
   });
+
+/** What a chat's picture is for, so one taken while Android ended the app comes back to it. */
+export const chatPicturePurpose = (requestId: string) => `chat:${requestId}`;
 
 export const useChat = (requestId: string): Watched<JsonObject[]> =>
   useQuery(chatProvider(requestId));
@@ -69,30 +73,36 @@ let pendingKeys = 0;
 
 /**
  * The chat's composer side: the messages on their way, each sent once per press of the
- * technician's. A failure is kept to be sent again, never resent alone; `failed` tells it.
+ * technician's. A failure is kept to be sent again, never resent alone; `failed` tells it, as it
+ * tells a picture that could not be taken or uploaded.
  */
 export function useChatSends(requestId: string, failed: (e: unknown) => void) {
   const { mutateAsync } = useSendMessage(requestId);
+  const takePicture = useTakePicture();
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
+  // The latest handler: the actions below stay the same for the list's rows.
+  const tell = useRef(failed);
+  useEffect(() => {
+    tell.current = failed;
+  });
 
-  const replace = (key: string, next: PendingMessage | null) =>
-    setPending((all) =>
-      next ? all.map((p) => (p.key === key ? next : p)) : all.filter((p) => p.key !== key),
-    );
+  const actions = useMemo(() => {
+    const replace = (key: string, next: PendingMessage | null) =>
+      setPending((all) =>
+        next ? all.map((p) => (p.key === key ? next : p)) : all.filter((p) => p.key !== key),
+      );
 
-  const deliver = async (message: PendingMessage) => {
-    try {
-      await mutateAsync(message);
-      replace(message.key, null);
-    } catch (e) {
-      replace(message.key, { ...message, state: 'failed' });
-      failed(e);
-    }
-  };
+    const deliver = async (message: PendingMessage) => {
+      try {
+        await mutateAsync(message);
+        replace(message.key, null);
+      } catch (e) {
+        replace(message.key, { ...message, state: 'failed' });
+        tell.current(e);
+      }
+    };
 
-  return {
-    pending,
-    send: (text: string | null, image: string | null) => {
+    const send = (text: string | null, image: string | null) => {
       const message: PendingMessage = {
         key: `p${++pendingKeys}`,
         text,
@@ -103,12 +113,27 @@ export function useChatSends(requestId: string, failed: (e: unknown) => void) {
       setPending((all) => [...all, message]);
       // The bubble is drawn first; the send leaves right after that frame.
       afterPaint(() => void deliver(message));
-    },
-    retry: (message: PendingMessage) => {
-      const again = { ...message, state: 'sending' as const };
-      replace(again.key, again);
-      void deliver(again);
-    },
-    remove: (message: PendingMessage) => replace(message.key, null),
-  };
+    };
+
+    return {
+      send,
+      /** Takes or picks a picture and sends it; a closed picker sends nothing. */
+      sendPicture: async (camera: boolean) => {
+        try {
+          const url = await takePicture({ camera, purpose: chatPicturePurpose(requestId) });
+          if (url) send(null, url);
+        } catch (e) {
+          tell.current(e);
+        }
+      },
+      retry: (message: PendingMessage) => {
+        const again = { ...message, state: 'sending' as const };
+        replace(again.key, again);
+        void deliver(again);
+      },
+      remove: (message: PendingMessage) => replace(message.key, null),
+    };
+  }, [mutateAsync, takePicture, requestId]);
+
+  return { pending, ...actions };
 }

@@ -12,6 +12,7 @@ import { apiOf } from '@/core/providers/query-client';
 import { jobsProvider, jobOf } from '@/core/queries/jobs';
 import { jobKey } from '@/core/queries/keys';
 import { offersProvider } from '@/core/queries/offers';
+import { useTakePicture } from '@/core/queries/pictures';
 import { useUnwatchedMutation } from '@/core/queries/unwatched-mutation';
 import type { Watched } from '@/core/queries/watched';
 
@@ -170,4 +171,18 @@ export function useJobWrites(requestId: string) {
     mutationFn: ({ stars, comment }: Rating) => api.rate(requestId, stars, comment),
   });
   return { accept, decline, status, price, rate };
+}
+
+/** The photos of a job's work: before it starts, and after it is done. */
+export type JobPhotoList = 'before' | 'after';
+
+/** What a job's photo is for, so one taken while Android ended the app comes back to its strip. */
+export const jobPhotoPurpose = (requestId: string, which: JobPhotoList) =>
+  `job:${requestId}:${which}`;
+
+/** Takes or picks a photo of the job's work (rear camera) and uploads it; null when none was picked. */
+export function useTakeJobPhoto(requestId: string) {
+  const takePicture = useTakePicture();
+  return (which: JobPhotoList, camera: boolean): Promise<string | null> =>
+    takePicture({ camera, purpose: jobPhotoPurpose(requestId, which) });
 }

@@ -2,20 +2,22 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/l10n';
-import { useApi, useSessionNotifier } from '@/core/providers';
-import { usePostSelfie } from '@/core/queries/account';
-import { pickAndUpload } from '@/core/services/media';
+import { useSessionNotifier } from '@/core/providers';
+import {
+  RECHECK_SELFIE_PURPOSE,
+  usePostSelfie,
+  useTakeRecheckSelfie,
+} from '@/core/queries/account';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { palette } from '@/core/theme';
 import { Icon, AsyncButton, Screen, Text, toastError, useScreen } from '@/core/widgets';
 import { SignOutButton } from '@/features/auth/sign-out-button';
 
 export const FACE_REFRESH_MS = 15_000;
-const FACE_PURPOSE = 'face-recheck';
 
 /** A fresh front-camera selfie for the administrators; the gate moves on once they clear it. */
 export function FaceRecheckScreen() {
-  const api = useApi();
+  const takeSelfie = useTakeRecheckSelfie();
   const postSelfie = usePostSelfie();
   const notifier = useSessionNotifier();
   // Lives only with the screen: a later opening starts at "Take selfie" again.
@@ -34,13 +36,13 @@ export function FaceRecheckScreen() {
   };
   // A selfie taken just before Android ended the app is sent once this screen is back.
   usePendingPhoto(
-    [FACE_PURPOSE],
+    [RECHECK_SELFIE_PURPOSE],
     (url) => void send(url).catch((e: unknown) => scope.shown && toastError(scope, e)),
     (e) => toastError(scope, e),
   );
 
   const shoot = async () => {
-    const url = await pickAndUpload(api, true, true, { purpose: FACE_PURPOSE });
+    const url = await takeSelfie();
     if (url) await send(url);
   };
 

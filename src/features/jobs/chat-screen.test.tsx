@@ -182,6 +182,22 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Customer 61')).toBeTruthy();
   });
 
+  it('typing does not draw the list again, and a new message keeps the draft', async () => {
+    const t = await openChat({ earlier: 3 });
+    await eventually(() => expect(bubbles('other')).toHaveLength(3));
+    const lists = jest.spyOn(FlatList.prototype, 'render');
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'On my');
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'On my way');
+    expect(lists).not.toHaveBeenCalled();
+    await t.joined();
+    sendAsCustomer(t.ctx, t.job.id, 'Customer 4');
+    await eventually(() => expect(bubbles('other')).toHaveLength(4));
+    expect(lists).toHaveBeenCalled();
+    // The draft survives the list's redraw.
+    expect(screen.getByTestId('chat-field')).toHaveProp('value', 'On my way');
+    lists.mockRestore();
+  });
+
   it('sends the trimmed text, clears the field and shows it on its side', async () => {
     const t = await openChat();
     fireEvent.changeText(screen.getByTestId('chat-field'), '  On my way  ');
@@ -242,6 +258,18 @@ describe('ChatScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chat-gallery')));
     await eventually(() => expect(picks()).toHaveLength(1));
     expect(t.sends).not.toHaveBeenCalled();
+  });
+
+  it('a picture that cannot be uploaded is told in red and sends nothing', async () => {
+    const t = await openChat();
+    const upload = jest.spyOn(t.api, 'upload').mockRejectedValueOnce(new Error('offline'));
+    nextPicks('shot.png');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-camera')));
+    await eventually(() => expect(overlay.value.toast?.error).toBe(true));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(t.sends).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('bubble-sending')).toBeNull();
+    expect(screen.queryByTestId('bubble-failed')).toBeNull();
   });
 
   it('a refused send stays in the list, marked, to be sent again once or removed', async () => {

@@ -7,10 +7,8 @@ import { newIdempotencyKey } from '@/core/api/idempotency';
 import { money } from '@/core/format';
 import { tr } from '@/core/l10n';
 import type { Req } from '@/core/models';
-import { useApi } from '@/core/providers';
 import { useSendMessage } from '@/core/queries/chat';
-import { useJobWrites } from '@/core/queries/job';
-import { pickAndUpload } from '@/core/services/media';
+import { jobPhotoPurpose, useJobWrites, useTakeJobPhoto } from '@/core/queries/job';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { alpha, palette, useAppTheme } from '@/core/theme';
 import {
@@ -59,7 +57,6 @@ function usePhotoList() {
  * survive redraws and status changes.
  */
 export function JobWorkflow({ job, set }: JobWorkflowProps) {
-  const api = useApi();
   const scope = useScreen();
   const navigation = useNavigation<RootNavigation>();
   const before = usePhotoList();
@@ -67,6 +64,7 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
   const id = job.id;
   const writes = useJobWrites(id);
   const sendMessage = useSendMessage(id).mutateAsync;
+  const takePhoto = useTakeJobPhoto(id);
 
   const status = async (next: string, afterPhotos?: string[]) =>
     set(await writes.status({ next, afterPhotos }));
@@ -99,7 +97,7 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
   const fail = (e: unknown) => toastError(scope, e);
   // A photo taken just before Android ended the app comes back to its strip.
   usePendingPhoto(
-    [`job:${id}:before`, `job:${id}:after`],
+    [jobPhotoPurpose(id, 'before'), jobPhotoPurpose(id, 'after')],
     (url, purpose) => addToStrip(purpose.endsWith(':before') ? 'before' : 'after', url),
     fail,
   );
@@ -108,7 +106,7 @@ export function JobWorkflow({ job, set }: JobWorkflowProps) {
     const camera = await askPhotoSource(scope);
     if (camera === undefined) return;
     try {
-      const url = await pickAndUpload(api, camera, false, { purpose: `job:${id}:${which}` });
+      const url = await takePhoto(which, camera);
       if (url) addToStrip(which, url);
     } catch (e) {
       fail(e);

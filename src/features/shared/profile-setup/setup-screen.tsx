@@ -6,14 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api';
 import { Lang, tr } from '@/core/l10n';
 import { str } from '@/core/models';
-import { useApi, useSession, useSessionNotifier, useStorage } from '@/core/providers';
+import { useSession, useSessionNotifier, useStorage } from '@/core/providers';
 import {
+  profilePicturePurpose,
   useConfig,
   useProfileWrites,
   useReloadServices,
   useServiceCatalogue,
+  useTakeProfilePicture,
 } from '@/core/queries/account';
-import { pickAndUpload } from '@/core/services/media';
 import { usePendingPhoto } from '@/core/services/pending-photo';
 import { alpha, palette } from '@/core/theme';
 import {
@@ -49,12 +50,13 @@ import {
 } from '@/features/shared/profile-setup/setup-form';
 
 /** The rows that take a picture, as the purposes their picks are made for. */
-const PICTURE_PURPOSES = ['selfie', ...DOC_KEYS].map((key) => `profile:${key}`);
+const PICTURE_KEYS = ['selfie', ...DOC_KEYS] as const;
+const PICTURE_PURPOSES = PICTURE_KEYS.map(profilePicturePurpose);
 
 /** Where a technician completes the profile the administrators review. */
 export function SetupScreen() {
   const screen = useScreen();
-  const api = useApi();
+  const takePicture = useTakeProfilePicture();
   const profile = useProfileWrites();
   const reloadServices = useReloadServices();
   const session = useSession();
@@ -109,13 +111,16 @@ export function SetupScreen() {
   // Only once the form holds the profile: the seeding would otherwise replace it.
   usePendingPhoto(
     seeded ? PICTURE_PURPOSES : [],
-    (url, purpose) => setPicture(purpose.slice('profile:'.length) as DocKey | 'selfie', url),
+    (url, purpose) => {
+      const key = PICTURE_KEYS.find((k) => profilePicturePurpose(k) === purpose);
+      if (key) setPicture(key, url);
+    },
     pickFailed,
   );
 
   const pickDoc = async (key: DocKey | 'selfie', camera: boolean, front: boolean) => {
     try {
-      const url = await pickAndUpload(api, camera, front, { purpose: `profile:${key}` });
+      const url = await takePicture(key, camera, front);
       if (url) setPicture(key, url);
     } catch (e) {
       pickFailed(e);
