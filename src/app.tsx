@@ -42,10 +42,13 @@ export function preloadFonts() {
 function useCairo(): 'waiting' | 'cairo' | 'system' {
   const [loaded, error] = useFonts(CAIRO_FILES);
   const [waited, setWaited] = useState(false);
+  const settled = loaded || error != null;
+  // Once settled the wait is over: its end would only draw the whole app again for nothing.
   useEffect(() => {
+    if (settled) return;
     const t = setTimeout(() => setWaited(true), FONT_WAIT_MS);
     return () => clearTimeout(t);
-  }, []);
+  }, [settled]);
   if (loaded) return 'cairo';
   return error || waited ? 'system' : 'waiting';
 }
