@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { alpha, palette } from '@/core/theme';
-import { TabShownContext } from '@/core/widgets';
 import { EarningsTab } from '@/features/profile/earnings-tab';
 import { renderPage, type Answer, type Route } from '@/test-support/kits/profile-tab';
 
@@ -153,30 +152,5 @@ describe('EarningsTab', () => {
     expect(await screen.findByLabelText('Gross cash collected: EGP 222')).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(screen.getByLabelText('Gross cash collected: EGP 222')).toBeTruthy();
-  });
-
-  it('made behind another tab, it loads all the same but draws only its first rows', async () => {
-    const JOBS = Array.from({ length: 20 }, (_, i) => ({ finalPrice: 100 + i }));
-    const Behind = () => (
-      <TabShownContext.Provider value={false}>
-        <EarningsTab />
-      </TabShownContext.Provider>
-    );
-    const t = await renderPage(Behind, {
-      routes: { 'GET /v1/earnings': () => [200, { ...ANSWER, jobs: JOBS }] },
-    });
-    await screen.findByTestId('earnings-body');
-    expect(t.sent('GET', '/earnings')).toHaveLength(1);
-    const behind = screen.getAllByTestId('earnings-job').length;
-    expect(behind).toBeGreaterThan(0);
-    expect(behind).toBeLessThan(4);
-    t.unmount();
-
-    // Opened in view, the page draws a screenful at once.
-    await renderPage(EarningsTab, {
-      routes: { 'GET /v1/earnings': () => [200, { ...ANSWER, jobs: JOBS }] },
-    });
-    await screen.findByTestId('earnings-body');
-    expect(screen.getAllByTestId('earnings-job').length).toBeGreaterThanOrEqual(10);
   });
 });

@@ -110,10 +110,6 @@ function EarningsPage() {
     });
   }, [reload, screen]);
 
-  // Made behind another tab, the page draws only a few rows at first: the list adds the rest
-  // once it is shown and laid out.
-  const [firstRows] = useState(() => (tabShown ? 12 : 3));
-
   const view = load.kind === 'done' ? load.view : null;
   // The statement and the job list can run to thousands of rows: one windowed list draws only
   // those near the reader, and nothing past the first few while the tab is hidden.
@@ -180,7 +176,7 @@ function EarningsPage() {
       renderItem={renderRow}
       keyExtractor={(_, i) => String(i)}
       stickySectionHeadersEnabled={false}
-      initialNumToRender={firstRows}
+      initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={5}
       contentContainerStyle={styles.page}
