@@ -78,6 +78,16 @@ describe('readFirstDashboard', () => {
     expect(early).toHaveBeenCalled();
   });
 
+  it('does not hold the first frame for a technician who will not see the figures', async () => {
+    const { queryClient, session } = parts();
+    const first = readFirstDashboard(queryClient, session);
+    const settled = jest.fn();
+    void first.settledOrAfter(10_000).then(settled);
+    session.replace(ready('PENDING'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalled();
+  });
+
   it('reads nothing once the session has left its start', () => {
     const { dashboard, queryClient, session } = parts();
     session.replace(Session.signedOut);

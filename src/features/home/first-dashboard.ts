@@ -7,7 +7,10 @@ import type { Observable } from '@/core/observable';
 import { dashboardProvider } from '@/core/queries/account';
 
 export interface FirstDashboard {
-  /** Settles once the read has answered (either way), or after `ms`. */
+  /**
+   * Settles once the read has answered (either way) or the session has settled on a screen
+   * without the Home tab, or after `ms`.
+   */
   settledOrAfter(ms: number): Promise<void>;
 }
 
@@ -25,15 +28,17 @@ export function readFirstDashboard(
   if (session.value.phase !== Phase.boot) return NO_FIRST_DASHBOARD;
   const observer = new QueryObserver(queryClient, dashboardProvider);
   let held = true;
+  let answer = () => {};
+  const answered = new Promise<void>((done) => (answer = done));
   const release = () => {
     if (!held) return;
     held = false;
+    // Nothing left to wait for: the first frame needs no figures it will not show.
+    answer();
     stopHolding();
     stopWatching();
     stopFollowing();
   };
-  let answer = () => {};
-  const answered = new Promise<void>((done) => (answer = done));
   const query = observer.getCurrentQuery();
   const check = () => {
     if (query.state.fetchStatus === 'idle') answer();
