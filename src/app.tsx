@@ -38,6 +38,14 @@ export function preloadFonts() {
   loadIconFont().catch(() => {});
 }
 
+/**
+ * Builds the theme of the Cairo face ahead (its styles registered), for start-up to run while it
+ * waits for code from the network: the first screen then finds it built.
+ */
+export function prepareTheme() {
+  themeFor(true);
+}
+
 /** Cairo is packaged; the first screen waits for it, briefly, and falls back to the system face. */
 function useCairo(): 'waiting' | 'cairo' | 'system' {
   const [loaded, error] = useFonts(CAIRO_FILES);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { AppState, I18nManager, Platform } from 'react-native';
 
-import { preloadFonts, SanavoHelperApp } from '@/app';
+import { preloadFonts, prepareTheme, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import { pendingPhotos } from '@/core/services/pending-photo';
 import { Push } from '@/core/services/push';
@@ -47,7 +47,8 @@ async function prepareWithReads(): Promise<{ services: AppServices; dashboard: F
   }
   // With a stored session, the session's reads leave as soon as the HTTP client is here: before
   // the splash is drawn, not after (on web the client's file would wait for that drawing). A slow
-  // network does not hold the splash back for long.
+  // network does not hold the splash back for long. The wait is spent on the theme.
+  prepareTheme();
   await Promise.race([signedInCode, delay(SIGNED_IN_CODE_WAIT_MS)]);
   const storage = new Storage(prefs, secureStore);
   const services = createAppServices(storage);
