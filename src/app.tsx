@@ -11,7 +11,6 @@ import {
 
 import { Lang, tr } from '@/core/l10n';
 import { useLang } from '@/core/providers';
-import { afterPaint } from '@/core/scheduling';
 import { CAIRO_FILES, palette, themeFor, type AppTheme } from '@/core/theme';
 import {
   Icon,
@@ -31,21 +30,33 @@ export const FONT_WAIT_MS = 2500;
 
 /**
  * Starts loading the fonts while start-up reads the preferences, so the first screen seldom waits.
- * The icon font (1.3 MB) is neither waited for nor fetched here: the root asks for it once the
- * first screen is drawn, and each icon draws once it has arrived.
+ * The icon font (the glyphs the app draws, a few KB) is not waited for: it is usually in before
+ * the first screen is drawn, so the icons are drawn with it rather than a moment after it.
  */
 export function preloadFonts() {
   loadAsync(CAIRO_FILES).catch(() => {});
+  loadIconFont().catch(() => {});
+}
+
+/**
+ * Builds the theme of the Cairo face ahead (its styles registered), for start-up to run while it
+ * waits for code from the network: the first screen then finds it built.
+ */
+export function prepareTheme() {
+  themeFor(true);
 }
 
 /** Cairo is packaged; the first screen waits for it, briefly, and falls back to the system face. */
 function useCairo(): 'waiting' | 'cairo' | 'system' {
   const [loaded, error] = useFonts(CAIRO_FILES);
   const [waited, setWaited] = useState(false);
+  const settled = loaded || error != null;
+  // Once settled the wait is over: its end would only draw the whole app again for nothing.
   useEffect(() => {
+    if (settled) return;
     const t = setTimeout(() => setWaited(true), FONT_WAIT_MS);
     return () => clearTimeout(t);
-  }, []);
+  }, [settled]);
   if (loaded) return 'cairo';
   return error || waited ? 'system' : 'waiting';
 }
@@ -57,8 +68,6 @@ function useCairo(): 'waiting' | 'cairo' | 'system' {
 export function SanavoHelperApp() {
   const lang = useLang();
   const face = useCairo();
-  // After the first screen is painted: each icon draws once the font has arrived.
-  useEffect(() => afterPaint(() => void loadIconFont().catch(() => {})), []);
   if (face === 'waiting') return <View style={styles.blank} />;
   return (
     <RootErrorBoundary>

@@ -1,13 +1,18 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { AppState, I18nManager, Platform } from 'react-native';
 
-import { preloadFonts, SanavoHelperApp } from '@/app';
+import { preloadFonts, prepareTheme, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
 import { pendingPhotos } from '@/core/services/pending-photo';
 import { Push } from '@/core/services/push';
 import { restoredOrAfter } from '@/core/session-notifier';
 import { Storage } from '@/core/storage';
 import { preloadStoredSession } from '@/features/auth/gate-screens';
+import {
+  NO_FIRST_DASHBOARD,
+  readFirstDashboard,
+  type FirstDashboard,
+} from '@/features/home/first-dashboard';
 import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';
@@ -19,15 +24,20 @@ const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** Start-up: preferences, push, storage, then the UI with the run's services. */
 export async function prepare(): Promise<AppServices> {
+  return (await prepareWithReads()).services;
+}
+
+async function prepareWithReads(): Promise<{ services: AppServices; dashboard: FirstDashboard }> {
   nativeDriverOnlyWhereItExists();
   // The app lays itself out by its own language; the phone's locale must not mirror it again.
   I18nManager.allowRTL(false);
   preloadFonts();
   // Read again by the session; here only to start the signed-in code loading early.
-  const signedInCode = secureStore.getItem('refresh').then(
-    (token) => (token != null ? preloadStoredSession() : undefined),
-    () => {},
+  const stored = secureStore.getItem('refresh').then(
+    (token) => token != null,
+    () => false,
   );
+  const signedInCode = stored.then((yes) => (yes ? preloadStoredSession() : undefined));
   const prefs = await Preferences.open();
   recoverPendingPhotos();
   try {
@@ -37,13 +47,18 @@ export async function prepare(): Promise<AppServices> {
   }
   // With a stored session, the session's reads leave as soon as the HTTP client is here: before
   // the splash is drawn, not after (on web the client's file would wait for that drawing). A slow
-  // network does not hold the splash back for long.
+  // network does not hold the splash back for long. The wait is spent on the theme.
+  prepareTheme();
   await Promise.race([signedInCode, delay(SIGNED_IN_CODE_WAIT_MS)]);
   const storage = new Storage(prefs, secureStore);
   const services = createAppServices(storage);
   // For the whole run: a connection for each signed-in session, none while signed out.
   services.live.follow(services.session);
-  return services;
+  // Beside the session's own reads, so the Home tab can be drawn whole at once.
+  const dashboard = (await stored)
+    ? readFirstDashboard(services.queryClient, services.session)
+    : NO_FIRST_DASHBOARD;
+  return { services, dashboard };
 }
 
 /**
@@ -70,8 +85,12 @@ export const SPLASH_AFTER_MS = 300;
  */
 export function main(): ComponentType {
   let prepared: AppServices | null = null;
-  const ready = prepare().then(async (s) => {
-    await restoredOrAfter(s.session, SPLASH_AFTER_MS);
+  const ready = prepareWithReads().then(async ({ services: s, dashboard }) => {
+    // The Home tab's figures within the same wait: its first frame then holds them.
+    await Promise.all([
+      restoredOrAfter(s.session, SPLASH_AFTER_MS),
+      dashboard.settledOrAfter(SPLASH_AFTER_MS),
+    ]);
     return (prepared = s);
   });
   return function Root() {

@@ -39,7 +39,11 @@ const DOT_GREY = '#D5DBE0';
 
 function Dot({ active }: { active: boolean }) {
   const [on] = useState(() => new Animated.Value(active ? 1 : 0));
+  const was = useRef(active);
   useEffect(() => {
+    // Only a change moves: at mount the dot already stands where it belongs.
+    if (was.current === active) return;
+    was.current = active;
     Animated.timing(on, { toValue: active ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [active, on]);
   return (

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Animated, Linking } from 'react-native';
 
 import { SanavoHelperApp } from '@/app';
 import { makerUrl } from '@/core/config';
@@ -48,6 +48,17 @@ describe('IntroScreen', () => {
     expect(done).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('intro-next'));
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves only the dots whose page changed: none while the first page is shown', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await show(<IntroScreen onDone={() => {}} />, 'en');
+    act(() => jest.advanceTimersByTime(500));
+    expect(timing).not.toHaveBeenCalled();
+    pressNext();
+    // The pager's slide, the dot left and the dot reached.
+    expect(timing.mock.calls.map(([, config]) => config.toValue).sort()).toEqual([0, 1, 1]);
+    timing.mockRestore();
   });
 
   it('hides the pages that are not shown from screen readers', async () => {

@@ -349,4 +349,25 @@ describe('HomeShell', () => {
     await pagesMade();
     expect(['jobs-tab', 'profile-tab'].map(made)).toEqual([true, true]);
   });
+
+  it('the Earnings page loads once as the shell opens, unchosen, and keeps its period across tabs', async () => {
+    const backend = fakeBackend();
+    await renderHome(backend, 'en');
+    expect(backend.reads.filter((r) => r === 'earnings')).toHaveLength(1);
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+
+    fireEvent.press(screen.getByTestId('tab-earnings'));
+    await settle();
+    fireEvent.press(screen.getByTestId('range-week'));
+    await settle();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    await settle();
+    fireEvent.press(screen.getByTestId('tab-earnings'));
+    await settle();
+    expect(screen.getByTestId('range-week').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
 });

@@ -6,7 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DevCredit } from '@/core/dev-credit';
 import { tr } from '@/core/l10n';
-import type { JsonObject } from '@/core/models';
+import type { JsonObject, Req } from '@/core/models';
 import { pointsLine } from '@/core/models/dashboard';
 import { useSessionContent, useSessionNotifier, useStorage } from '@/core/providers';
 import { useDashboard, useReloadDashboard, useSetAvailability } from '@/core/queries/account';
@@ -36,6 +36,7 @@ import { activeJobs } from '@/features/jobs/job-rules';
 import type { RootNavigation } from '@/navigation/routes';
 
 const NO_DASHBOARD: JsonObject = {};
+const NO_JOBS: readonly Req[] = [];
 
 function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const theme = useAppTheme();
@@ -48,17 +49,15 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
   const storage = useStorage();
   const notifier = useSessionNotifier();
   const session = useSessionContent();
-  // The figures and points are part of the tab's first look: their read leaves as the tab mounts,
-  // so they are drawn as soon as it answers. The jobs list waits for the first frame.
-  const painted = usePainted();
+  // The figures and points are part of the tab's first look: start-up reads them ahead, so the
+  // tab is usually drawn with them. The jobs list and the bell wait for the first frame, in parts
+  // of their own, so neither the frame nor their answers draw the whole tab again.
   const dashboardQuery = useDashboard();
-  const jobsQuery = useJobs({ enabled: painted });
   const [refreshing, setRefreshing] = useState(false);
 
   const profile = session.profile;
   if (!profile) return null;
   const dashboard = dashboardQuery.data ?? NO_DASHBOARD;
-  const active = activeJobs(jobsQuery.data ?? []);
   const online = profile.isOnline;
 
   const toggle = (value: boolean) =>
@@ -92,25 +91,12 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         <Text numberOfLines={1} style={[theme.face('800'), styles.hello]}>
           {`${tr('أهلاً ', 'Hi ')}${session.name}`}
         </Text>
-        <NotificationBell enabled={painted} />
+        <PaintedBell />
       </View>
 
       <OnlineCard online={online} onToggle={(v) => void toggle(v)} />
 
-      {active.length > 0 ? (
-        <>
-          <SectionTitle text={tr('طلب جارٍ', 'Active job')} />
-          <View style={styles.stack}>
-            {active.map((job, i) => (
-              <ActiveJobCard
-                key={job.id || String(i)}
-                job={job}
-                onOpen={() => navigation.push('Job', { requestId: job.id })}
-              />
-            ))}
-          </View>
-        </>
-      ) : null}
+      <ActiveJobs />
 
       <SectionTitle text={tr('أدائي', 'My performance')} />
       <View style={styles.grid}>
@@ -151,21 +137,57 @@ function HomeContent({ onShowJobs }: { onShowJobs: () => void }) {
         <Chevron />
       </Touchable>
 
-      {active.length === 0 ? (
-        <AppButton
-          testID="view-all-jobs"
-          mode="outlined"
-          icon="history"
-          label={tr('عرض كل الطلبات', 'View all jobs')}
-          onPress={onShowJobs}
-          style={styles.viewAll}
-        />
-      ) : null}
+      <ViewAllJobs onShowJobs={onShowJobs} />
 
       <View style={styles.credit}>
         <DevCredit height={44} opacity={0.55} />
       </View>
     </ScrollView>
+  );
+}
+
+function PaintedBell() {
+  return <NotificationBell enabled={usePainted()} />;
+}
+
+/** The jobs under way, read once the tab's first frame is painted. */
+function useActiveJobs(): readonly Req[] {
+  const painted = usePainted();
+  return activeJobs(useJobs({ enabled: painted }).data ?? NO_JOBS);
+}
+
+function ActiveJobs() {
+  const navigation = useNavigation<RootNavigation>();
+  const active = useActiveJobs();
+  if (active.length === 0) return null;
+  return (
+    <>
+      <SectionTitle text={tr('طلب جارٍ', 'Active job')} />
+      <View style={styles.stack}>
+        {active.map((job, i) => (
+          <ActiveJobCard
+            key={job.id || String(i)}
+            job={job}
+            onOpen={() => navigation.push('Job', { requestId: job.id })}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** The way to the Jobs tab, while no job is under way. */
+function ViewAllJobs({ onShowJobs }: { onShowJobs: () => void }) {
+  if (useActiveJobs().length > 0) return null;
+  return (
+    <AppButton
+      testID="view-all-jobs"
+      mode="outlined"
+      icon="history"
+      label={tr('عرض كل الطلبات', 'View all jobs')}
+      onPress={onShowJobs}
+      style={styles.viewAll}
+    />
   );
 }
 
