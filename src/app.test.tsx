@@ -6,7 +6,6 @@ import { FONT_WAIT_MS, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices } from '@/core/providers';
 import { memoryStorage } from '@/test-support/fakes';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -35,14 +35,6 @@ export const RECEIVE_TIMEOUT_MS = 25_000;
 
 type TokenStore = Pick<Storage, 'readToken' | 'writeToken'>;
 
-/**
- * The client is the platform's fetch and part of the bundle: nothing to fetch ahead of the first
- * request, so this settles at once.
- */
-export function preloadHttp(): Promise<void> {
-  return Promise.resolve();
-}
-
 const success = (s: number) => s >= 200 && s <= 299;
 
 /** One request; `retried` and `copyOf` are the client's own marks, never sent. */

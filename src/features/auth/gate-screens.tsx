@@ -1,5 +1,4 @@
 // The screens the gate chooses between.
-import { preloadHttp } from '@/core/api/api-client';
 import { SplashScreen } from '@/features/auth/splash-screen';
 import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 
@@ -23,19 +22,20 @@ export const FaceRecheckScreen = lazyScreen(
 );
 
 /**
- * A stored session is most likely an approved technician's: the home's code and the HTTP client
- * load at once, before the splash is drawn; settles when both are here (or failed to come).
+ * A stored session is most likely an approved technician's: the home's code loads at once, before
+ * the splash is drawn; settles when it is here (or failed to come).
  */
 export function preloadStoredSession(): Promise<void> {
-  return Promise.all([preloadHttp(), HomeShell.preload().catch(() => {})]).then(() => {});
+  return HomeShell.preload().then(
+    () => {},
+    () => {},
+  );
 }
 
-const HTTP = { preload: preloadHttp };
-
 /**
- * Loads the HTTP client and the screens shown after a sign-in while the first screen stays idle,
- * `afterMs` from now; gives the stop.
+ * Loads the screens shown after a sign-in while the first screen stays idle, `afterMs` from now;
+ * gives the stop.
  */
 export function preloadSignedInScreens(afterMs: number): () => void {
-  return preloadWhenIdle([HTTP, HomeShell, PendingScreen, FaceRecheckScreen], afterMs);
+  return preloadWhenIdle([HomeShell, PendingScreen, FaceRecheckScreen], afterMs);
 }
