@@ -3,17 +3,16 @@
 // the root's OfferLayer), the connection strip, and position reporting while online or on the
 // way to a job.
 import { useQuery } from '@tanstack/react-query';
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { tr } from '@/core/l10n';
 import { Req, type JsonObject } from '@/core/models';
-import { useApi, useObservable, useSessionValue } from '@/core/providers';
+import { useLocationTracking, useObservable, useSessionValue } from '@/core/providers';
 import { jobsProvider } from '@/core/queries/jobs';
 import { useOffers } from '@/core/queries/offers';
 import { useShellPoll } from '@/core/queries/shell-poll';
 import { usePainted, whenIdle } from '@/core/scheduling';
-import { LocationReporter } from '@/core/services/location-service';
 import { palette } from '@/core/theme';
 import { Spinner, TabErrorBoundary, TabShownContext, type IconName } from '@/core/widgets';
 import { ConnectionStrip } from '@/features/home/connection-strip';
@@ -177,7 +176,6 @@ function KeepAlive({
 }
 
 export function HomeShell() {
-  const api = useApi();
   // Once the shell's first frame is painted, the lists are read and the other tab pages drawn.
   const painted = usePainted();
   // Loads the offers the layer above every page shows (OfferLayer, mounted at the root).
@@ -192,34 +190,16 @@ export function HomeShell() {
   const [routes] = useState(tabRoutes);
   const { made, index, select } = useMadePages(routes.length, painted);
 
-  const shown = useRef(true);
-  const reporter = useRef<LocationReporter | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      reporter.current?.stop();
-      // The offer reads the latest position from it; the next shell makes its own.
-      shellReporter.replace(null);
+  useEffect(
+    () => () => {
       shellTabBarHeight.replace(0);
-    };
-  }, []);
+    },
+    [],
+  );
 
-  // After the first frame and on every change of the online flag or of the jobs on their way.
+  // While he is online or a job is on its way.
   const online = useSessionValue((s) => (s.profile ? s.profile.isOnline : null));
-  useEffect(() => {
-    if (!shown.current) return;
-    if (online === true || onTheWay) {
-      if (!reporter.current) {
-        reporter.current = new LocationReporter(api);
-        shellReporter.replace(reporter.current);
-      }
-      reporter.current.start();
-    } else {
-      reporter.current?.stop();
-    }
-  }, [api, online, onTheWay]);
+  useLocationTracking(online === true || onTheWay, shellReporter);
 
   const showJobs = useCallback(() => select(1), [select]);
   const [pages] = useState<ReactNode[]>(() => [
