@@ -3,16 +3,16 @@ import { AppState, I18nManager, Platform } from 'react-native';
 
 import { preloadFonts, prepareTheme, SanavoHelperApp } from '@/app';
 import { AppServicesProvider, createAppServices, type AppServices } from '@/core/providers';
+import {
+  NO_FIRST_DASHBOARD,
+  readFirstDashboard,
+  type FirstDashboard,
+} from '@/core/queries/first-dashboard';
 import { pendingPhotos } from '@/core/services/pending-photo';
 import { Push } from '@/core/services/push';
 import { restoredOrAfter } from '@/core/session-notifier';
 import { Storage } from '@/core/storage';
 import { preloadStoredSession } from '@/features/auth/gate-screens';
-import {
-  NO_FIRST_DASHBOARD,
-  readFirstDashboard,
-  type FirstDashboard,
-} from '@/features/home/first-dashboard';
 import { nativeDriverOnlyWhereItExists } from '@/platform/animation-driver';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure-store';

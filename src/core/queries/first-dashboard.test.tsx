@@ -5,7 +5,7 @@ import { Phase, Session, TechProfile, type JsonObject } from '@/core/models';
 import { StateCell } from '@/core/observable';
 import { bindApi, newQueryClient } from '@/core/providers/query-client';
 import { dashboardProvider } from '@/core/queries/account';
-import { readFirstDashboard } from '@/features/home/first-dashboard';
+import { readFirstDashboard } from '@/core/queries/first-dashboard';
 
 const DASHBOARD = { points: 120, impressions: 7 };
 const ready = (status: string) =>
