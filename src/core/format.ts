@@ -1,5 +1,7 @@
 // One module per function: the barrels would bring every function and every locale into the bundle.
 import { isValid } from 'date-fns/isValid';
+import { ar } from 'date-fns/locale/ar';
+import { enUS } from 'date-fns/locale/en-US';
 import { parseISO } from 'date-fns/parseISO';
 
 import { Lang, ltrRun, tr, type LangCode } from '@/core/l10n';
@@ -42,19 +44,17 @@ export function dateTimeLabel(text: string | null | undefined): string {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-const monthFormats = new Map<LangCode, Intl.DateTimeFormat>();
-
 /**
- * The month's name from the platform's own date data (Intl, which Hermes has too): Arabic's full
- * name, English's abbreviation. Only the name: the digits stay ASCII in both languages.
+ * The month's name from date-fns's locale data (CLDR's): Arabic's full name, English's
+ * abbreviation. Only the name: the digits stay ASCII in both languages. Not the engine's
+ * Intl.DateTimeFormat: its first use loads the platform's date data, a long task on a slow phone
+ * just after start, when the Earnings page draws its first dates.
  */
 function monthName(date: Date, lang: LangCode): string {
-  let names = monthFormats.get(lang);
-  if (names === undefined) {
-    names = new Intl.DateTimeFormat(lang, { month: lang === 'ar' ? 'long' : 'short' });
-    monthFormats.set(lang, names);
-  }
-  return names.format(date);
+  const month = date.getMonth() as Parameters<typeof ar.localize.month>[0];
+  return lang === 'ar'
+    ? ar.localize.month(month, { width: 'wide' })
+    : enUS.localize.month(month, { width: 'abbreviated' });
 }
 
 // Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits, which many Egyptian keyboards type.
