@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   RefreshControl,
   SectionList,
@@ -73,9 +81,12 @@ function EarningsPage() {
   const from = rangeStart(period);
   const earnings = useEarnings(from, readEarnings);
   const afresh = useReloadEarningsAfresh();
+  // An answer arrives outside any transition (the cache's store is read synchronously): its rows,
+  // often many, are drawn in a render that yields to taps instead of one long task.
+  const data = useDeferredValue(earnings.data);
   const load: Load =
-    earnings.data !== undefined
-      ? { kind: 'done', view: earnings.data }
+    data !== undefined
+      ? { kind: 'done', view: data }
       : earnings.isError && !earnings.isFetching
         ? { kind: 'failed', error: earnings.error }
         : { kind: 'loading' };
