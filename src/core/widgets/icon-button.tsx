@@ -80,6 +80,20 @@ export function IconButton({
   );
 }
 
+/** The filled primary button of a row's main action: send, add. */
+export function PrimaryIconButton(
+  props: Omit<IconButtonProps, 'mode' | 'containerColor' | 'iconColor'>,
+) {
+  return (
+    <IconButton
+      {...props}
+      mode="contained"
+      containerColor={palette.primary}
+      iconColor={palette.white}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   touch: { alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

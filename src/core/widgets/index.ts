@@ -25,7 +25,7 @@ export {
   whatsappAddress,
 } from '@/core/widgets/links';
 export { Icon, loadIconFont, type IconProps } from '@/core/widgets/icon';
-export { IconButton, type IconButtonProps } from '@/core/widgets/icon-button';
+export { IconButton, PrimaryIconButton, type IconButtonProps } from '@/core/widgets/icon-button';
 export { TOUCH_MIN, touchPad } from '@/core/widgets/touch';
 export { Touchable, type TouchableProps } from '@/core/widgets/touchable';
 export { confirm, OverlayHost, overlay, toast, toastError } from '@/core/widgets/toast-and-dialogs';

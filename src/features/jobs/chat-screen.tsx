@@ -40,7 +40,7 @@ import {
   toastError,
   useScreen,
 } from '@/core/widgets';
-import { IconButton } from '@/core/widgets/icon-button';
+import { IconButton, PrimaryIconButton } from '@/core/widgets/icon-button';
 import { useKeyboardHeight } from '@/features/jobs/keyboard';
 import type { RootScreenProps } from '@/navigation/routes';
 
@@ -215,12 +215,9 @@ const Composer = memo(function Composer({ bottom, onSendText, onSendPicture }: C
           Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null,
         ]}
       />
-      <IconButton
+      <PrimaryIconButton
         testID="chat-send"
         icon="send"
-        mode="contained"
-        containerColor={palette.primary}
-        iconColor={palette.white}
         accessibilityLabel={tr('إرسال', 'Send')}
         // The arrow points the way the text runs.
         style={Lang.isAr ? styles.flip : null}

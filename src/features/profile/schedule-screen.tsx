@@ -21,7 +21,7 @@ import {
   toast,
   useScreen,
 } from '@/core/widgets';
-import { IconButton } from '@/core/widgets/icon-button';
+import { PrimaryIconButton } from '@/core/widgets/icon-button';
 import { RadiusSlider } from '@/features/profile/radius-slider';
 import {
   addArea,
@@ -196,12 +196,9 @@ function SchedulePage() {
           returnKeyType="done"
           style={styles.grow}
         />
-        <IconButton
+        <PrimaryIconButton
           testID="area-add"
           icon="plus"
-          mode="contained"
-          containerColor={palette.primary}
-          iconColor={palette.white}
           accessibilityLabel={tr('إضافة المنطقة', 'Add the area')}
           onPress={add}
         />
