@@ -82,6 +82,25 @@ describe('OfferFrame', () => {
     ]);
   });
 
+  it.each([
+    ['over the shell', undefined],
+    ['over a pushed page', 'About' as const],
+  ])(
+    'accepted %s, the hidden offer takes neither the keyboard nor the screen reader from its page',
+    async (_, over) => {
+      const accepted = requestFixture({ id: 'r-a', status: 'ACCEPTED', address: '12 Nile Street' });
+      await twoOffers(async () => accepted, over);
+      fireEvent.press(screen.getByTestId('offer-accept'));
+      // The answer is in and the page pushed; the overlay is still mounted, hidden, until the
+      // page's frame is painted.
+      await act(async () => {});
+      expect(screen.getByTestId('job-screen')).toBeTruthy();
+      const hidden = screen.getByTestId('offer-overlay', { includeHiddenElements: true });
+      expect(hidden.props['aria-modal']).toBe(false);
+      expect(screen.queryByTestId('offer-overlay')).toBeNull();
+    },
+  );
+
   it('a failed accept keeps the offer up, its buttons back, with the toast', async () => {
     await twoOffers(async () => {
       throw new ApiException('انتهت صلاحية العرض', { code: 'OFFER_EXPIRED', status: 409 });

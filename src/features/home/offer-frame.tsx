@@ -27,8 +27,9 @@ export function OfferFrame({ offer }: { offer: Offer }) {
     () => modalLayers.othersOpen(token),
   );
   // Over the shell alone the navigation bar stays usable below it; over anything else it covers
-  // the screen and takes the screen reader and the keyboard.
-  const modal = !onShell || othersOpen;
+  // the screen and takes the screen reader and the keyboard. An accepted offer, hidden under its
+  // job page, takes neither: the page it opened has them.
+  const modal = !accepted && (!onShell || othersOpen);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -61,7 +62,7 @@ export function OfferFrame({ offer }: { offer: Offer }) {
 
   return (
     <ModalLayer
-      open={modal && !accepted}
+      open={modal}
       pinned
       token={token}
       style={accepted ? styles.hidden : !modal && tabBar > 0 ? { bottom: tabBar } : undefined}
