@@ -112,3 +112,25 @@ describe('preloadWhenIdle', () => {
     expect(order).toEqual(loaded);
   });
 });
+
+describe('fetch', () => {
+  it('asks for the file alone, once, and never once the code is in', async () => {
+    const load = jest.fn(async () => Page);
+    const fetchOnly = jest.fn();
+    const Lazy = lazyScreen(load, undefined, fetchOnly);
+    Lazy.fetch();
+    expect(fetchOnly).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+    await Lazy.preload();
+    Lazy.fetch();
+    expect(fetchOnly).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a page that cannot be fetched alone', async () => {
+    const load = jest.fn(async () => Page);
+    const Lazy = lazyScreen(load);
+    Lazy.fetch();
+    await Lazy.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
