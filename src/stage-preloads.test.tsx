@@ -1,6 +1,10 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import type { GateScreen } from '@/core/models';
 import { preloadNextScreens } from '@/features/auth/gate-screens';
+import { SessionGate } from '@/features/auth/session-gate';
 import { stagePreloads, type Stage } from '@/root-navigator';
+import { setup } from '@/test-support/setup';
 
 // Which files the bundler was asked to fetch without running them.
 const fetched = jest.fn<void, [string]>();
@@ -43,7 +47,9 @@ describe('the screens the gate brings ahead', () => {
   const PENDING = '@/features/auth/pending-screen';
   const FACE = '@/features/auth/face-recheck-screen';
 
-  it.each<[GateScreen, string[]]>([
+  it.each<[GateScreen | 'intro', string[]]>([
+    // The intro leads only to the phone screen; that one to a sign-in.
+    ['intro', []],
     ['signed-out', [HOME, PENDING, FACE]],
     ['pending', [HOME, FACE]],
     ['face-recheck', [HOME, PENDING]],
@@ -57,6 +63,18 @@ describe('the screens the gate brings ahead', () => {
     for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(1000);
     expect(fetched.mock.calls.map(([path]) => path)).toEqual(paths);
     stop();
+  });
+
+  // Nothing in this file has loaded these screens' code, which would leave nothing to fetch.
+  it('the gate brings them from the phone screen, not from the intro', async () => {
+    await setup(<SessionGate />, {});
+    await screen.findByText('تخطي');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(fetched).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('تخطي'));
+    expect(await screen.findByTestId('gate-phone')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(fetched.mock.calls.map(([path]) => path)).toEqual([HOME, PENDING, FACE]);
   });
 
   it('a stop before the second fetches nothing', async () => {

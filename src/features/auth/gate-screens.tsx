@@ -39,9 +39,10 @@ export function preloadStoredSession(): Promise<void> {
 /**
  * Brings, while `screen` stays idle, the code of the screens it can lead to, `afterMs` from now,
  * without running it (a screen's first show runs it, offline too); gives the stop. The splash
- * leads nowhere yet, and the home's own code came with a stored session.
+ * leads nowhere yet, the intro only to the phone screen, and the home's own code came with a
+ * stored session.
  */
-export function preloadNextScreens(screen: GateScreen, afterMs: number): () => void {
+export function preloadNextScreens(screen: GateScreen | 'intro', afterMs: number): () => void {
   const next =
     screen === 'signed-out'
       ? [HomeShell, PendingScreen, FaceRecheckScreen]

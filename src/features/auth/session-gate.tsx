@@ -23,7 +23,8 @@ export function SessionGate() {
   const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
   // Fetched while the screen shown is idle, so a sign-in or a review's end seldom waits for the
   // next one.
-  useEffect(() => preloadNextScreens(screen, NEXT_PRELOAD_MS), [screen]);
+  const shown = screen === 'signed-out' && intro ? 'intro' : screen;
+  useEffect(() => preloadNextScreens(shown, NEXT_PRELOAD_MS), [shown]);
 
   if (screen === 'pending') return <PendingScreen />;
   if (screen === 'face-recheck') return <FaceRecheckScreen />;
