@@ -6,6 +6,9 @@ import { SessionGate } from '@/features/auth/session-gate';
 import { stagePreloads, type Stage } from '@/root-navigator';
 import { setup } from '@/test-support/setup';
 
+// As on the web, where the bundler splits the app into files.
+jest.mock('@/navigation/split-files', () => ({ splitFiles: true }));
+
 // Which files the bundler was asked to fetch without running them.
 const fetched = jest.fn<void, [string]>();
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
+jest.mock('@/navigation/split-files', () => ({ splitFiles: false }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -114,7 +115,11 @@ describe('preloadWhenIdle', () => {
 });
 
 describe('fetch', () => {
-  it('asks for the file alone, once, and never once the code is in', async () => {
+  const split = jest.requireMock<{ splitFiles: boolean }>('@/navigation/split-files');
+  afterEach(() => (split.splitFiles = false));
+
+  it('asks for the file alone where files are split, once, and never once the code is in', async () => {
+    split.splitFiles = true;
     const load = jest.fn(async () => Page);
     const fetchOnly = jest.fn();
     const Lazy = lazyScreen(load, undefined, fetchOnly);
@@ -126,11 +131,16 @@ describe('fetch', () => {
     expect(fetchOnly).toHaveBeenCalledTimes(1);
   });
 
-  it('loads a page that cannot be fetched alone', async () => {
+  it.each([
+    ['a page that cannot be fetched alone', true, false],
+    ['any page in one bundle', false, true],
+  ])('loads %s', async (_name, filesSplit, fetchable) => {
+    split.splitFiles = filesSplit;
     const load = jest.fn(async () => Page);
-    const Lazy = lazyScreen(load);
+    const fetchOnly = jest.fn();
+    const Lazy = lazyScreen(load, undefined, fetchable ? fetchOnly : undefined);
     Lazy.fetch();
-    await Lazy.preload();
     expect(load).toHaveBeenCalledTimes(1);
+    expect(fetchOnly).not.toHaveBeenCalled();
   });
 });

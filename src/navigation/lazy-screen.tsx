@@ -4,14 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { whenIdle } from '@/core/scheduling';
 import { ErrorRetry, Screen, Spinner } from '@/core/widgets';
+import { splitFiles } from '@/navigation/split-files';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the page's code; the same load serves every later use. */
   preload(): Promise<unknown>;
   /**
-   * Brings the page's code without running it, where the bundler splits it (on web its file is
-   * fetched and its modules defined); the first open runs them, with no network. Elsewhere (one
-   * bundle) there is nothing to bring.
+   * Brings the page's code without running it where the bundler splits it (on web its file is
+   * fetched and its modules defined; the first open runs them, with no network). In one bundle
+   * (the phone) it loads the page as `preload` does.
    */
   fetch(): void;
 };
@@ -72,7 +73,8 @@ export function lazyScreen<P extends object>(
   }
   const fetch = () => {
     if (loaded || pending) return;
-    if (fetchOnly) fetchOnly();
+    // Only the web splits files; in one bundle, bringing a page ahead means running it.
+    if (fetchOnly && splitFiles) fetchOnly();
     else void preload().catch(() => {});
   };
   return Object.assign(Lazy, { preload, fetch });

@@ -61,6 +61,3 @@ jest.mock('expo-font', () => ({
 
 // expo-audio has no native module under Jest: the alert counts its rings instead of playing.
 jest.mock('@/platform/alert-sound', () => jest.requireActual('@/test-support/alert-sound-fake'));
-
-// The bundler's fetch-only import (its files split only on the web): one bundle here, nothing to fetch.
-(globalThis as { __prefetchImport?: (path: string) => void }).__prefetchImport = () => {};

@@ -43,6 +43,3 @@ jest.mock('@/platform/alert-sound', () => jest.requireActual('@/test-support/ale
 
 // Google's map is a native view: screens see the web's drawn plan of the point.
 jest.mock('@/platform/map-view', () => jest.requireActual('@/platform/map-view.web'));
-
-// The bundler's fetch-only import (its files split only on the web): one bundle here, nothing to fetch.
-(globalThis as { __prefetchImport?: (path: string) => void }).__prefetchImport = () => {};
