@@ -270,3 +270,21 @@ test('the language chosen on the account tab turns the whole app, lands on Home 
   expect(await page.evaluate(() => window.localStorage.getItem('sanavo.lang'))).toBe('en');
   expect(await page.evaluate(() => window.localStorage.getItem('sanavo.sound'))).toBe('false');
 });
+
+test('a page brought ahead after the start opens with the network gone', async ({
+  page,
+  context,
+  control,
+}) => {
+  // The About page's file is fetched once the home has settled; nothing of it runs before.
+  const fetched = page.waitForResponse((r) => /about-screen[^/]*\.js$/.test(r.url()), {
+    timeout: 20_000,
+  });
+  await openAccount(page, control, 'en');
+  await fetched;
+  await context.setOffline(true);
+  await page.getByTestId('account-About').click();
+  await expect(page.getByTestId('about-screen')).toBeVisible();
+  await expect(page.getByText('Could not open the page', { exact: true })).toHaveCount(0);
+  await context.setOffline(false);
+});

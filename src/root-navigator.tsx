@@ -12,7 +12,7 @@ import { ResetPasswordScreen } from '@/features/auth/reset-password-screen';
 import { SessionGate } from '@/features/auth/session-gate';
 import { SignupScreen } from '@/features/auth/signup-screen';
 import { OfferFrame } from '@/features/home/offer-layer';
-import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
+import { fetchedOnly, lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { preloadAlertSound } from '@/platform/alert-sound';
 
@@ -22,33 +22,51 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const JobDetailScreen = lazyScreen(() =>
   import('@/features/jobs/job-detail-screen').then((m) => m.JobDetailScreen),
 );
-const ChatScreen = lazyScreen(() =>
-  import('@/features/jobs/chat-screen').then((m) => m.ChatScreen),
+const ChatScreen = lazyScreen(
+  () => import('@/features/jobs/chat-screen').then((m) => m.ChatScreen),
+  undefined,
+  () => __prefetchImport('@/features/jobs/chat-screen'),
 );
-const NotificationsScreen = lazyScreen(() =>
-  import('@/features/profile/notifications-screen').then((m) => m.NotificationsScreen),
+const NotificationsScreen = lazyScreen(
+  () => import('@/features/profile/notifications-screen').then((m) => m.NotificationsScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/notifications-screen'),
 );
-const PlanScreen = lazyScreen(() =>
-  import('@/features/profile/plan-screen').then((m) => m.PlanScreen),
+const PlanScreen = lazyScreen(
+  () => import('@/features/profile/plan-screen').then((m) => m.PlanScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/plan-screen'),
 );
-const RatingsScreen = lazyScreen(() =>
-  import('@/features/profile/ratings-screen').then((m) => m.RatingsScreen),
+const RatingsScreen = lazyScreen(
+  () => import('@/features/profile/ratings-screen').then((m) => m.RatingsScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/ratings-screen'),
 );
-const PublicProfileScreen = lazyScreen(() =>
-  import('@/features/profile/public-profile-screen').then((m) => m.PublicProfileScreen),
+const PublicProfileScreen = lazyScreen(
+  () => import('@/features/profile/public-profile-screen').then((m) => m.PublicProfileScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/public-profile-screen'),
 );
-const ScheduleScreen = lazyScreen(() =>
-  import('@/features/profile/schedule-screen').then((m) => m.ScheduleScreen),
+const ScheduleScreen = lazyScreen(
+  () => import('@/features/profile/schedule-screen').then((m) => m.ScheduleScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/schedule-screen'),
 );
-const SupportScreen = lazyScreen(() =>
-  import('@/features/profile/support-screen').then((m) => m.SupportScreen),
+const SupportScreen = lazyScreen(
+  () => import('@/features/profile/support-screen').then((m) => m.SupportScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/support-screen'),
 );
-const AboutScreen = lazyScreen(() =>
-  import('@/features/profile/about-screen').then((m) => m.AboutScreen),
+const AboutScreen = lazyScreen(
+  () => import('@/features/profile/about-screen').then((m) => m.AboutScreen),
+  undefined,
+  () => __prefetchImport('@/features/profile/about-screen'),
 );
 // Opened from the pending screen and from the account tab.
-const SetupScreen = lazyScreen(() =>
-  import('@/features/shared/profile-setup/setup-screen').then((m) => m.SetupScreen),
+const SetupScreen = lazyScreen(
+  () => import('@/features/shared/profile-setup/setup-screen').then((m) => m.SetupScreen),
+  undefined,
+  () => __prefetchImport('@/features/shared/profile-setup/setup-screen'),
 );
 // In the order they are likely to be opened: an accepted offer opens the job page first.
 const HOME_PAGES = [
@@ -83,6 +101,17 @@ const ALERT_SOUND = { preload: preloadAlertSound };
 /** Which group of pages the session allows. */
 export type Stage = 'out' | 'review' | 'approved';
 
+/**
+ * What a stage brings ahead, once its first screen has drawn and settled, so its pages open
+ * offline too: the offer's frame and sound and the job page run at once (an offer opens them
+ * while the technician waits); the other pages, seldom the first opened, are only fetched.
+ */
+export function stagePreloads(stage: Stage): readonly { preload(): Promise<unknown> }[] {
+  if (stage === 'out') return [];
+  if (stage === 'review') return [fetchedOnly(SetupScreen)];
+  return [OfferFrame, ALERT_SOUND, JobDetailScreen, ...HOME_PAGES.slice(1).map(fetchedOnly)];
+}
+
 export function stageOf(session: Session): Stage {
   const gate = gateOf(session);
   if (gate === 'home') return 'approved';
@@ -110,9 +139,7 @@ export function RootNavigator() {
   const key = useSessionValue(stackKey);
   useEffect(() => {
     if (stage === 'out') return;
-    // The stage's own pages, once its first screen has drawn and settled.
-    const pages = stage === 'approved' ? [OfferFrame, ALERT_SOUND, ...HOME_PAGES] : [SetupScreen];
-    return preloadWhenIdle(pages, PRELOAD_AFTER_MS);
+    return preloadWhenIdle(stagePreloads(stage), PRELOAD_AFTER_MS);
   }, [stage]);
   return (
     <Stack.Navigator

@@ -5,6 +5,7 @@ import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 import { memoryStorage } from '@/test-support/fakes';
 import { renderWithApp } from '@/test-support/render';
 
+jest.mock('@/navigation/split-files', () => ({ splitFiles: false }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -110,5 +111,36 @@ describe('preloadWhenIdle', () => {
     await settle();
     await settle();
     expect(order).toEqual(loaded);
+  });
+});
+
+describe('fetch', () => {
+  const split = jest.requireMock<{ splitFiles: boolean }>('@/navigation/split-files');
+  afterEach(() => (split.splitFiles = false));
+
+  it('asks for the file alone where files are split, once, and never once the code is in', async () => {
+    split.splitFiles = true;
+    const load = jest.fn(async () => Page);
+    const fetchOnly = jest.fn();
+    const Lazy = lazyScreen(load, undefined, fetchOnly);
+    Lazy.fetch();
+    expect(fetchOnly).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+    await Lazy.preload();
+    Lazy.fetch();
+    expect(fetchOnly).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a page that cannot be fetched alone', true, false],
+    ['any page in one bundle', false, true],
+  ])('loads %s', async (_name, filesSplit, fetchable) => {
+    split.splitFiles = filesSplit;
+    const load = jest.fn(async () => Page);
+    const fetchOnly = jest.fn();
+    const Lazy = lazyScreen(load, undefined, fetchable ? fetchOnly : undefined);
+    Lazy.fetch();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(fetchOnly).not.toHaveBeenCalled();
   });
 });

@@ -4,20 +4,29 @@ import { StyleSheet, View } from 'react-native';
 import { tr } from '@/core/l10n';
 import { whenIdle } from '@/core/scheduling';
 import { ErrorRetry, Screen, Spinner } from '@/core/widgets';
+import { splitFiles } from '@/navigation/split-files';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the page's code; the same load serves every later use. */
   preload(): Promise<unknown>;
+  /**
+   * Brings the page's code without running it where the bundler splits it (on web its file is
+   * fetched and its modules defined; the first open runs them, with no network). In one bundle
+   * (the phone) it loads the page as `preload` does.
+   */
+  fetch(): void;
 };
 
 /**
  * A page whose code loads when it is first opened (on web its own file, fetched then), so pages
  * off the first road stay out of the start-up bundle. A failed load shows a retry, not a crash.
- * `Loading` replaces the spinner page shown meanwhile.
+ * `Loading` replaces the spinner page shown meanwhile. `fetchOnly` brings the same file without
+ * running it (the bundler's `__prefetchImport` of the same path); without it `fetch` loads.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Loading?: ComponentType,
+  fetchOnly?: () => void,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -62,10 +71,21 @@ export function lazyScreen<P extends object>(
       </Screen>
     );
   }
-  return Object.assign(Lazy, { preload });
+  const fetch = () => {
+    if (loaded || pending) return;
+    // Only the web splits files; in one bundle, bringing a page ahead means running it.
+    if (fetchOnly && splitFiles) fetchOnly();
+    else void preload().catch(() => {});
+  };
+  return Object.assign(Lazy, { preload, fetch });
 }
 
 type Preloadable = { preload(): Promise<unknown> };
+
+/** A page that the idle preloads only fetch (for pages seldom opened first). */
+export const fetchedOnly = (page: { fetch(): void }): Preloadable => ({
+  preload: async () => page.fetch(),
+});
 
 /**
  * Loads the pages' code one after another while the app is idle, starting `afterMs` from now, so

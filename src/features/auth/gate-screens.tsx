@@ -1,6 +1,7 @@
 // The screens the gate chooses between.
+import type { GateScreen } from '@/core/models';
 import { SplashScreen } from '@/features/auth/splash-screen';
-import { lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
+import { fetchedOnly, lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
 
 export { IntroScreen } from '@/features/auth/intro-screen';
 export { PhoneScreen } from '@/features/auth/phone-screen';
@@ -11,14 +12,17 @@ export { SplashScreen };
 export const HomeShell = lazyScreen(
   () => import('@/features/home/home-shell').then((m) => m.HomeShell),
   SplashScreen,
+  () => __prefetchImport('@/features/home/home-shell'),
 );
 export const PendingScreen = lazyScreen(
   () => import('@/features/auth/pending-screen').then((m) => m.PendingScreen),
   SplashScreen,
+  () => __prefetchImport('@/features/auth/pending-screen'),
 );
 export const FaceRecheckScreen = lazyScreen(
   () => import('@/features/auth/face-recheck-screen').then((m) => m.FaceRecheckScreen),
   SplashScreen,
+  () => __prefetchImport('@/features/auth/face-recheck-screen'),
 );
 
 /**
@@ -33,9 +37,20 @@ export function preloadStoredSession(): Promise<void> {
 }
 
 /**
- * Loads the screens shown after a sign-in while the first screen stays idle, `afterMs` from now;
- * gives the stop.
+ * Brings, while `screen` stays idle, the code of the screens it can lead to, `afterMs` from now,
+ * without running it (a screen's first show runs it, offline too); gives the stop. The splash
+ * leads nowhere yet, the intro only to the phone screen, and the home's own code came with a
+ * stored session.
  */
-export function preloadSignedInScreens(afterMs: number): () => void {
-  return preloadWhenIdle([HomeShell, PendingScreen, FaceRecheckScreen], afterMs);
+export function preloadNextScreens(screen: GateScreen | 'intro', afterMs: number): () => void {
+  const next =
+    screen === 'signed-out'
+      ? [HomeShell, PendingScreen, FaceRecheckScreen]
+      : screen === 'pending'
+        ? [HomeShell, FaceRecheckScreen]
+        : screen === 'face-recheck'
+          ? [HomeShell, PendingScreen]
+          : [];
+  if (!next.length) return () => {};
+  return preloadWhenIdle(next.map(fetchedOnly), afterMs);
 }

@@ -8,11 +8,11 @@ import {
   IntroScreen,
   PendingScreen,
   PhoneScreen,
-  preloadSignedInScreens,
+  preloadNextScreens,
   SplashScreen,
 } from '@/features/auth/gate-screens';
 
-const SIGNED_IN_PRELOAD_MS = 1000;
+const NEXT_PRELOAD_MS = 1000;
 
 /** Shows the screen for the session's phase and review state, decided again on every session change. */
 export function SessionGate() {
@@ -21,9 +21,10 @@ export function SessionGate() {
   const storage = useStorage();
   // Read once in the life of the gate; a new language makes a new gate, which reads it again.
   const [intro, setIntro] = useState<boolean>(() => !storage.introSeen);
-  // Fetched while the first screen is idle, so a sign-in seldom waits for them (a stored
-  // session has started the home's code already).
-  useEffect(() => preloadSignedInScreens(SIGNED_IN_PRELOAD_MS), []);
+  // Fetched while the screen shown is idle, so a sign-in or a review's end seldom waits for the
+  // next one.
+  const shown = screen === 'signed-out' && intro ? 'intro' : screen;
+  useEffect(() => preloadNextScreens(shown, NEXT_PRELOAD_MS), [shown]);
 
   if (screen === 'pending') return <PendingScreen />;
   if (screen === 'face-recheck') return <FaceRecheckScreen />;
