@@ -17,8 +17,9 @@ export function afterEvent(run: () => void): () => void {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof scheduler?.postTask === 'function') {
     const abort = new AbortController();
-    scheduler.postTask(run, { priority: 'user-blocking', signal: abort.signal }).catch(() => {
-      // cancelled
+    scheduler.postTask(run, { priority: 'user-blocking', signal: abort.signal }).catch((e) => {
+      // A cancelled task rejects; any other failure is reported as unhandled.
+      if (!abort.signal.aborted) throw e;
     });
     return () => abort.abort();
   }
