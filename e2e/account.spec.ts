@@ -261,6 +261,15 @@ test('the language chosen on the account tab turns the whole app, lands on Home 
   await expect(page.getByTestId('profile-tab')).toBeHidden();
   await expect(page.getByTestId('tab-account')).toContainText('Account');
   await shot(page, 'language-home-en');
+  // One app, all of it new: no page of the Arabic one is left, shown or hidden.
+  await expect(page.getByTestId('gate-home')).toHaveCount(1);
+  await expect(page.getByTestId('home-tab')).toHaveCount(1);
+  await expect(page.getByText('أهلاً ', { exact: false })).toHaveCount(0);
+  await showAccountTab(page);
+  await expect(page.getByTestId('profile-tab')).toHaveCount(1);
+  await expect(page.getByText('My public profile and portfolio', { exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'EN' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'New-job alert sound' })).not.toBeChecked();
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

@@ -1,10 +1,11 @@
-// The two state owners and the sound setting, watched with useSyncExternalStore.
-import { useRef, useSyncExternalStore } from 'react';
+// The two state owners and the sound setting, watched by the screens.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { LangCode } from '@/core/l10n';
 import type { Session } from '@/core/models';
 import type { Observable } from '@/core/observable';
 import { useLangNotifier, useSessionNotifier } from '@/core/providers/app-services';
+import { afterEvent } from '@/platform/after-event';
 
 /** Watches an observable value; the component draws again on every replacement. */
 export function useObservable<T>(o: Observable<T>): T {
@@ -12,7 +13,31 @@ export function useObservable<T>(o: Observable<T>): T {
 }
 
 export const useSession = (): Session => useObservable(useSessionNotifier());
-export const useLang = (): LangCode => useObservable(useLangNotifier());
+
+/**
+ * The current language, in which the root rebuilds the app. A change is taken up once the input
+ * event that made it is over (`afterEvent`): on the web the new screens are then still drawn in
+ * one go, but their effects and the old screens' clean-up wait for the frame that shows them.
+ */
+export function useLang(): LangCode {
+  const notifier = useLangNotifier();
+  const [lang, setLang] = useState(notifier.value);
+  useEffect(() => {
+    let cancel = () => {};
+    const follow = () => {
+      cancel();
+      cancel = afterEvent(() => setLang(notifier.value));
+    };
+    const stop = notifier.subscribe(follow);
+    // A change between the first render and the subscription (the same value draws nothing).
+    follow();
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [notifier]);
+  return lang;
+}
 
 /**
  * The session for a screen that draws from its content: a replacement that reads the same (the

@@ -78,7 +78,8 @@ function AccountList() {
           style={styles.segments}
           value={lang}
           onValueChange={(code) => {
-            if (code !== lang) void langNotifier.set(code);
+            // The owner's value: a second tap may come before the app is drawn in the first.
+            if (code !== langNotifier.value) void langNotifier.set(code);
           }}
           buttons={[
             { value: 'ar', label: 'عربي', showSelectedCheck: false, testID: 'account-lang-ar' },
