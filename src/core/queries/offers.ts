@@ -16,3 +16,11 @@ const offersOf = (list: readonly JsonObject[]): Offer[] => list.map(Offer.of);
 
 export const useOffers = ({ enabled = true }: Watch = {}): Watched<Offer[]> =>
   useQuery({ ...offersProvider, select: offersOf, enabled });
+
+/**
+ * Keeps the list loaded (and read again when invalidated) for its readers, without drawing the
+ * caller: a load starting or ending is no change to it.
+ */
+export function useOffersLoaded({ enabled = true }: Watch = {}): void {
+  useQuery({ ...offersProvider, enabled, notifyOnChangeProps: [] });
+}

@@ -10,7 +10,7 @@ import { tr } from '@/core/l10n';
 import { Req, type JsonObject } from '@/core/models';
 import { useLocationTracking, useObservable, useSessionValue } from '@/core/providers';
 import { jobsProvider } from '@/core/queries/jobs';
-import { useOffers } from '@/core/queries/offers';
+import { useOffersLoaded } from '@/core/queries/offers';
 import { useShellPoll } from '@/core/queries/shell-poll';
 import { usePainted, whenIdle } from '@/core/scheduling';
 import { palette } from '@/core/theme';
@@ -179,7 +179,7 @@ export function HomeShell() {
   // Once the shell's first frame is painted, the lists are read and the other tab pages drawn.
   const painted = usePainted();
   // Loads the offers the layer above every page shows (OfferLayer, mounted at the root).
-  useOffers({ enabled: painted });
+  useOffersLoaded({ enabled: painted });
   // Keeps the jobs list loaded for the tabs; the shell itself draws only when tracking's answer changes.
   const onTheWay =
     useQuery({ ...jobsProvider, select: anyOnTheWay, enabled: painted }).data ?? false;
