@@ -24,53 +24,43 @@ const JobDetailScreen = lazyScreen(() =>
 );
 const ChatScreen = lazyScreen(
   () => import('@/features/jobs/chat-screen').then((m) => m.ChatScreen),
-  undefined,
-  () => __prefetchImport('@/features/jobs/chat-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/jobs/chat-screen') },
 );
 const NotificationsScreen = lazyScreen(
   () => import('@/features/profile/notifications-screen').then((m) => m.NotificationsScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/notifications-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/notifications-screen') },
 );
 const PlanScreen = lazyScreen(
   () => import('@/features/profile/plan-screen').then((m) => m.PlanScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/plan-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/plan-screen') },
 );
 const RatingsScreen = lazyScreen(
   () => import('@/features/profile/ratings-screen').then((m) => m.RatingsScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/ratings-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/ratings-screen') },
 );
 const PublicProfileScreen = lazyScreen(
   () => import('@/features/profile/public-profile-screen').then((m) => m.PublicProfileScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/public-profile-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/public-profile-screen') },
 );
 const ScheduleScreen = lazyScreen(
   () => import('@/features/profile/schedule-screen').then((m) => m.ScheduleScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/schedule-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/schedule-screen') },
 );
 const SupportScreen = lazyScreen(
   () => import('@/features/profile/support-screen').then((m) => m.SupportScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/support-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/support-screen') },
 );
 const AboutScreen = lazyScreen(
   () => import('@/features/profile/about-screen').then((m) => m.AboutScreen),
-  undefined,
-  () => __prefetchImport('@/features/profile/about-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/profile/about-screen') },
 );
 // Opened from the pending screen and from the account tab.
 const SetupScreen = lazyScreen(
   () => import('@/features/shared/profile-setup/setup-screen').then((m) => m.SetupScreen),
-  undefined,
-  () => __prefetchImport('@/features/shared/profile-setup/setup-screen'),
+  { fetchOnly: () => __prefetchImport('@/features/shared/profile-setup/setup-screen') },
 );
-// In the order they are likely to be opened: an accepted offer opens the job page first.
-const HOME_PAGES = [
-  JobDetailScreen,
+// Seldom the first page opened, so only fetched ahead, in the order they are likely to be opened.
+const FETCHED_AHEAD = [
   ChatScreen,
   NotificationsScreen,
   PlanScreen,
@@ -81,6 +71,8 @@ const HOME_PAGES = [
   AboutScreen,
   SetupScreen,
 ];
+// An accepted offer opens the job page first.
+const HOME_PAGES = [JobDetailScreen, ...FETCHED_AHEAD];
 
 /**
  * Loads every page opened from the home shell and the shell's tabs (tests open them without
@@ -109,7 +101,7 @@ export type Stage = 'out' | 'review' | 'approved';
 export function stagePreloads(stage: Stage): readonly { preload(): Promise<unknown> }[] {
   if (stage === 'out') return [];
   if (stage === 'review') return [fetchedOnly(SetupScreen)];
-  return [OfferFrame, ALERT_SOUND, JobDetailScreen, ...HOME_PAGES.slice(1).map(fetchedOnly)];
+  return [OfferFrame, ALERT_SOUND, JobDetailScreen, ...FETCHED_AHEAD.map(fetchedOnly)];
 }
 
 export function stageOf(session: Session): Stage {

@@ -38,10 +38,9 @@ describe('lazyScreen', () => {
 
   it('shows the given loading screen until the code has arrived', async () => {
     let arrive: (page: typeof Page) => void = () => {};
-    const Lazy = lazyScreen(
-      () => new Promise<typeof Page>((done) => (arrive = done)),
-      () => <Text>splash</Text>,
-    );
+    const Lazy = lazyScreen(() => new Promise<typeof Page>((done) => (arrive = done)), {
+      Loading: () => <Text>splash</Text>,
+    });
     const { storage } = await memoryStorage();
     renderWithApp(<Lazy name="home" />, { storage });
     expect(screen.getByText('splash')).toBeTruthy();
@@ -122,7 +121,7 @@ describe('fetch', () => {
     split.splitFiles = true;
     const load = jest.fn(async () => Page);
     const fetchOnly = jest.fn();
-    const Lazy = lazyScreen(load, undefined, fetchOnly);
+    const Lazy = lazyScreen(load, { fetchOnly });
     Lazy.fetch();
     expect(fetchOnly).toHaveBeenCalledTimes(1);
     expect(load).not.toHaveBeenCalled();
@@ -138,7 +137,7 @@ describe('fetch', () => {
     split.splitFiles = filesSplit;
     const load = jest.fn(async () => Page);
     const fetchOnly = jest.fn();
-    const Lazy = lazyScreen(load, undefined, fetchable ? fetchOnly : undefined);
+    const Lazy = lazyScreen(load, { fetchOnly: fetchable ? fetchOnly : undefined });
     Lazy.fetch();
     expect(load).toHaveBeenCalledTimes(1);
     expect(fetchOnly).not.toHaveBeenCalled();

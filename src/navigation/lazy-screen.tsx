@@ -25,8 +25,7 @@ export type LazyScreen<P> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  Loading?: ComponentType,
-  fetchOnly?: () => void,
+  { Loading, fetchOnly }: { Loading?: ComponentType; fetchOnly?: () => void } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;

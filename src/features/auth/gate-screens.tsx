@@ -1,7 +1,12 @@
 // The screens the gate chooses between.
 import type { GateScreen } from '@/core/models';
 import { SplashScreen } from '@/features/auth/splash-screen';
-import { fetchedOnly, lazyScreen, preloadWhenIdle } from '@/navigation/lazy-screen';
+import {
+  fetchedOnly,
+  lazyScreen,
+  preloadWhenIdle,
+  type LazyScreen,
+} from '@/navigation/lazy-screen';
 
 export { IntroScreen } from '@/features/auth/intro-screen';
 export { PhoneScreen } from '@/features/auth/phone-screen';
@@ -11,18 +16,18 @@ export { SplashScreen };
 // each is its own file) and the splash stays up until it has arrived.
 export const HomeShell = lazyScreen(
   () => import('@/features/home/home-shell').then((m) => m.HomeShell),
-  SplashScreen,
-  () => __prefetchImport('@/features/home/home-shell'),
+  { Loading: SplashScreen, fetchOnly: () => __prefetchImport('@/features/home/home-shell') },
 );
 export const PendingScreen = lazyScreen(
   () => import('@/features/auth/pending-screen').then((m) => m.PendingScreen),
-  SplashScreen,
-  () => __prefetchImport('@/features/auth/pending-screen'),
+  { Loading: SplashScreen, fetchOnly: () => __prefetchImport('@/features/auth/pending-screen') },
 );
 export const FaceRecheckScreen = lazyScreen(
   () => import('@/features/auth/face-recheck-screen').then((m) => m.FaceRecheckScreen),
-  SplashScreen,
-  () => __prefetchImport('@/features/auth/face-recheck-screen'),
+  {
+    Loading: SplashScreen,
+    fetchOnly: () => __prefetchImport('@/features/auth/face-recheck-screen'),
+  },
 );
 
 /**
@@ -42,15 +47,14 @@ export function preloadStoredSession(): Promise<void> {
  * leads nowhere yet, the intro only to the phone screen, and the home's own code came with a
  * stored session.
  */
+const NEXT_SCREENS: Partial<Record<GateScreen | 'intro', readonly LazyScreen<object>[]>> = {
+  'signed-out': [HomeShell, PendingScreen, FaceRecheckScreen],
+  pending: [HomeShell, FaceRecheckScreen],
+  'face-recheck': [HomeShell, PendingScreen],
+};
+
 export function preloadNextScreens(screen: GateScreen | 'intro', afterMs: number): () => void {
-  const next =
-    screen === 'signed-out'
-      ? [HomeShell, PendingScreen, FaceRecheckScreen]
-      : screen === 'pending'
-        ? [HomeShell, FaceRecheckScreen]
-        : screen === 'face-recheck'
-          ? [HomeShell, PendingScreen]
-          : [];
+  const next = NEXT_SCREENS[screen] ?? [];
   if (!next.length) return () => {};
   return preloadWhenIdle(next.map(fetchedOnly), afterMs);
 }

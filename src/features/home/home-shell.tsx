@@ -36,17 +36,16 @@ function TabLoading() {
 
 // The three pages behind the Home tab are drawn after it, so their code comes after it too (on
 // web each is its own file): the shell's own file, which the start waits for, stays small.
-const JobsTab = lazyScreen(
-  () => import('@/features/jobs/jobs-tab').then((m) => m.JobsTab),
-  TabLoading,
-);
+const JobsTab = lazyScreen(() => import('@/features/jobs/jobs-tab').then((m) => m.JobsTab), {
+  Loading: TabLoading,
+});
 const EarningsTab = lazyScreen(
   () => import('@/features/profile/earnings-tab').then((m) => m.EarningsTab),
-  TabLoading,
+  { Loading: TabLoading },
 );
 const ProfileTab = lazyScreen(
   () => import('@/features/profile/profile-tab').then((m) => m.ProfileTab),
-  TabLoading,
+  { Loading: TabLoading },
 );
 
 /** The lazy pages by tab index; the Home tab's code comes with the shell. */

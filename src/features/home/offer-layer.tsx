@@ -11,7 +11,7 @@ const Nothing = () => null;
 /** The offer's frame and overlay: their code loads with the home shell's pages. */
 export const OfferFrame = lazyScreen(
   () => import('@/features/home/offer-frame').then((m) => m.OfferFrame),
-  Nothing,
+  { Loading: Nothing },
 );
 
 export function OfferLayer() {
